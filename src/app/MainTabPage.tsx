@@ -1,0 +1,79 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HomePage } from '../content/HomePage';
+import { GamePage } from '../game/GamePage';
+import { AppText } from '../ui/AppText';
+import { palette, primaryOrange, withOpacity } from '../ui/theme';
+
+const tabs = [
+  { label: 'Games', icon: 'sports-esports' },
+  { label: 'More', icon: 'more-horiz' },
+] as const;
+
+const unselectedColor = withOpacity(palette.white, 0.7);
+
+/** The home screen: Games and More, both pages alive for the shell's whole life. */
+export function MainTabPage() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  // Both pages are always mounted, so the web view keeps its page and history and the
+  // More page keeps what it read. The hidden one is transparent and takes no touches.
+  const [pages] = useState(() => [<GamePage key="games" />, <HomePage key="more" />]);
+
+  return (
+    <View style={styles.shell}>
+      <View style={styles.body}>
+        {pages.map((page, index) => {
+          const visible = index === selectedIndex;
+          return (
+            <View
+              key={tabs[index].label}
+              testID={`tab-page-${tabs[index].label}`}
+              style={[StyleSheet.absoluteFill, visible ? styles.visible : styles.hidden]}
+              pointerEvents={visible ? 'auto' : 'none'}
+              accessibilityElementsHidden={!visible}
+              importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+              aria-hidden={!visible}
+            >
+              {page}
+            </View>
+          );
+        })}
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {tabs.map((tab, index) => {
+          const selected = index === selectedIndex;
+          const color = selected ? primaryOrange : unselectedColor;
+          return (
+            <Pressable
+              key={tab.label}
+              style={styles.item}
+              onPress={() => setSelectedIndex(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              testID={`tab-${tab.label}`}
+            >
+              <MaterialIcons name={tab.icon} size={24} color={color} />
+              <AppText style={[styles.label, { color }]}>{tab.label}</AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: palette.navy },
+  body: { flex: 1 },
+  visible: { opacity: 1, zIndex: 1 },
+  hidden: { opacity: 0, zIndex: 0 },
+  bar: { flexDirection: 'row', backgroundColor: palette.navy },
+  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 12, marginTop: 2 },
+});

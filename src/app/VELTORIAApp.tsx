@@ -1,0 +1,46 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ContactPage } from '../content/ContactPage';
+import { NotificationPage } from '../content/notipage';
+import { GamePage } from '../game/GamePage';
+import { ServicesProvider } from '../platform/ServicesContext';
+import type { Services } from '../platform/services';
+import { appTitle, fontFamily, palette, primaryOrange } from '../ui/theme';
+import { navigatorKey } from './handles';
+import { MainTabPage } from './MainTabPage';
+import { AppOverlay } from './overlay';
+import { routes, type RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const font = (fontWeight: '400' | '500' | '700' | '900') => ({ fontFamily, fontWeight });
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, primary: primaryOrange, background: palette.navy, card: palette.navy },
+  fonts: { regular: font('400'), medium: font('500'), bold: font('700'), heavy: font('900') },
+};
+
+/** The root: theme, title, routes, and the app-wide overlay above the navigator. */
+export function VELTORIAApp({ services }: { services: Services }) {
+  return (
+    <SafeAreaProvider>
+      <ServicesProvider services={services}>
+        <StatusBar style="light" />
+        <AppOverlay>
+          <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={{ formatter: () => appTitle }}>
+            <Stack.Navigator initialRouteName={routes.home} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={routes.home} component={MainTabPage} />
+              <Stack.Screen name={routes.game} component={GamePage} />
+              <Stack.Screen name={routes.contact} component={ContactPage} />
+              <Stack.Screen name={routes.notifications} component={NotificationPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppOverlay>
+      </ServicesProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,111 @@
+import type { ReactElement } from 'react';
+
+import type { AndroidChannelSettings } from '../platform/localNotifications/types';
+import type { NotificationPermissionRequest } from '../platform/messaging/types';
+import type { Services } from '../platform/services';
+import { _firebaseMessagingBackgroundHandler, createPushHandlers } from '../push/handlers';
+import { VELTORIAApp } from './VELTORIAApp';
+
+export const usersTopic = 'users';
+
+export const velt_channel: AndroidChannelSettings = {
+  id: 'velt_channel',
+  name: 'Veltoria Channel',
+  description: 'Used for Veltoria game notifications',
+  importance: 'max',
+  showBadge: true,
+  sound: 'default',
+  enableVibrate: true,
+  enableLights: false,
+  audioUsage: 'notification',
+};
+
+export const permissionRequest: NotificationPermissionRequest = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+};
+
+export const startupLines = {
+  subscribed: '✅ Subscribed to users topic',
+  subscribeFailed: (error: unknown) => `❌ Failed to subscribe to users topic: ${String(error)}`,
+  stepFailed: (step: string, error: unknown) => `❌ Start-up: ${step} failed: ${String(error)}`,
+};
+
+export interface StartupDeps {
+  services: Services;
+  /** Shows the root on the registered component. */
+  runApp(root: ReactElement): void;
+}
+
+/**
+ * Prepares the push services, then shows the root. A failing step is logged and start-up goes
+ * on, so the user never stays on an empty screen; push features may then be missing.
+ */
+export async function main({ services, runApp }: StartupDeps): Promise<void> {
+  const { messaging, localNotifications, console } = services;
+  const attempt = async (step: string, work: () => Promise<unknown>) => {
+    try {
+      await work();
+      return true;
+    } catch (error) {
+      console.log(startupLines.stepFailed(step, error));
+      return false;
+    }
+  };
+
+  // 1. React Native is bound to the platform before any JS runs; the entry file has already
+  //    registered the component that will show the root.
+
+  // 2. Without a Firebase app none of the messaging calls below can work.
+  const firebaseReady = await attempt('Firebase initialisation', () => messaging.initializeApp());
+
+  // 3. Not waited for; the line tells the outcome once it is known.
+  if (firebaseReady) {
+    messaging.subscribeToTopic(usersTopic).then(
+      () => console.log(startupLines.subscribed),
+      (error: unknown) => console.log(startupLines.subscribeFailed(error)),
+    );
+  }
+
+  // 4. An existing channel keeps its settings: create it only when it is missing.
+  const channels = localNotifications.android;
+  if (channels) {
+    await attempt('notification channel', async () => {
+      if (!(await channels.channelExists(velt_channel.id))) await channels.createChannel(velt_channel);
+    });
+  }
+
+  // 5.
+  const handlers = createPushHandlers(console);
+  await attempt('local notifications', () =>
+    localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, handlers._onLocalNotificationTap),
+  );
+
+  // 6. The answer does not change what follows.
+  await attempt('notification permission', () => messaging.requestPermission(permissionRequest));
+
+  if (firebaseReady) {
+    await attempt('push handlers', async () => {
+      // 7. Also registered by the entry file before the root component, for headless starts.
+      messaging.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message, services));
+      // 8.
+      messaging.getToken().then(handlers._onTokenReceived, (error: unknown) => console.error('FCM token', error));
+      // 9.
+      messaging.onMessage(handlers._onForegroundMessage);
+      // 10.
+      messaging
+        .getInitialMessage()
+        .then(handlers._onInitialMessage, (error: unknown) => console.error('initial message', error));
+      // 11.
+      messaging.onNotificationOpenedApp(handlers._onNotificationOpened);
+    });
+  }
+
+  // 12.
+  runApp(<VELTORIAApp services={services} />);
+}

@@ -1,0 +1,68 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+export interface OverlayEntry {
+  /** Takes the entry off the screen at once. Removing it again does nothing. */
+  remove(): void;
+  readonly isInserted: boolean;
+}
+
+export interface OverlayHandle {
+  /** Puts a new entry on top of every entry there is, and of every screen. */
+  insert(content: ReactNode): OverlayEntry;
+}
+
+/** The app-wide overlay. Null until the root's overlay is on screen. */
+export const overlayKey: { current: OverlayHandle | null } = { current: null };
+
+interface Item {
+  id: number;
+  content: ReactNode;
+}
+
+let nextId = 1;
+
+/**
+ * Draws its children (the navigator) and, above them, every inserted entry. Entries are
+ * laid over the whole screen but let touches through outside their own content.
+ */
+export function AppOverlay({ children }: { children: ReactNode }) {
+  const [items, setItems] = useState<Item[]>([]);
+
+  useEffect(() => {
+    const handle: OverlayHandle = {
+      insert(content) {
+        const id = nextId++;
+        let inserted = true;
+        setItems((current) => [...current, { id, content }]);
+        return {
+          get isInserted() {
+            return inserted && overlayKey.current === handle;
+          },
+          remove() {
+            if (!inserted) return;
+            inserted = false;
+            setItems((current) => current.filter((item) => item.id !== id));
+          },
+        };
+      },
+    };
+    overlayKey.current = handle;
+    return () => {
+      if (overlayKey.current === handle) overlayKey.current = null;
+    };
+  }, []);
+
+  return (
+    <View style={styles.fill}>
+      {children ?? <View style={styles.fill} />}
+      {items.map((item) => (
+        <View key={item.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {item.content}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

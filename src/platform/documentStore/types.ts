@@ -1,0 +1,47 @@
+import type { Unsubscribe } from '../types';
+
+/** A store timestamp: whole seconds since the epoch plus 0..999,999,999 nanoseconds. */
+export class StoreTimestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+}
+
+/** Raised by StoreDocument.get for a field the document lacks. */
+export class MissingFieldError extends Error {
+  constructor(readonly field: string) {
+    super(`field "${field}" does not exist`);
+    this.name = 'MissingFieldError';
+  }
+}
+
+/** One document of a query result. Field values are plain JS values; store timestamps arrive as StoreTimestamp. */
+export interface StoreDocument {
+  readonly id: string;
+  /** The stored value (null where the field holds null); throws MissingFieldError when absent. */
+  get(field: string): unknown;
+}
+
+export interface DocumentSnapshot {
+  exists: boolean;
+  /** The field map, or null when the document does not exist or holds no data. */
+  data: Record<string, unknown> | null;
+}
+
+export interface QuerySpec {
+  collection: string;
+  where?: { field: string; equals: unknown };
+  orderBy?: { field: string; direction: 'desc' };
+  limit?: number;
+}
+
+export interface DocumentStore {
+  /** One read from the server, falling back to the local cache when offline. */
+  getDocument(collection: string, id: string): Promise<DocumentSnapshot>;
+  /**
+   * Live query. Calls onResult with the whole ordered result when listening starts and after
+   * every change of the result (metadata-only changes are not reported).
+   */
+  watch(query: QuerySpec, onResult: (docs: StoreDocument[]) => void, onError: (error: unknown) => void): Unsubscribe;
+}

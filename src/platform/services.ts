@@ -1,0 +1,18 @@
+import type { AppConsole } from './console/types';
+import type { DocumentStore } from './documentStore/types';
+import type { LocalNotifications } from './localNotifications/types';
+import type { PushMessaging } from './messaging/types';
+import type { Preferences } from './preferences/types';
+import type { UrlLauncher } from './urlLauncher/types';
+import type { WebViewService } from './webView/types';
+
+/** Every platform service the app uses. Pages reach them only through this. */
+export interface Services {
+  console: AppConsole;
+  messaging: PushMessaging;
+  localNotifications: LocalNotifications;
+  documentStore: DocumentStore;
+  preferences: Preferences;
+  urlLauncher: UrlLauncher;
+  webView: WebViewService;
+}

@@ -1,0 +1,43 @@
+import type { DocumentSnapshot, DocumentStore, QuerySpec, StoreDocument } from '../../platform/documentStore/types';
+import { MissingFieldError } from '../../platform/documentStore/types';
+
+/** A document of a fake result, built from a plain field map. */
+export function fakeDocument(id: string, fields: Record<string, unknown>): StoreDocument {
+  return {
+    id,
+    get(field) {
+      if (!(field in fields)) throw new MissingFieldError(field);
+      return fields[field];
+    },
+  };
+}
+
+interface Watch {
+  query: QuerySpec;
+  onResult: (docs: StoreDocument[]) => void;
+  onError: (error: unknown) => void;
+  active: boolean;
+}
+
+/** Records every get and watch; tests answer them by hand. */
+export class FakeDocumentStore implements DocumentStore {
+  readonly gets: { collection: string; id: string; resolve(s: DocumentSnapshot): void; reject(e: unknown): void }[] = [];
+  readonly watches: Watch[] = [];
+
+  getDocument(collection: string, id: string) {
+    return new Promise<DocumentSnapshot>((resolve, reject) => this.gets.push({ collection, id, resolve, reject }));
+  }
+
+  watch(query: QuerySpec, onResult: Watch['onResult'], onError: Watch['onError']) {
+    const watch: Watch = { query, onResult, onError, active: true };
+    this.watches.push(watch);
+    return () => {
+      watch.active = false;
+    };
+  }
+
+  /** The watches still listening. */
+  activeWatches(filter?: (query: QuerySpec) => boolean) {
+    return this.watches.filter((w) => w.active && (!filter || filter(w.query)));
+  }
+}

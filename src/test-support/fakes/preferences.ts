@@ -1,0 +1,20 @@
+import type { Preferences } from '../../platform/preferences/types';
+
+/** In memory; a read after a write sees the written value at once, as on the device. */
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, unknown>();
+  readonly writes: { key: string; value: string[] }[] = [];
+  failReads = false;
+  failWrites = false;
+
+  async getStringList(key: string) {
+    if (this.failReads) throw new Error('preferences read failed');
+    const value = this.values.get(key);
+    return Array.isArray(value) && value.every((item) => typeof item === 'string') ? [...value] : null;
+  }
+  async setStringList(key: string, value: string[]) {
+    if (this.failWrites) throw new Error('preferences write failed');
+    this.writes.push({ key, value: [...value] });
+    this.values.set(key, [...value]);
+  }
+}

@@ -1,0 +1,25 @@
+import type { Services } from '../platform/services';
+import { FakeConsole } from './fakes/console';
+import { FakeDocumentStore } from './fakes/documentStore';
+import { FakeLocalNotifications } from './fakes/localNotifications';
+import { FakeMessaging } from './fakes/messaging';
+import { FakePreferences } from './fakes/preferences';
+import { FakeUrlLauncher } from './fakes/urlLauncher';
+import { FakeWebViewService } from './fakes/webView';
+
+/** Fresh fakes for every service; `calls` is one log shared by those that record order. */
+export function createFakeServices(options: { withAndroid?: boolean } = {}) {
+  const calls: string[] = [];
+  const fakes = {
+    console: new FakeConsole(calls),
+    messaging: new FakeMessaging(calls),
+    localNotifications: new FakeLocalNotifications(calls, options),
+    documentStore: new FakeDocumentStore(),
+    preferences: new FakePreferences(),
+    urlLauncher: new FakeUrlLauncher(),
+    webView: new FakeWebViewService(),
+  } satisfies Services;
+  return { ...fakes, calls, services: fakes as Services };
+}
+
+export type FakeServices = ReturnType<typeof createFakeServices>;
