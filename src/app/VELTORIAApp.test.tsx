@@ -29,7 +29,7 @@ describe('app root', () => {
     expect(navigatorKey.getCurrentRoute()?.name).toBe(route);
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     });
     expect(navigatorKey.getCurrentRoute()?.name).toBe(routes.home);
   });

@@ -16,7 +16,11 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@expo/vector-icons', () => {
   const { Text } = require('react-native');
   const iconSet = (family: string) => {
-    const Icon = ({ name, ...props }: { name: string }) => <Text {...props} testID={props.testID ?? `icon-${name}`}>{''}</Text>;
+    const Icon = ({ name, ...props }: { name: string; testID?: string }) => (
+      <Text {...props} testID={props.testID ?? `icon-${name}`}>
+        {''}
+      </Text>
+    );
     Icon.displayName = family;
     Icon.glyphMap = {};
     return Icon;
