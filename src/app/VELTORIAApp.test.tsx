@@ -40,7 +40,7 @@ describe('app root', () => {
       pushRoute(routes.notifications);
       pushRoute(routes.notifications);
     });
-    const stack = () => navigatorKey.getRootState().routes.map((r) => r.name);
+    const stack = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
     expect(stack()).toEqual([routes.home, routes.notifications, routes.notifications]);
     await act(async () => {
       navigatorKey.goBack();
