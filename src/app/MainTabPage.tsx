@@ -55,7 +55,7 @@ export function MainTabPage() {
               onPress={() => setSelectedIndex(index)}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`tab-${tab.label}`}
             >
               <MaterialIcons name={tab.icon} size={24} color={color} />

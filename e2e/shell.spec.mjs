@@ -1,0 +1,27 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { openApp, screenshot } from './harness.mjs';
+
+test('the tab shell shows both tabs, switches between them, and titles the document', async () => {
+  const { browser, page, errors } = await openApp();
+  try {
+    assert.equal(await page.title(), 'VELTORIA Premium Games');
+    const games = page.getByRole('tab', { name: 'Games' });
+    const more = page.getByRole('tab', { name: 'More' });
+    assert.equal(await games.getAttribute('aria-selected'), 'true');
+    await screenshot(page, 'shell-games');
+
+    await more.click();
+    assert.equal(await more.getAttribute('aria-selected'), 'true');
+    assert.equal(await games.getAttribute('aria-selected'), 'false');
+    await page.getByRole('heading', { name: 'VELTORIA' }).waitFor();
+    await screenshot(page, 'shell-more');
+
+    await games.click();
+    assert.equal(await games.getAttribute('aria-selected'), 'true');
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
