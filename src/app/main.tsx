@@ -4,6 +4,7 @@ import type { AndroidChannelSettings } from '../platform/localNotifications/type
 import type { NotificationPermissionRequest } from '../platform/messaging/types';
 import type { Services } from '../platform/services';
 import { _firebaseMessagingBackgroundHandler, createPushHandlers } from '../push/handlers';
+import { installPreviewHooks } from './previewHooks';
 import { VELTORIAApp } from './VELTORIAApp';
 
 export const usersTopic = 'users';
@@ -107,5 +108,6 @@ export async function main({ services, runApp }: StartupDeps): Promise<void> {
   }
 
   // 12.
+  installPreviewHooks();
   runApp(<VELTORIAApp services={services} />);
 }
