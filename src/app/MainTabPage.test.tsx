@@ -51,7 +51,7 @@ describe('tab shell', () => {
     expect(page('Games')).toHaveProp('pointerEvents', 'none');
     expect(page('Games')).toHaveProp('importantForAccessibility', 'no-hide-descendants');
     // The hidden page takes no touches.
-    fireEvent.press(within(page('Games')).getByRole('button', { name: 'Games counter', includeHiddenElements: true }));
+    fireEvent.press(within(page('Games')).getByText('Games taps: 1', { includeHiddenElements: true }));
 
     fireEvent.press(tab('Games'));
     expect(within(page('Games')).getByText('Games taps: 1')).toBeVisible();

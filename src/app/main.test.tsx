@@ -3,7 +3,9 @@ import { createFakeServices, type FakeServices } from '../test-support/services'
 import { main, permissionRequest, startupLines, velt_channel } from './main';
 
 function start(fakes: FakeServices = createFakeServices()) {
-  const runApp = jest.fn((_root: unknown) => fakes.calls.push('runApp'));
+  const runApp = jest.fn((_root: unknown) => {
+    fakes.calls.push('runApp');
+  });
   const done = main({ services: fakes.services, runApp });
   return { fakes, runApp, done };
 }
