@@ -10,7 +10,7 @@ function start(fakes: FakeServices = createFakeServices()) {
   return { fakes, runApp, done };
 }
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('start-up', () => {
   it('prepares the push services in order, then shows the root', async () => {
