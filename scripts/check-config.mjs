@@ -1,0 +1,70 @@
+// Runs `expo prebuild` for Android into a temporary copy of the project and checks the
+// generated native project: package, permissions, <queries>, back gesture and Firebase wiring.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const work = mkdtempSync(path.join(os.tmpdir(), 'veltoria-prebuild-'));
+const skip = new Set(['node_modules', '.git', 'android', 'ios', 'dist-web', 'dist-android', '.expo']);
+cpSync(root, work, { recursive: true, filter: (src) => !skip.has(path.basename(src)) || path.dirname(src) !== root });
+symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+
+const failures = [];
+const check = (ok, what) => {
+  console.log(`${ok ? '✓' : '✗'} ${what}`);
+  if (!ok) failures.push(what);
+};
+
+try {
+  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
+    cwd: work,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      CI: '1',
+      GOOGLE_SERVICES_JSON: path.join(work, 'src/test-support/dummy-google-services.json'),
+    },
+  });
+  if (result.status !== 0) {
+    console.error(result.stdout, result.stderr);
+    throw new Error('expo prebuild failed');
+  }
+
+  const read = (file) => readFileSync(path.join(work, 'android', file), 'utf8');
+  const manifest = read('app/src/main/AndroidManifest.xml');
+  const appGradle = read('app/build.gradle');
+  const rootGradle = read('build.gradle');
+
+  check(/applicationId ['"]com\.veltoria\.app['"]/.test(appGradle), 'application id com.veltoria.app');
+  check(manifest.includes('android.permission.POST_NOTIFICATIONS'), 'POST_NOTIFICATIONS permission');
+  check(manifest.includes('android.permission.INTERNET'), 'INTERNET permission');
+  check(/android:enableOnBackInvokedCallback="false"/.test(manifest), 'predictive back gesture off');
+
+  // The schemes the app asks "can some app open this?" about (game page hand-offs, contact links).
+  const schemes = ['https', 'http', 'tel', 'mailto', 'sms', 'line', 'fb-messenger'];
+  const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/)?.[0] ?? '';
+  for (const scheme of schemes) {
+    check(queries.includes(`android:scheme="${scheme}"`), `<queries> declares scheme ${scheme}`);
+  }
+
+  check(existsSync(path.join(work, 'android/app/google-services.json')), 'google-services.json copied into the app module');
+  check(/com\.google\.gms\.google-services/.test(appGradle), 'Google services Gradle plugin applied');
+  check(/com\.google\.gms:google-services/.test(rootGradle), 'Google services Gradle plugin on the classpath');
+  check(manifest.includes('android:icon="@mipmap/ic_launcher"'), 'launcher icon @mipmap/ic_launcher');
+  check(existsSync(path.join(work, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')), 'adaptive icon generated');
+  check(!manifest.includes('expo.modules.notifications.default_notification_color'), 'no notification colour clashing with Firebase messaging');
+} catch (error) {
+  failures.push(String(error));
+  console.error(error);
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+if (failures.length) {
+  console.error(`\nConfig check failed: ${failures.length} problem(s).`);
+  process.exit(1);
+}
+console.log('\nConfig check passed.');
