@@ -1,10 +1,183 @@
-import { PageBar } from '../ui/PageBar';
-import { NightBackground } from '../ui/NightBackground';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { pushRoute, routes } from '../app/handles';
+import { useServices } from '../platform/ServicesContext';
+import { AppText } from '../ui/AppText';
+import { NightBackground } from '../ui/NightBackground';
+import { BarIconButton, PageBar } from '../ui/PageBar';
+import { palette, withOpacity } from '../ui/theme';
+import { readSiteSettings, watchHasUnread } from './store';
+
+const logo = require('../../assets/images/logo_main.png');
+
+const unreadDotColor = '#F44336';
+
+export const homeLines = {
+  settingsMissing: '⚠️ Site settings document is missing or empty',
+} as const;
+
+/** The More tab: brand, headline and introduction from the site settings, and the ways on. */
 export function HomePage() {
+  const { documentStore, console } = useServices();
+  const [hasUnread, setHasUnread] = useState(false);
+  const [headline, setHeadline] = useState('');
+  const [introText, setIntroText] = useState('');
+
+  useEffect(() => {
+    // The tab shell creates this page at start-up, so both reads start before the tab is opened.
+    let alive = true;
+    const stopWatch = watchHasUnread(
+      documentStore,
+      (unread) => {
+        if (alive) setHasUnread(unread);
+      },
+      (error) => console.error('Unread watch', error),
+    );
+    readSiteSettings(documentStore, ['app_headline', 'intro_text']).then(
+      (settings) => {
+        if (!alive) return;
+        if (!settings) {
+          console.log(homeLines.settingsMissing);
+          return;
+        }
+        setHeadline(settings.app_headline);
+        setIntroText(settings.intro_text);
+      },
+      (error: unknown) => console.error('Site settings read', error),
+    );
+    return () => {
+      alive = false;
+      stopWatch();
+    };
+  }, [documentStore, console]);
+
   return (
     <NightBackground>
-      <PageBar title="VELTORIA" />
+      <PageBar
+        title="VELTORIA"
+        actions={
+          <BarIconButton
+            icon="notifications"
+            label="Notifications"
+            color={palette.gold}
+            onPress={() => pushRoute(routes.notifications)}
+            badge={hasUnread ? <View style={styles.dot} testID="unread-dot" /> : null}
+            testID="more-bell"
+          />
+        }
+      />
+      <ScrollView contentContainerStyle={styles.column} testID="more-scroll">
+        <View style={styles.brandCard}>
+          <Image source={logo} contentFit="contain" style={styles.logo} accessibilityLabel="VELTORIA logo" />
+          <AppText style={styles.brand}>VELTORIA</AppText>
+          <View style={styles.headlineRow}>
+            <View style={styles.tealDot} />
+            <AppText style={styles.headline} testID="more-headline">
+              {headline}
+            </AppText>
+            <View style={styles.tealDot} />
+          </View>
+        </View>
+
+        <View style={styles.iconRow}>
+          <MaterialIcons name="star" size={32} color={palette.gold} />
+          <MaterialIcons name="emoji-events" size={32} color={palette.teal} />
+        </View>
+
+        <AppText style={styles.topSite}>Top Game Site</AppText>
+        <AppText style={styles.intro} testID="more-intro">
+          {introText}
+        </AppText>
+
+        <Pressable
+          onPress={() => pushRoute(routes.game)}
+          accessibilityRole="button"
+          accessibilityLabel="PLAY GAMES"
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          testID="play-games"
+        >
+          <LinearGradient colors={[palette.gold, palette.goldLight]} style={styles.buttonFill}>
+            <MaterialIcons name="sports-esports" size={30} color={palette.black} />
+            <View style={styles.buttonTexts}>
+              <AppText style={[styles.buttonTitle, styles.onGold]}>PLAY GAMES</AppText>
+              <AppText style={[styles.buttonSubtitle, styles.onGold]}>ဂိမ်းကစားရန်</AppText>
+            </View>
+          </LinearGradient>
+        </Pressable>
+
+        <Pressable
+          onPress={() => pushRoute(routes.contact)}
+          accessibilityRole="button"
+          accessibilityLabel="CUSTOMER SUPPORT"
+          style={({ pressed }) => [styles.button, styles.supportButton, pressed && styles.pressed]}
+          testID="customer-support"
+        >
+          <LinearGradient
+            colors={[withOpacity(palette.white, 0.1), withOpacity(palette.white, 0.12)]}
+            style={styles.buttonFill}
+          >
+            <MaterialIcons name="support-agent" size={30} color={palette.teal} />
+            <View style={styles.buttonTexts}>
+              <AppText style={[styles.buttonTitle, styles.onFaint]}>CUSTOMER SUPPORT</AppText>
+              <AppText style={[styles.buttonSubtitle, styles.onFaint]}>ဆက်သွယ်ရန်</AppText>
+            </View>
+          </LinearGradient>
+        </Pressable>
+
+        <AppText style={styles.royal}>Royal Gaming Experience</AppText>
+      </ScrollView>
     </NightBackground>
   );
 }
+
+const styles = StyleSheet.create({
+  dot: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: unreadDotColor,
+  },
+  column: { flexGrow: 1, alignItems: 'center', padding: 20 },
+  brandCard: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 24,
+    paddingHorizontal: 16,
+    borderWidth: 2,
+    borderColor: palette.gold,
+    borderRadius: 20,
+    backgroundColor: withOpacity(palette.black, 0.2),
+  },
+  logo: { width: 96, height: 96 },
+  brand: { marginTop: 12, color: palette.white, fontSize: 34, fontWeight: 'bold', letterSpacing: 3 },
+  headlineRow: { marginTop: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  tealDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: palette.teal, marginHorizontal: 8 },
+  headline: { flexShrink: 1, color: palette.teal, fontSize: 16, fontWeight: '500', textAlign: 'center' },
+  iconRow: { marginTop: 24, flexDirection: 'row', gap: 20 },
+  topSite: { marginTop: 12, color: palette.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+  intro: { marginTop: 10, color: palette.grey, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: 24, borderRadius: 15, overflow: 'hidden' },
+  supportButton: { marginTop: 16, borderWidth: 2, borderColor: palette.teal },
+  pressed: { opacity: 0.8 },
+  buttonFill: {
+    minHeight: 72,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  buttonTexts: { marginLeft: 14, alignItems: 'flex-start', flexShrink: 1 },
+  buttonTitle: { fontSize: 18, fontWeight: 'bold', letterSpacing: 1 },
+  buttonSubtitle: { marginTop: 2, fontSize: 13 },
+  onGold: { color: palette.black },
+  onFaint: { color: palette.teal },
+  royal: { marginTop: 28, color: palette.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+});

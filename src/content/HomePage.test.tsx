@@ -1,0 +1,182 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { navigatorKey, routes } from '../app/handles';
+import type { DocumentSnapshot } from '../platform/documentStore/types';
+import { fakeDocument } from '../test-support/fakes/documentStore';
+import { renderApp } from '../test-support/renderApp';
+import { createFakeServices, type FakeServices } from '../test-support/services';
+import { homeLines } from './HomePage';
+
+const missingLine = new RegExp(`^${homeLines.settingsMissing}$`);
+const fullDocument = { app_headline: 'Premium Gaming Platform', intro_text: 'Play the royal games.' };
+
+const isUnreadQuery = (fakes: FakeServices) =>
+  fakes.documentStore.activeWatches((q) => q.collection === 'notifications' && q.where?.field === 'isRead');
+
+/** Renders the app and opens the More tab. */
+function openMore(fakes = createFakeServices()) {
+  const view = renderApp(fakes);
+  fireEvent.press(screen.getByRole('tab', { name: 'More' }));
+  return view;
+}
+
+async function answerSettings(fakes: FakeServices, answer: DocumentSnapshot | Error) {
+  const get = fakes.documentStore.gets[0];
+  await act(async () => {
+    if (answer instanceof Error) get.reject(answer);
+    else get.resolve(answer);
+  });
+}
+
+async function answerUnread(fakes: FakeServices, docIds: string[]) {
+  await act(async () => {
+    isUnreadQuery(fakes)[0].onResult(docIds.map((id) => fakeDocument(id, { isRead: false })));
+  });
+}
+
+const headline = () => screen.getByTestId('more-headline');
+const intro = () => screen.getByTestId('more-intro');
+// The dot belongs on the bell, not anywhere on the page.
+const dot = () => within(screen.getByTestId('more-bell')).queryByTestId('unread-dot');
+const stack = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
+
+describe('More page reads', () => {
+  it('starts the unread watch, then the settings read, before the tab is opened; the watch ends with the page', () => {
+    const fakes = createFakeServices();
+    const order: string[] = [];
+    const { watch, getDocument } = fakes.documentStore;
+    fakes.documentStore.watch = (...args) => (order.push('watch'), watch.apply(fakes.documentStore, args));
+    fakes.documentStore.getDocument = (...args) => (order.push('get'), getDocument.apply(fakes.documentStore, args));
+
+    const { unmount } = renderApp(fakes);
+
+    expect(screen.getByRole('tab', { name: 'Games', selected: true })).toBeTruthy();
+    expect(order).toEqual(['watch', 'get']);
+    expect(fakes.documentStore.watches.map((w) => w.query)).toEqual([
+      { collection: 'notifications', where: { field: 'isRead', equals: false }, limit: 1 },
+    ]);
+    expect(fakes.documentStore.gets.map(({ collection, id }) => [collection, id])).toEqual([['siteData', 'default']]);
+
+    unmount();
+    expect(isUnreadQuery(fakes)).toHaveLength(0);
+  });
+
+  it('shows every fixed text and button before the settings arrive, then the headline and introduction', async () => {
+    const { fakes } = openMore();
+
+    expect(screen.getByRole('header', { name: 'VELTORIA' })).toBeTruthy();
+    expect(screen.getAllByText('VELTORIA')).toHaveLength(2);
+    for (const text of [
+      'Top Game Site',
+      'PLAY GAMES',
+      'ဂိမ်းကစားရန်',
+      'CUSTOMER SUPPORT',
+      'ဆက်သွယ်ရန်',
+      'Royal Gaming Experience',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByRole('button', { name: 'PLAY GAMES' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'CUSTOMER SUPPORT' })).toBeTruthy();
+    expect(headline()).toHaveTextContent('');
+    expect(intro()).toHaveTextContent('');
+
+    await answerSettings(fakes, { exists: true, data: fullDocument });
+
+    expect(headline()).toHaveTextContent('Premium Gaming Platform');
+    expect(intro()).toHaveTextContent('Play the royal games.');
+    expect(fakes.console.lines).toEqual([]);
+  });
+
+  it.each<[string, DocumentSnapshot | Error, string, string, RegExp | null]>([
+    ['headline only', { exists: true, data: { app_headline: 'Just a headline' } }, 'Just a headline', '', null],
+    ['null fields', { exists: true, data: { app_headline: null, intro_text: 'Intro' } }, '', 'Intro', null],
+    ['a missing document', { exists: false, data: null }, '', '', missingLine],
+    ['an empty document', { exists: true, data: {} }, '', '', missingLine],
+    ['a non-text field', { exists: true, data: { app_headline: 'Kept out', intro_text: 42 } }, '', '', /intro_text/],
+    ['a failed read', new Error('offline'), '', '', /offline/],
+  ])('with %s shows what it can and logs the rest', async (_name, answer, shownHeadline, shownIntro, logged) => {
+    const { fakes } = openMore();
+
+    await answerSettings(fakes, answer);
+
+    expect(headline()).toHaveTextContent(shownHeadline);
+    expect(intro()).toHaveTextContent(shownIntro);
+    expect(screen.getByText('Top Game Site')).toBeTruthy();
+    if (logged) expect(fakes.console.lines).toEqual([expect.stringMatching(logged)]);
+    else expect(fakes.console.lines).toEqual([]);
+  });
+
+});
+
+describe('unread dot', () => {
+  it('follows the store live and keeps its state through a watch error', async () => {
+    const { fakes } = openMore();
+    expect(dot()).toBeNull();
+
+    await answerUnread(fakes, []);
+    expect(dot()).toBeNull();
+
+    await answerUnread(fakes, ['n1']);
+    expect(dot()).not.toBeNull();
+
+    await act(async () => isUnreadQuery(fakes)[0].onError(new Error('permission denied')));
+    expect(dot()).not.toBeNull();
+    expect(fakes.console.lines).toEqual([expect.stringMatching(/permission denied/)]);
+
+    await answerUnread(fakes, []);
+    expect(dot()).toBeNull();
+  });
+
+  it('stays after the user reads notifications in the inbox', async () => {
+    const { fakes } = openMore();
+    await answerUnread(fakes, ['n1']);
+    const watch = isUnreadQuery(fakes)[0];
+
+    await act(async () => fireEvent.press(screen.getByTestId('more-bell')));
+    expect(navigatorKey.getCurrentRoute()?.name).toBe(routes.notifications);
+    // What the inbox records as read lives on the device only, not in the store.
+    await act(async () => fakes.preferences.setStringList('read_notification_ids', ['n1']));
+    await act(async () => navigatorKey.goBack());
+
+    expect(dot()).not.toBeNull();
+    expect(isUnreadQuery(fakes)).toEqual([watch]);
+  });
+});
+
+describe('More page navigation', () => {
+  it('PLAY GAMES opens a game page of its own over the shell; back shows the More page unchanged', async () => {
+    const { fakes } = openMore();
+    await answerSettings(fakes, { exists: true, data: fullDocument });
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'PLAY GAMES' })));
+
+    expect(stack()).toEqual([routes.home, routes.game]);
+    expect(screen.getByRole('header', { name: 'Veltoria' })).toBeTruthy();
+    // The shell below keeps More selected: the Games tab was not switched to.
+    expect(screen.getByTestId('tab-Games', { includeHiddenElements: true })).not.toBeSelected();
+    expect(screen.getByTestId('tab-More', { includeHiddenElements: true })).toBeSelected();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+
+    expect(stack()).toEqual([routes.home]);
+    expect(screen.getByRole('tab', { name: 'More', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Games', selected: false })).toBeTruthy();
+    expect(headline()).toHaveTextContent('Premium Gaming Platform');
+    expect(fakes.documentStore.gets).toHaveLength(1);
+  });
+
+  it.each([
+    ['CUSTOMER SUPPORT', () => screen.getByRole('button', { name: 'CUSTOMER SUPPORT' }), routes.contact],
+    ['the bell', () => screen.getByTestId('more-bell'), routes.notifications],
+  ])('%s pushes its page', async (_name, control, route) => {
+    openMore();
+    await act(async () => fireEvent.press(control()));
+    expect(stack()).toEqual([routes.home, route]);
+  });
+
+  it('labels the bell for screen readers', () => {
+    openMore();
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
+  });
+});
