@@ -1,6 +1,188 @@
-import type { PushMessage } from '../platform/messaging/types';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Shows the in-app banner for a foreground message. */
-export function showPopupNotification(_message: PushMessage): void {
-  // Drawn by the banner work.
+import { overlayKey, pushRoute, routes, type OverlayEntry } from '../app/handles';
+import type { PushMessage } from '../platform/messaging/types';
+import { AppText } from '../ui/AppText';
+import { palette, withOpacity } from '../ui/theme';
+import { notificationOf } from './message';
+
+/** How long a banner stays unless closed or tapped first. */
+export const bannerDurationMs = 4000;
+export const slideInDurationMs = 300;
+
+export const fallbackTitle = 'Notification';
+
+/**
+ * Shows the in-app banner for a foreground message, above every screen. Each call makes its
+ * own banner and timer; a newer banner covers older ones until it goes. Without a notification
+ * part, or before the overlay is on screen, nothing is shown and no timer is started.
+ */
+export function showPopupNotification(message: PushMessage): void {
+  const notification = notificationOf(message);
+  if (!notification) return;
+  const overlay = overlayKey.current;
+  if (!overlay) return;
+
+  // Only the timer and the banner's two actions hold the entry; the first of them to run
+  // removes it, and the others then find it gone.
+  let entry: OverlayEntry | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const remove = (): boolean => {
+    if (timer != null) clearTimeout(timer);
+    timer = null;
+    if (!entry?.isInserted) return false;
+    entry.remove();
+    return true;
+  };
+
+  entry = overlay.insert(
+    <PopupNotificationWidget
+      title={notification.title ?? fallbackTitle}
+      body={notification.body ?? ''}
+      onClose={remove}
+      onTap={() => {
+        // A banner already taken off can't open a second inbox.
+        if (remove()) pushRoute(routes.notifications);
+      }}
+    />,
+  );
+
+  timer = setTimeout(() => {
+    timer = null;
+    try {
+      remove();
+    } catch {
+      // The overlay went away with the root: nothing is left on screen to take off.
+    }
+  }, bannerDurationMs);
 }
+
+export interface PopupNotificationWidgetProps {
+  title: string;
+  body: string;
+  /** Run by the close control only. */
+  onClose: () => void;
+  /** Run by a tap anywhere else on the card. */
+  onTap: () => void;
+}
+
+/** The banner: a white card that slides down from one card height above its place under the status bar. */
+export function PopupNotificationWidget({ title, body, onClose, onTap }: PopupNotificationWidgetProps) {
+  const insets = useSafeAreaInsets();
+  // The clock runs 0 → 1 once; the offset is that progress times the card's own height.
+  const [animationController] = useState(() => new Animated.Value(0));
+  const [cardHeight] = useState(() => new Animated.Value(0));
+  const [slideAnimation] = useState(() =>
+    Animated.multiply(animationController.interpolate({ inputRange: [0, 1], outputRange: [-1, 0] }), cardHeight),
+  );
+  // Hidden until measured, so the card never flashes at rest before it slides in.
+  const [measured, setMeasured] = useState(false);
+
+  useEffect(() => {
+    const slideIn = Animated.timing(animationController, {
+      toValue: 1,
+      duration: slideInDurationMs,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: true,
+    });
+    slideIn.start();
+    return () => slideIn.stop();
+  }, [animationController]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    cardHeight.setValue(event.nativeEvent.layout.height);
+    setMeasured(true);
+  };
+
+  const label = body ? `Notification: ${title}, ${body}` : `Notification: ${title}`;
+
+  return (
+    <View style={[styles.place, { top: insets.top + 10 }]} pointerEvents="box-none" testID="popup-notification">
+      <Animated.View
+        onLayout={onLayout}
+        style={[styles.card, { opacity: measured ? 1 : 0, transform: [{ translateY: slideAnimation }] }]}
+        testID="popup-notification-card"
+      >
+        <Pressable
+          onPress={onTap}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityHint="Opens the notifications"
+          android_ripple={{ color: withOpacity(palette.black, 0.12) }}
+          style={({ pressed }) => [styles.tapArea, pressed && Platform.OS !== 'android' && styles.pressed]}
+        >
+          <View style={styles.iconTile}>
+            <MaterialIcons name="notifications" size={24} color={palette.gold} />
+          </View>
+          <View style={styles.texts}>
+            <View style={styles.titleRow}>
+              <AppText style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="popup-notification-title">
+                {title}
+              </AppText>
+              <AppText style={styles.now}>• now</AppText>
+              <MaterialIcons name="notifications-active" size={14} color={palette.grey} style={styles.ringing} />
+            </View>
+            <AppText style={styles.body} numberOfLines={2} ellipsizeMode="tail" testID="popup-notification-body">
+              {body}
+            </AppText>
+          </View>
+          <Pressable
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close notification"
+            hitSlop={8}
+            style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
+          >
+            <MaterialIcons name="close" size={20} color={palette.grey} />
+          </Pressable>
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+const radius = 12;
+
+const styles = StyleSheet.create({
+  place: { position: 'absolute', left: 16, right: 16 },
+  // The shadow sits on the outer card, the clipping (ripple and outline) on the inner one.
+  card: {
+    borderRadius: radius,
+    backgroundColor: palette.white,
+    elevation: 8,
+    ...Platform.select({
+      web: { boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.3)' },
+      default: { shadowColor: palette.black, shadowOpacity: 0.3, shadowRadius: 8, shadowOffset: { width: 0, height: 4 } },
+    }),
+  },
+  tapArea: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    borderRadius: radius,
+    borderWidth: 2,
+    borderColor: withOpacity(palette.black, 0.8),
+    overflow: 'hidden',
+    backgroundColor: palette.white,
+  },
+  pressed: { backgroundColor: '#EEEEEE' },
+  iconTile: {
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    backgroundColor: palette.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, marginLeft: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontWeight: 'bold', fontSize: 16, color: palette.black },
+  now: { marginLeft: 6, fontSize: 12, color: palette.grey },
+  ringing: { marginLeft: 4 },
+  body: { marginTop: 2, fontSize: 14, color: '#212121' },
+  close: { marginLeft: 8, padding: 4, borderRadius: 16 },
+  closePressed: { opacity: 0.5 },
+});

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { AndroidNotificationChannels, LocalNotifications } from './types';
+import type { AndroidNotificationChannels, LocalNotifications, LocalNotificationTap } from './types';
 
 export type { LocalNotifications } from './types';
 
@@ -23,9 +23,19 @@ const androidChannels: AndroidNotificationChannels = {
   },
 };
 
-function payloadOf(response: Notifications.NotificationResponse): string | null {
-  const payload = response.notification.request.content.data?.payload;
-  return typeof payload === 'string' ? payload : null;
+/**
+ * The tap on a notification this service posted, or null for a tap on a push message's tray
+ * notification: expo-notifications reports those too (trigger type "push", the message's data
+ * as content data), but the messaging client already delivers them as opened messages, and
+ * passing them on would open the inbox twice for one tap.
+ */
+export function tapOf(response: Notifications.NotificationResponse | null | undefined): LocalNotificationTap | null {
+  const request = response?.notification?.request;
+  const trigger: unknown = request?.trigger;
+  const fromPush = trigger != null && typeof trigger === 'object' && (trigger as { type?: unknown }).type === 'push';
+  if (!request || fromPush) return null;
+  const payload: unknown = request.content?.data?.payload;
+  return { payload: typeof payload === 'string' ? payload : null };
 }
 
 export const localNotifications: LocalNotifications = {
@@ -33,6 +43,9 @@ export const localNotifications: LocalNotifications = {
   async initialize(_settings, onTap) {
     // The default icon (@mipmap/ic_launcher) is fixed in the native manifest by the
     // expo-notifications config plugin, so there is nothing to pass at run time.
-    Notifications.addNotificationResponseReceivedListener((response) => onTap({ payload: payloadOf(response) }));
+    Notifications.addNotificationResponseReceivedListener((response) => {
+      const tap = tapOf(response);
+      if (tap) onTap(tap);
+    });
   },
 };

@@ -10,6 +10,13 @@ export function deliverForegroundMessage(message: PushMessage): void {
   foregroundListeners.forEach((listener) => listener(message));
 }
 
+// `window.__veltoriaDemo.sendForegroundMessage({ notification: { title, body } })` goes the way a
+// real foreground message goes: to whatever start-up subscribed to the foreground stream.
+if (typeof window !== 'undefined') {
+  const demo = (window.__veltoriaDemo ??= {});
+  demo.sendForegroundMessage = deliverForegroundMessage;
+}
+
 export const pushMessaging: PushMessaging = {
   initializeApp: async () => {},
   subscribeToTopic: async () => {},

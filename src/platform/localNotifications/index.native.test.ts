@@ -1,0 +1,48 @@
+import { localNotifications } from './index.native';
+import type { LocalNotificationTap } from './types';
+
+// jest.mock is hoisted above the imports; the factory reads mockListeners only when called.
+
+type ResponseListener = (response: unknown) => void;
+const mockListeners: ResponseListener[] = [];
+jest.mock('expo-notifications', () => ({
+  addNotificationResponseReceivedListener: (listener: ResponseListener) => {
+    mockListeners.push(listener);
+    return { remove: () => {} };
+  },
+  AndroidImportance: { MAX: 5 },
+  AndroidAudioUsage: { NOTIFICATION: 5 },
+}));
+
+
+/** A response as expo-notifications reports it, trimmed to what the wiring reads. */
+const response = (trigger: unknown, data: unknown) => ({
+  actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+  notification: { date: 0, request: { identifier: 'id-1', trigger, content: { title: 'T', body: 'B', data } } },
+});
+
+describe('local notification tap wiring', () => {
+  let taps: LocalNotificationTap[];
+  beforeAll(async () => {
+    taps = [];
+    await localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, (tap) => taps.push(tap));
+  });
+  beforeEach(() => {
+    taps.length = 0;
+  });
+
+  it.each<[string, unknown, LocalNotificationTap[]]>([
+    ['a posted notification with the inbox payload', response(null, { payload: 'notification' }), [{ payload: 'notification' }]],
+    ['a posted notification with another payload', response({ type: 'date', value: 1 }, { payload: 'promo' }), [{ payload: 'promo' }]],
+    ['a posted notification without data', response(null, null), [{ payload: null }]],
+    ['a payload that is not text', response(null, { payload: 7 }), [{ payload: null }]],
+    // The messaging client already reports these as opened messages; passing them on as well
+    // would open the inbox twice for one tap.
+    ['a push message tray notification', response({ type: 'push', channelId: null }, { payload: 'notification' }), []],
+    ['a response without a request', { notification: {} }, []],
+    ['nothing at all', null, []],
+  ])('passes on %s as expected', (_name, reported, expected) => {
+    mockListeners.forEach((listener) => listener(reported));
+    expect(taps).toEqual(expected);
+  });
+});

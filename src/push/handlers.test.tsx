@@ -1,0 +1,215 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { navigatorKey, pushRoute, routes } from '../app/handles';
+import { main } from '../app/main';
+import type { PushMessage } from '../platform/messaging/types';
+import { deferred } from '../test-support/deferred';
+import { createFakeServices, type FakeServices } from '../test-support/services';
+import { _firebaseMessagingBackgroundHandler, consoleLines } from './handlers';
+
+const warning = '⚠️ No valid notification title';
+const started = '🔔 Background Handler Started';
+const initialized = '✅ Firebase initialized successfully';
+
+/** Runs the real start-up on fakes and puts the root it starts on screen. */
+async function startApp(fakes: FakeServices = createFakeServices()) {
+  let root: ReactElement | null = null;
+  await main({
+    services: fakes.services,
+    runApp: (element) => {
+      root = element;
+    },
+  });
+  render(root!);
+  return fakes;
+}
+
+const stack = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
+const banners = () => screen.queryAllByRole('button', { name: /^Notification: / });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('console lines', () => {
+  it('begin with the exact emoji code points', () => {
+    const codePoints = (line: string) => [...line.split(' ')[0]].map((c) => c.codePointAt(0));
+    expect(codePoints(consoleLines.noValidTitle)).toEqual([0x26a0, 0xfe0f]);
+    expect(codePoints(consoleLines.backgroundStarted)).toEqual([0x1f514]);
+    expect(codePoints(consoleLines.firebaseInitialized)).toEqual([0x2705]);
+    expect(codePoints(consoleLines.backgroundError(new Error('x')))).toEqual([0x274c]);
+    expect(codePoints(consoleLines.stackTrace(new Error('x')))).toEqual([0x1f4cd]);
+    expect(codePoints(consoleLines.token('t'))).toEqual([0x1f511]);
+  });
+});
+
+describe('foreground messages', () => {
+  it.each<[string, PushMessage, string, string]>([
+    ['with title and body', { notification: { title: 'Win big', body: 'Tonight only' } }, 'Win big', 'Tonight only'],
+    ['with an empty title', { notification: { title: '', body: 'No title text' } }, '', 'No title text'],
+    ['without a body', { notification: { title: 'Just a title' } }, 'Just a title', ''],
+  ])('shows a banner for a message %s', async (_name, message, title, body) => {
+    const fakes = await startApp();
+    await act(() => fakes.messaging.receiveForeground(message));
+    expect(banners()).toHaveLength(1);
+    expect(screen.getByTestId('popup-notification-title')).toHaveProp('children', title);
+    expect(screen.getByTestId('popup-notification-body')).toHaveProp('children', body);
+    expect(fakes.console.lines).not.toContain(warning);
+  });
+
+  it.each<[string, unknown]>([
+    ['a data-only message', { data: { kind: 'promo' } }],
+    ['a notification without a title', { notification: { body: 'Body only' } }],
+    ['a null title', { notification: { title: null, body: 'Body' } }],
+    ['a title that is not text', { notification: { title: 42 } }],
+    ['a notification part that is not an object', { notification: 'broken' }],
+    ['no message at all', null],
+  ])('prints the warning and shows nothing for %s', async (_name, message) => {
+    const fakes = await startApp();
+    await act(() => fakes.messaging.receiveForeground(message as PushMessage));
+    expect(fakes.console.lines.filter((line) => line === warning)).toHaveLength(1);
+    expect(banners()).toHaveLength(0);
+  });
+
+  it('handles each message by itself, in the order of arrival', async () => {
+    const fakes = await startApp();
+    await act(() => {
+      fakes.messaging.receiveForeground({ notification: { title: 'One' } });
+      fakes.messaging.receiveForeground({});
+      fakes.messaging.receiveForeground({ notification: { title: 'Two' } });
+    });
+    expect(banners().map((b) => b.props.accessibilityLabel)).toEqual(['Notification: One', 'Notification: Two']);
+    expect(fakes.console.lines.filter((line) => line === warning)).toHaveLength(1);
+  });
+});
+
+describe('token', () => {
+  it.each([
+    ['a token', 'abc:123', '🔑 FCM Token: abc:123'],
+    ['no token', null, '🔑 FCM Token: null'],
+  ])('prints the token line for %s', async (_name, token, line) => {
+    const fakes = createFakeServices();
+    fakes.messaging.tokenResult = async () => token;
+    await startApp(fakes);
+    expect(fakes.console.lines).toContain(line);
+  });
+});
+
+describe('opened notifications', () => {
+  it('opens the inbox, also for a message without a notification part', async () => {
+    const fakes = await startApp();
+    await act(() => fakes.messaging.openNotification({ notification: { title: 'Opened' } }));
+    expect(stack()).toEqual([routes.home, routes.notifications]);
+    await act(() => fakes.messaging.openNotification({}));
+    expect(stack()).toEqual([routes.home, routes.notifications, routes.notifications]);
+    expect(screen.getAllByRole('header', { name: 'Notifications' }).length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('opens the inbox when the initial message arrives after the root is on screen', async () => {
+    const fakes = createFakeServices();
+    const initial = deferred<PushMessage | null>();
+    fakes.messaging.initialMessageResult = () => initial.promise;
+    await startApp(fakes);
+    expect(stack()).toEqual([routes.home]);
+    await act(async () => initial.resolve({ notification: { title: 'Launched me' } }));
+    expect(stack()).toEqual([routes.home, routes.notifications]);
+  });
+
+  it('drops an initial message delivered before the root is on screen', async () => {
+    const fakes = createFakeServices();
+    fakes.messaging.initialMessageResult = async () => ({ notification: { title: 'Too early' } });
+    await startApp(fakes);
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(stack()).toEqual([routes.home]);
+  });
+
+  it('stays on the home screen when the app was not launched by a notification', async () => {
+    const fakes = createFakeServices();
+    const initial = deferred<PushMessage | null>();
+    fakes.messaging.initialMessageResult = () => initial.promise;
+    await startApp(fakes);
+    await act(async () => initial.resolve(null));
+    expect(stack()).toEqual([routes.home]);
+  });
+});
+
+describe('local notification taps', () => {
+  it.each([
+    ['notification', true],
+    ['Notification', false],
+    ['NOTIFICATION', false],
+    [' notification', false],
+    ['', false],
+    ['promo', false],
+    [null, false],
+  ])('payload %j opens the inbox: %s', async (payload, opens) => {
+    const fakes = await startApp();
+    await act(() => fakes.localNotifications.tap(payload));
+    expect(stack()).toEqual(opens ? [routes.home, routes.notifications] : [routes.home]);
+  });
+
+  it('pushes a second inbox over an inbox', async () => {
+    const fakes = await startApp();
+    await act(() => {
+      pushRoute(routes.notifications);
+    });
+    await act(() => fakes.localNotifications.tap('notification'));
+    expect(stack()).toEqual([routes.home, routes.notifications, routes.notifications]);
+  });
+});
+
+describe('background handler', () => {
+  const run = (fakes: FakeServices, message: unknown) =>
+    _firebaseMessagingBackgroundHandler(message as PushMessage, fakes.services);
+
+  it('initialises Firebase and only logs for a valid message', async () => {
+    const fakes = createFakeServices();
+    await expect(run(fakes, { notification: { title: 'Hi', body: 'There' } })).resolves.toBeUndefined();
+    expect(fakes.calls).toEqual([`console: ${started}`, 'messaging.initializeApp', `console: ${initialized}`]);
+  });
+
+  it.each([
+    ['a notification without a title', { notification: { body: 'x' } }],
+    ['a data-only message', { data: { a: '1' } }],
+    ['no message at all', undefined],
+  ])('prints the start, Firebase and warning lines, in that order, for %s', async (_name, message) => {
+    const fakes = createFakeServices();
+    await expect(run(fakes, message)).resolves.toBeUndefined();
+    expect(fakes.console.lines).toEqual([started, initialized, warning]);
+  });
+
+  it('reports a failed initialisation with the error and stack lines only, and still resolves', async () => {
+    const fakes = createFakeServices();
+    const failure = new Error('No Firebase App');
+    fakes.messaging.initializeAppResult = () => Promise.reject(failure);
+    await expect(run(fakes, { notification: { title: 'Hi' } })).resolves.toBeUndefined();
+    expect(fakes.console.lines).toEqual([
+      started,
+      '❌ Error in background handler: Error: No Firebase App',
+      `📍 Stack trace: ${failure.stack}`,
+    ]);
+  });
+
+  it.each([
+    ['a text', 'plain text failure', '❌ Error in background handler: plain text failure'],
+    ['an object that cannot be turned into text', Object.create(null), '❌ Error in background handler: [object Object]'],
+  ])('never rejects when the failure is %s', async (_name, thrown, line) => {
+    const fakes = createFakeServices();
+    fakes.messaging.initializeAppResult = () => Promise.reject(thrown);
+    await expect(run(fakes, {})).resolves.toBeUndefined();
+    expect(fakes.console.lines).toEqual([started, line, '📍 Stack trace: ']);
+  });
+
+  it('uses no UI handle: nothing is pushed or shown even with the app on screen', async () => {
+    const fakes = await startApp();
+    await act(() => run(fakes, { notification: { title: 'Background' } }));
+    expect(stack()).toEqual([routes.home]);
+    expect(banners()).toHaveLength(0);
+  });
+});
