@@ -110,7 +110,7 @@ describe('More page reads', () => {
 });
 
 describe('unread dot', () => {
-  it('follows the store live and keeps its state through a watch error', async () => {
+  it('follows the store live, and keeps its state when the watch fails', async () => {
     const { fakes } = openMore();
     expect(dot()).toBeNull();
 
@@ -120,12 +120,13 @@ describe('unread dot', () => {
     await answerUnread(fakes, ['n1']);
     expect(dot()).not.toBeNull();
 
+    await answerUnread(fakes, []);
+    expect(dot()).toBeNull();
+
+    await answerUnread(fakes, ['n2']);
     await act(async () => isUnreadQuery(fakes)[0].onError(new Error('permission denied')));
     expect(dot()).not.toBeNull();
     expect(fakes.console.lines).toEqual([expect.stringMatching(/permission denied/)]);
-
-    await answerUnread(fakes, []);
-    expect(dot()).toBeNull();
   });
 
   it('stays after the user reads notifications in the inbox', async () => {
