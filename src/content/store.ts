@@ -37,8 +37,9 @@ export class FieldTypeError extends Error {
   constructor(
     readonly field: string,
     readonly value: unknown,
+    expected = 'text',
   ) {
-    super(`field "${field}" holds ${value === null ? 'null' : typeof value}, not text`);
+    super(`field "${field}" holds ${value === null ? 'null' : typeof value}, not ${expected}`);
     this.name = 'FieldTypeError';
   }
 }
@@ -47,6 +48,16 @@ function asText(field: string, value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value !== 'string') throw new FieldTypeError(field, value);
   return value;
+}
+
+function isValidTimestamp(value: unknown): value is StoreTimestamp {
+  return (
+    value instanceof StoreTimestamp &&
+    Number.isSafeInteger(value.seconds) &&
+    Number.isInteger(value.nanoseconds) &&
+    value.nanoseconds >= 0 &&
+    value.nanoseconds < 1_000_000_000
+  );
 }
 
 /** seconds × 1,000,000 + nanoseconds ÷ 1,000, the division truncating. */
@@ -76,7 +87,7 @@ export function toInboxNotification(doc: StoreDocument): InboxNotification {
   const body = asText('body', doc.get('body'));
   const imageUrl = asText('imageUrl', doc.get('imageUrl'));
   const timestamp = doc.get(storeNames.timestamp);
-  if (!(timestamp instanceof StoreTimestamp)) throw new FieldTypeError(storeNames.timestamp, timestamp);
+  if (!isValidTimestamp(timestamp)) throw new FieldTypeError(storeNames.timestamp, timestamp, 'a store timestamp');
   return { id: doc.id, title, body, imageUrl, timestampMicros: toMicroseconds(timestamp) };
 }
 

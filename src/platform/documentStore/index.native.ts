@@ -1,9 +1,30 @@
+import {
+  collection,
+  doc,
+  getDoc,
+  getFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  Timestamp,
+  where,
+} from '@react-native-firebase/firestore';
+
+import { createFirestoreStore } from './firestoreStore';
 import type { DocumentStore } from './types';
 
 export type { DocumentStore } from './types';
 
-// Filled in with Cloud Firestore by the content store work.
-export const documentStore: DocumentStore = {
-  getDocument: async () => ({ exists: false, data: null }),
-  watch: () => () => {},
-};
+export const documentStore: DocumentStore = createFirestoreStore({
+  getFirestore,
+  doc,
+  getDoc,
+  collection,
+  query,
+  where,
+  orderBy,
+  limit,
+  onSnapshot,
+  Timestamp,
+});

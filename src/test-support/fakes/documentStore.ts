@@ -6,7 +6,7 @@ export function fakeDocument(id: string, fields: Record<string, unknown>): Store
   return {
     id,
     get(field) {
-      if (!(field in fields)) throw new MissingFieldError(field);
+      if (!Object.prototype.hasOwnProperty.call(fields, field)) throw new MissingFieldError(field);
       return fields[field];
     },
   };
@@ -18,6 +18,11 @@ interface Watch {
   onError: (error: unknown) => void;
   active: boolean;
 }
+
+/** The inbox query: notifications ordered by timestamp. */
+export const isInboxQuery = (query: QuerySpec) => query.collection === 'notifications' && query.orderBy != null;
+/** The unread query: notifications where isRead == false. */
+export const isUnreadQuery = (query: QuerySpec) => query.collection === 'notifications' && query.where != null;
 
 /** Records every get and watch; tests answer them by hand. */
 export class FakeDocumentStore implements DocumentStore {
@@ -39,5 +44,22 @@ export class FakeDocumentStore implements DocumentStore {
   /** The watches still listening. */
   activeWatches(filter?: (query: QuerySpec) => boolean) {
     return this.watches.filter((w) => w.active && (!filter || filter(w.query)));
+  }
+
+  /** Delivers a result to every active watch that matches; answers how many got it. */
+  emit(filter: (query: QuerySpec) => boolean, docs: StoreDocument[]): number {
+    const targets = this.activeWatches(filter);
+    for (const watch of targets) watch.onResult(docs);
+    return targets.length;
+  }
+
+  /** Reports an error to every active watch that matches, which then stops listening, as Firestore's do. */
+  fail(filter: (query: QuerySpec) => boolean, error: unknown = new Error('permission-denied')): number {
+    const targets = this.activeWatches(filter);
+    for (const watch of targets) {
+      watch.active = false;
+      watch.onError(error);
+    }
+    return targets.length;
   }
 }

@@ -6,13 +6,27 @@ export class FakePreferences implements Preferences {
   readonly writes: { key: string; value: string[] }[] = [];
   failReads = false;
   failWrites = false;
+  /** While set, every read and write waits for it: a slow disk, so calls can overlap. */
+  gate: Promise<void> | null = null;
+
+  /** Holds every call until the returned function is called. */
+  hold(): () => void {
+    let release!: () => void;
+    this.gate = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.gate = null;
+      release();
+    };
+  }
 
   async getStringList(key: string) {
+    if (this.gate) await this.gate;
     if (this.failReads) throw new Error('preferences read failed');
     const value = this.values.get(key);
     return Array.isArray(value) && value.every((item) => typeof item === 'string') ? [...value] : null;
   }
   async setStringList(key: string, value: string[]) {
+    if (this.gate) await this.gate;
     if (this.failWrites) throw new Error('preferences write failed');
     this.writes.push({ key, value: [...value] });
     this.values.set(key, [...value]);

@@ -1,0 +1,163 @@
+import { MissingFieldError, StoreTimestamp } from '../platform/documentStore/types';
+import { fakeDocument, FakeDocumentStore, isInboxQuery, isUnreadQuery } from '../test-support/fakes/documentStore';
+import {
+  FieldTypeError,
+  readSiteSettings,
+  storeNames,
+  toInboxNotification,
+  toMicroseconds,
+  watchHasUnread,
+  watchInbox,
+  type InboxEntry,
+} from './store';
+
+const ts = new StoreTimestamp(1_700_000_000, 123_456_789);
+const good = { title: 'Title', body: 'Body', imageUrl: 'https://example.test/a.png', timestamp: ts };
+const omit = (field: string) => Object.fromEntries(Object.entries(good).filter(([k]) => k !== field));
+
+describe('toMicroseconds', () => {
+  it.each([
+    [0, 0, 0],
+    [1, 0, 1_000_000],
+    [1, 999, 1_000_000],
+    [1, 1_000, 1_000_001],
+    [1, 999_999_999, 1_999_999],
+    [1_700_000_000, 123_456_789, 1_700_000_000_123_456],
+    [-1, 0, -1_000_000],
+    [-1, 500_000_000, -500_000],
+    [-1, 999_999_999, -1],
+    [-86_400, 1_999, -86_399_999_999],
+  ])('%i s + %i ns is %i µs (nanoseconds truncated)', (seconds, nanos, micros) => {
+    expect(toMicroseconds(new StoreTimestamp(seconds, nanos))).toBe(micros);
+  });
+});
+
+describe('the inbox record', () => {
+  it('takes the id and the four fields', () => {
+    expect(toInboxNotification(fakeDocument('n1', { ...good, isRead: false, extra: 1 }))).toEqual({
+      id: 'n1',
+      title: 'Title',
+      body: 'Body',
+      imageUrl: 'https://example.test/a.png',
+      timestampMicros: 1_700_000_000_123_456,
+    });
+  });
+
+  it.each(['title', 'body', 'imageUrl'])('reads a null %s as ""', (field) => {
+    const record = toInboxNotification(fakeDocument('n', { ...good, [field]: null }));
+    expect(record[field as 'title']).toBe('');
+  });
+
+  it.each(['title', 'body', 'imageUrl', 'timestamp'])('fails for an absent %s', (field) => {
+    expect(() => toInboxNotification(fakeDocument('n', omit(field)))).toThrow(MissingFieldError);
+  });
+
+  it.each([
+    ['a number', 7],
+    ['a boolean', true],
+    ['a map', { text: 'x' }],
+    ['a list', ['x']],
+    ['a timestamp', ts],
+  ])('fails for a text field holding %s', (_name, value) => {
+    for (const field of ['title', 'body', 'imageUrl']) {
+      expect(() => toInboxNotification(fakeDocument('n', { ...good, [field]: value }))).toThrow(FieldTypeError);
+    }
+  });
+
+  it.each([
+    ['null', null],
+    ['a number', 1_700_000_000],
+    ['a text', '2026-01-01T00:00:00Z'],
+    ['a Date', new Date()],
+    ['a look-alike map', { seconds: 1, nanoseconds: 0 }],
+    ['a timestamp with fractional seconds', new StoreTimestamp(1.5, 0)],
+    ['a timestamp with NaN seconds', new StoreTimestamp(Number.NaN, 0)],
+    ['a timestamp with nanoseconds out of range', new StoreTimestamp(1, 1_000_000_000)],
+    ['a timestamp with negative nanoseconds', new StoreTimestamp(1, -1)],
+  ])('fails for a timestamp that is %s', (_name, value) => {
+    expect(() => toInboxNotification(fakeDocument('n', { ...good, timestamp: value }))).toThrow(FieldTypeError);
+  });
+});
+
+describe('watchInbox', () => {
+  it('watches notifications by timestamp, newest first, and maps each document on its own', () => {
+    const store = new FakeDocumentStore();
+    const results: InboxEntry[][] = [];
+    const onError = jest.fn();
+    const unsubscribe = watchInbox(store, (entries) => results.push(entries), onError);
+    expect(store.watches.map((w) => w.query)).toEqual([
+      { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' } },
+    ]);
+
+    store.emit(isInboxQuery, [
+      fakeDocument('a', good),
+      fakeDocument('bad', { ...good, title: 42 }),
+      fakeDocument('c', { ...good, body: null }),
+    ]);
+    const [entries] = results;
+    expect(entries.map((e) => e.id)).toEqual(['a', 'bad', 'c']);
+    expect(entries[0].notification?.title).toBe('Title');
+    expect(entries[1].notification).toBeUndefined();
+    expect(entries[1].error).toBeInstanceOf(FieldTypeError);
+    expect(entries[2].notification?.body).toBe('');
+
+    const error = new Error('denied');
+    store.fail(isInboxQuery, error);
+    expect(onError).toHaveBeenCalledWith(error);
+    unsubscribe();
+    expect(store.activeWatches()).toEqual([]);
+  });
+});
+
+describe('watchHasUnread', () => {
+  it('watches notifications where isRead == false, for one document at most', () => {
+    const store = new FakeDocumentStore();
+    const flags: boolean[] = [];
+    watchHasUnread(store, (flag) => flags.push(flag), jest.fn());
+    expect(store.watches[0].query).toEqual({
+      collection: 'notifications',
+      where: { field: 'isRead', equals: false },
+      limit: 1,
+    });
+    store.emit(isUnreadQuery, [fakeDocument('a', { isRead: false })]);
+    store.emit(isUnreadQuery, []);
+    expect(flags).toEqual([true, false]);
+  });
+});
+
+describe('readSiteSettings', () => {
+  async function read(data: Record<string, unknown> | null, exists = true) {
+    const store = new FakeDocumentStore();
+    const pending = readSiteSettings(store, ['app_headline', 'intro_text']);
+    expect(store.gets.map(({ collection, id }) => [collection, id])).toEqual([[storeNames.siteData, 'default']]);
+    store.gets[0].resolve({ exists, data });
+    return pending;
+  }
+
+  it('reads the named fields, absent or null ones as ""', async () => {
+    await expect(read({ app_headline: 'Hi', intro_text: null, line: 5 })).resolves.toEqual({
+      app_headline: 'Hi',
+      intro_text: '',
+    });
+    await expect(read({ app_headline: 'Hi' })).resolves.toEqual({ app_headline: 'Hi', intro_text: '' });
+  });
+
+  it.each([
+    ['a missing document', null, false],
+    ['a document without data', null, true],
+    ['an empty document', {}, true],
+  ])('gives null for %s', async (_name, data, exists) => {
+    await expect(read(data, exists)).resolves.toBeNull();
+  });
+
+  it('fails at a used field that is not text', async () => {
+    await expect(read({ app_headline: 1, intro_text: 'x' })).rejects.toThrow(FieldTypeError);
+  });
+
+  it('passes a failed get on', async () => {
+    const store = new FakeDocumentStore();
+    const pending = readSiteSettings(store, ['line']);
+    store.gets[0].reject(new Error('unavailable'));
+    await expect(pending).rejects.toThrow('unavailable');
+  });
+});

@@ -1,0 +1,116 @@
+import { createFirestoreStore, type FirestoreApi } from './firestoreStore';
+import { MissingFieldError, StoreTimestamp, type StoreDocument } from './types';
+
+// A stand-in for the library's Timestamp: the adapter must recognise it by class.
+class LibTimestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+}
+
+type Listener = { query: unknown; next(snapshot: unknown): void; error(e: unknown): void; unsubscribe: jest.Mock };
+
+function fakeApi() {
+  const listeners: Listener[] = [];
+  const docs = new Map<string, { exists: boolean; data: Record<string, unknown> | undefined } | Error>();
+  const api = {
+    getFirestore: jest.fn(() => ({ name: 'db' })),
+    doc: jest.fn((_db: unknown, collection: string, id: string) => ({ path: `${collection}/${id}` })),
+    getDoc: jest.fn(async (ref: { path: string }) => {
+      const found = docs.get(ref.path) ?? { exists: false, data: undefined };
+      if (found instanceof Error) throw found;
+      return { exists: () => found.exists, data: () => found.data };
+    }),
+    collection: jest.fn((_db: unknown, path: string) => ({ collection: path })),
+    where: jest.fn((field: string, op: string, value: unknown) => ({ where: [field, op, value] })),
+    orderBy: jest.fn((field: string, dir: string) => ({ orderBy: [field, dir] })),
+    limit: jest.fn((n: number) => ({ limit: n })),
+    query: jest.fn((ref: object, ...constraints: object[]) => ({ ...ref, constraints })),
+    onSnapshot: jest.fn((...args: unknown[]) => {
+      const unsubscribe = jest.fn();
+      listeners.push({
+        query: args[0],
+        next: args[1] as Listener['next'],
+        error: args[2] as Listener['error'],
+        unsubscribe,
+      });
+      return unsubscribe;
+    }),
+    Timestamp: LibTimestamp,
+  };
+  return { api, store: createFirestoreStore(api as unknown as FirestoreApi), listeners, docs };
+}
+
+const snapshotOf = (...docs: [string, Record<string, unknown>][]) => ({
+  docs: docs.map(([id, data]) => ({ id, data: () => data })),
+});
+
+describe('the Firestore document store', () => {
+  it.each([
+    [
+      'the inbox',
+      { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' as const } },
+      [{ orderBy: ['timestamp', 'desc'] }],
+    ],
+    [
+      'the unread flag',
+      { collection: 'notifications', where: { field: 'isRead', equals: false }, limit: 1 },
+      [{ where: ['isRead', '==', false] }, { limit: 1 }],
+    ],
+  ])('builds the query of %s and listens with the default options', (_name, spec, constraints) => {
+    const { api, store, listeners } = fakeApi();
+    store.watch(spec, jest.fn(), jest.fn());
+    expect(api.getFirestore).toHaveBeenCalledWith();
+    expect(listeners[0].query).toEqual({ collection: 'notifications', constraints });
+    // query, onNext, onError: no listen options, so metadata-only changes are not reported.
+    expect(api.onSnapshot.mock.calls[0]).toHaveLength(3);
+    expect(typeof api.onSnapshot.mock.calls[0][1]).toBe('function');
+  });
+
+  it('delivers whole results in order, with timestamps converted and absent fields reported', () => {
+    const { store, listeners } = fakeApi();
+    const results: StoreDocument[][] = [];
+    store.watch({ collection: 'notifications' }, (docs) => results.push(docs), jest.fn());
+    listeners[0].next(
+      snapshotOf(
+        ['b', { title: null, timestamp: new LibTimestamp(-5, 7), nested: { at: [new LibTimestamp(1, 2)] } }],
+        ['a', { title: 'A' }],
+      ),
+    );
+    const [[b, a]] = results;
+    expect([b.id, a.id]).toEqual(['b', 'a']);
+    expect(b.get('title')).toBeNull();
+    expect(b.get('timestamp')).toEqual(new StoreTimestamp(-5, 7));
+    expect(b.get('timestamp')).toBeInstanceOf(StoreTimestamp);
+    expect((b.get('nested') as { at: unknown[] }).at[0]).toBeInstanceOf(StoreTimestamp);
+    expect(() => a.get('body')).toThrow(MissingFieldError);
+    expect(() => a.get('toString')).toThrow(MissingFieldError);
+  });
+
+  it('passes errors on and unsubscribes through the library', () => {
+    const { store, listeners } = fakeApi();
+    const onError = jest.fn();
+    const unsubscribe = store.watch({ collection: 'notifications' }, jest.fn(), onError);
+    const error = new Error('permission-denied');
+    listeners[0].error(error);
+    expect(onError).toHaveBeenCalledWith(error);
+    unsubscribe();
+    expect(listeners[0].unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  it('gets one document with its data converted, or none', async () => {
+    const { api, store, docs } = fakeApi();
+    docs.set('siteData/default', { exists: true, data: { line: 'x', at: new LibTimestamp(3, 4) } });
+    await expect(store.getDocument('siteData', 'default')).resolves.toEqual({
+      exists: true,
+      data: { line: 'x', at: new StoreTimestamp(3, 4) },
+    });
+    expect(api.doc).toHaveBeenCalledWith({ name: 'db' }, 'siteData', 'default');
+    await expect(store.getDocument('siteData', 'missing')).resolves.toEqual({ exists: false, data: null });
+    docs.set('siteData/broken', new Error('unavailable'));
+    await expect(store.getDocument('siteData', 'broken')).rejects.toThrow('unavailable');
+    // One database for the app's life.
+    expect(api.getFirestore).toHaveBeenCalledTimes(1);
+  });
+});

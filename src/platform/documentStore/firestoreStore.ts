@@ -1,0 +1,85 @@
+import type * as FirestoreModule from '@react-native-firebase/firestore';
+
+import type { Unsubscribe } from '../types';
+import type { DocumentStore, QuerySpec, StoreDocument } from './types';
+import { MissingFieldError, StoreTimestamp } from './types';
+
+/** The parts of the Firestore modular API the app uses; passed in so the mapping runs without the native module. */
+export type FirestoreApi = Pick<
+  typeof FirestoreModule,
+  'getFirestore' | 'doc' | 'getDoc' | 'collection' | 'query' | 'where' | 'orderBy' | 'limit' | 'onSnapshot' | 'Timestamp'
+>;
+
+type QueryConstraint = FirestoreModule.QueryConstraint;
+
+function isPlainMap(value: object): value is Record<string, unknown> {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Store values as the app sees them: the library's Timestamp becomes StoreTimestamp, in maps and lists too. */
+export function fromStoreValue(value: unknown, api: Pick<FirestoreApi, 'Timestamp'>): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof api.Timestamp) return new StoreTimestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map((item) => fromStoreValue(item, api));
+  if (isPlainMap(value)) return fromStoreMap(value, api);
+  return value;
+}
+
+function fromStoreMap(map: Record<string, unknown>, api: Pick<FirestoreApi, 'Timestamp'>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(map)) out[key] = fromStoreValue(item, api);
+  return out;
+}
+
+function toStoreDocument(
+  snapshot: { id: string; data(): FirestoreModule.DocumentData | undefined },
+  api: FirestoreApi,
+): StoreDocument {
+  // Converted on first read: a long result costs only for the documents that are shown.
+  let fields: Record<string, unknown> | undefined;
+  return {
+    id: snapshot.id,
+    get(field) {
+      fields ??= fromStoreMap(snapshot.data() ?? {}, api);
+      if (!Object.prototype.hasOwnProperty.call(fields, field)) throw new MissingFieldError(field);
+      return fields[field];
+    },
+  };
+}
+
+function constraintsOf(spec: QuerySpec, api: FirestoreApi): QueryConstraint[] {
+  const constraints: QueryConstraint[] = [];
+  if (spec.where) constraints.push(api.where(spec.where.field, '==', spec.where.equals));
+  if (spec.orderBy) constraints.push(api.orderBy(spec.orderBy.field, spec.orderBy.direction));
+  if (spec.limit != null) constraints.push(api.limit(spec.limit));
+  return constraints;
+}
+
+/**
+ * The document store on Cloud Firestore, database "(default)" of the default app. The database
+ * is looked up on first use, after start-up has initialised Firebase.
+ */
+export function createFirestoreStore(api: FirestoreApi): DocumentStore {
+  let db: FirestoreModule.Firestore | undefined;
+  const database = () => (db ??= api.getFirestore());
+
+  return {
+    async getDocument(collection, id) {
+      // The default source asks the server and falls back to the local cache when offline.
+      const snapshot = await api.getDoc(api.doc(database(), collection, id));
+      const data = snapshot.data();
+      return { exists: snapshot.exists(), data: data ? fromStoreMap(data, api) : null };
+    },
+
+    watch(spec, onResult, onError): Unsubscribe {
+      const query = api.query(api.collection(database(), spec.collection), ...constraintsOf(spec, api));
+      // Default listen options: a change of metadata alone is not reported.
+      return api.onSnapshot(
+        query,
+        (snapshot) => onResult(snapshot.docs.map((doc) => toStoreDocument(doc, api))),
+        (error) => onError(error),
+      );
+    },
+  };
+}

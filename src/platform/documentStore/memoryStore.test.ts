@@ -1,0 +1,100 @@
+import { MemoryDocumentStore } from './memoryStore';
+import { StoreTimestamp, type StoreDocument } from './types';
+
+const inbox = { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' as const } };
+const unread = { collection: 'notifications', where: { field: 'isRead', equals: false }, limit: 1 };
+const at = (seconds: number, nanos = 0) => new StoreTimestamp(seconds, nanos);
+
+describe('the in-memory document store', () => {
+  let store: MemoryDocumentStore;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    store = new MemoryDocumentStore();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  function listen(spec: typeof inbox | typeof unread) {
+    const results: string[][] = [];
+    const docs: StoreDocument[][] = [];
+    const onError = jest.fn();
+    const stop = store.watch(
+      spec,
+      (result) => {
+        docs.push(result);
+        results.push(result.map((d) => d.id));
+      },
+      onError,
+    );
+    return { results, docs, onError, stop };
+  }
+
+  it('orders by timestamp, newest first, and leaves out documents without one', () => {
+    store.set('notifications', 'old', { timestamp: at(10) });
+    store.set('notifications', 'new', { timestamp: at(20) });
+    store.set('notifications', 'same-b', { timestamp: at(10, 5) });
+    store.set('notifications', 'same-a', { timestamp: at(10, 5) });
+    store.set('notifications', 'untimed', { title: 'x' });
+    const { results } = listen(inbox);
+    expect(results).toEqual([]);
+    jest.runAllTimers();
+    expect(results).toEqual([['new', 'same-b', 'same-a', 'old']]);
+  });
+
+  it('delivers again only when the result changes', () => {
+    store.set('notifications', 'a', { timestamp: at(1), isRead: true });
+    const inboxWatch = listen(inbox);
+    const unreadWatch = listen(unread);
+    jest.runAllTimers();
+    expect(unreadWatch.results).toEqual([[]]);
+
+    store.set('notifications', 'b', { timestamp: at(2), isRead: false });
+    store.set('notifications', 'c', { timestamp: at(3), isRead: false });
+    jest.runAllTimers();
+    expect(inboxWatch.results.at(-1)).toEqual(['c', 'b', 'a']);
+    expect(unreadWatch.results.at(-1)).toEqual(['b']);
+
+    // Changes a document outside the unread result (limit 1): only the inbox hears of it.
+    store.update('notifications', 'c', { title: 'changed' });
+    jest.runAllTimers();
+    expect(inboxWatch.results).toHaveLength(3);
+    expect(inboxWatch.docs.at(-1)![0].get('title')).toBe('changed');
+    expect(unreadWatch.results).toHaveLength(2);
+
+    store.remove('notifications', 'b');
+    store.update('notifications', 'c', { isRead: true });
+    jest.runAllTimers();
+    expect(inboxWatch.results.at(-1)).toEqual(['c', 'a']);
+    expect(unreadWatch.results.at(-1)).toEqual([]);
+  });
+
+  it('keeps a delivered document as it was when later writes change the store', () => {
+    store.set('notifications', 'a', { timestamp: at(1), title: 'first' });
+    const { docs } = listen(inbox);
+    jest.runAllTimers();
+    store.update('notifications', 'a', { title: 'second' });
+    expect(docs[0][0].get('title')).toBe('first');
+  });
+
+  it('stops delivering after unsubscribe, and ends watches with an error', () => {
+    const stopped = listen(inbox);
+    const failing = listen(inbox);
+    jest.runAllTimers();
+    stopped.stop();
+    const error = new Error('permission-denied');
+    store.fail('notifications', error);
+    store.set('notifications', 'a', { timestamp: at(1) });
+    jest.runAllTimers();
+    expect(stopped.onError).not.toHaveBeenCalled();
+    expect(stopped.results).toEqual([[]]);
+    expect(failing.onError).toHaveBeenCalledWith(error);
+    expect(failing.results).toEqual([[]]);
+  });
+
+  it('gets a document, or says it does not exist', async () => {
+    store.set('siteData', 'default', { line: 'x' });
+    store.set('siteData', 'empty', {});
+    await expect(store.getDocument('siteData', 'default')).resolves.toEqual({ exists: true, data: { line: 'x' } });
+    await expect(store.getDocument('siteData', 'empty')).resolves.toEqual({ exists: true, data: null });
+    await expect(store.getDocument('siteData', 'none')).resolves.toEqual({ exists: false, data: null });
+  });
+});

@@ -1,0 +1,161 @@
+import type { Unsubscribe } from '../types';
+import type { DocumentSnapshot, DocumentStore, QuerySpec, StoreDocument } from './types';
+import { MissingFieldError, StoreTimestamp } from './types';
+
+type Fields = Record<string, unknown>;
+
+interface Stored {
+  fields: Fields;
+  /** Bumped at every write, so a watch can tell that a document in its result changed. */
+  version: number;
+}
+
+interface MemoryWatch {
+  spec: QuerySpec;
+  onResult: (docs: StoreDocument[]) => void;
+  onError: (error: unknown) => void;
+  /** The ids and versions last delivered; null before the first delivery. */
+  delivered: string | null;
+}
+
+const hasOwn = (fields: Fields, field: string) => Object.prototype.hasOwnProperty.call(fields, field);
+
+// Firestore orders values of different types by type first.
+function typeRank(value: unknown): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (value instanceof StoreTimestamp) return 3;
+  if (typeof value === 'string') return 4;
+  return 5;
+}
+
+function compareValues(a: unknown, b: unknown): number {
+  const rank = typeRank(a) - typeRank(b);
+  if (rank !== 0) return rank;
+  if (a instanceof StoreTimestamp && b instanceof StoreTimestamp) {
+    return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
+  }
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
+  return 0;
+}
+
+function snapshotDocument(id: string, fields: Fields): StoreDocument {
+  const copy = { ...fields };
+  return {
+    id,
+    get(field) {
+      if (!hasOwn(copy, field)) throw new MissingFieldError(field);
+      return copy[field];
+    },
+  };
+}
+
+/**
+ * A document store in memory, with live queries like Firestore's: a watch gets its result
+ * asynchronously when it starts and again whenever the result changes, never for a write
+ * that leaves its result as it was.
+ */
+export class MemoryDocumentStore implements DocumentStore {
+  private readonly collections = new Map<string, Map<string, Stored>>();
+  private readonly watches = new Set<MemoryWatch>();
+  private flushPending = false;
+
+  private collection(name: string) {
+    let docs = this.collections.get(name);
+    if (!docs) this.collections.set(name, (docs = new Map()));
+    return docs;
+  }
+
+  /** Writes a whole document, replacing any earlier one. */
+  set(collection: string, id: string, fields: Fields): void {
+    const docs = this.collection(collection);
+    docs.set(id, { fields: { ...fields }, version: (docs.get(id)?.version ?? 0) + 1 });
+    this.scheduleFlush();
+  }
+
+  /** Changes some fields of an existing document; answers false when there is none. */
+  update(collection: string, id: string, fields: Fields): boolean {
+    const existing = this.collection(collection).get(id);
+    if (!existing) return false;
+    this.set(collection, id, { ...existing.fields, ...fields });
+    return true;
+  }
+
+  remove(collection: string, id: string): boolean {
+    const removed = this.collection(collection).delete(id);
+    if (removed) this.scheduleFlush();
+    return removed;
+  }
+
+  /** The document's fields, or undefined. */
+  read(collection: string, id: string): Fields | undefined {
+    const stored = this.collection(collection).get(id);
+    return stored && { ...stored.fields };
+  }
+
+  ids(collection: string): string[] {
+    return [...this.collection(collection).keys()];
+  }
+
+  /** Ends every watch on the collection with the error, as a revoked permission would. */
+  fail(collection: string, error: unknown): void {
+    for (const watch of [...this.watches]) {
+      if (watch.spec.collection !== collection) continue;
+      this.watches.delete(watch);
+      watch.onError(error);
+    }
+  }
+
+  async getDocument(collection: string, id: string): Promise<DocumentSnapshot> {
+    await Promise.resolve();
+    const stored = this.collection(collection).get(id);
+    if (!stored) return { exists: false, data: null };
+    return { exists: true, data: Object.keys(stored.fields).length ? { ...stored.fields } : null };
+  }
+
+  watch(spec: QuerySpec, onResult: MemoryWatch['onResult'], onError: MemoryWatch['onError']): Unsubscribe {
+    const watch: MemoryWatch = { spec, onResult, onError, delivered: null };
+    this.watches.add(watch);
+    this.scheduleFlush();
+    return () => {
+      this.watches.delete(watch);
+    };
+  }
+
+  private run(spec: QuerySpec): [string, Stored][] {
+    let docs = [...this.collection(spec.collection).entries()];
+    const { where, orderBy, limit } = spec;
+    if (where) docs = docs.filter(([, d]) => hasOwn(d.fields, where.field) && d.fields[where.field] === where.equals);
+    if (orderBy) {
+      // As in Firestore, a document without the ordering field is not in the result.
+      docs = docs.filter(([, d]) => hasOwn(d.fields, orderBy.field));
+      docs.sort(([idA, a], [idB, b]) => {
+        const order = compareValues(a.fields[orderBy.field], b.fields[orderBy.field]);
+        return -(order || (idA < idB ? -1 : idA > idB ? 1 : 0));
+      });
+    } else {
+      docs.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    }
+    return limit != null ? docs.slice(0, limit) : docs;
+  }
+
+  private scheduleFlush() {
+    if (this.flushPending) return;
+    this.flushPending = true;
+    // Writes made together reach the watches as one result, later, as from a server.
+    setTimeout(() => {
+      this.flushPending = false;
+      for (const watch of [...this.watches]) {
+        if (!this.watches.has(watch)) continue;
+        const result = this.run(watch.spec);
+        const signature = result.map(([id, d]) => `${id}@${d.version}`).join('\n');
+        if (signature === watch.delivered) continue;
+        watch.delivered = signature;
+        watch.onResult(result.map(([id, d]) => snapshotDocument(id, d.fields)));
+      }
+    }, 0);
+  }
+}
