@@ -132,3 +132,31 @@ test('the unread dot follows changes in the store while the page is open', async
     await browser.close();
   }
 });
+
+test('reading notifications in the inbox leaves the unread dot as the store has it', async (t) => {
+  const { browser, page, errors } = await openMore();
+  try {
+    if (!(await hasDemoStore(page))) {
+      t.skip('the preview has no demo store controls yet');
+      return;
+    }
+    await page.evaluate(() => {
+      const { store } = window.__veltoriaDemo;
+      store.add('e2e-unread', { title: 'E2E unread', body: 'Open me', imageUrl: null, timestamp: store.timestampAgo(0), isRead: false });
+    });
+    const dot = page.getByTestId('more-bell').getByTestId('unread-dot');
+    await dot.waitFor();
+
+    await page.getByTestId('more-bell').click();
+    await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+    await page.getByText('E2E unread', { exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'VELTORIA' }).waitFor();
+
+    assert.equal(await dot.count(), 1);
+    assert.equal(await page.evaluate(() => window.__veltoriaDemo.store.get('e2e-unread')?.isRead), false);
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
