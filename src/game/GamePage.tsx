@@ -1,13 +1,147 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 
-import { PageBar } from '../ui/PageBar';
+import { useServices } from '../platform/ServicesContext';
+import { appSettings } from '../platform/settings';
+import type { NavigationDecision, WebViewController, WebViewLoadError } from '../platform/webView/types';
+import { AppText } from '../ui/AppText';
+import { BarIconButton, PageBar } from '../ui/PageBar';
+import { palette, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
+import { launchExternally } from './launchExternally';
+import { navigationRule } from './navigationRule';
 
+export const gameStartUrl = `${appSettings.gameSiteBaseUrl}/users/sign_in`;
+export const loadingText = 'Loading royal games...';
+
+/**
+ * The game site in an embedded web view. Used as the Games tab and as the "/game" screen; each
+ * use has its own web view, history and loading flag.
+ */
 export function GamePage() {
-  const onBack = usePageBack();
+  const { webView, urlLauncher, console: log } = useServices();
+  const WebView = webView.View;
+  // Set once, when the web view is created, and never replaced.
+  const controller = useRef<WebViewController>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  // Present only on the "/game" screen; the tab shell's page has no back arrow.
+  const navigatorBack = usePageBack();
+
+  const _launchExternally = useCallback((url: string) => launchExternally(url, urlLauncher, log), [urlLauncher, log]);
+
+  // Answers at once: the web view waits only briefly and then loads anyway. Hand-offs run on
+  // their own, after the answer.
+  const _decideNavigation = useCallback(
+    (url: string): NavigationDecision => {
+      const outcome = navigationRule(url, appSettings.lineWebHost);
+      if (outcome === 'load') return 'navigate';
+      if (outcome === 'handOff') void _launchExternally(url);
+      else log.error('Navigation refused, not an address', JSON.stringify(url));
+      return 'prevent';
+    },
+    [_launchExternally, log],
+  );
+
+  /** Goes one page back in the web view when it has history; true when it did. */
+  const walkBackInWebView = useCallback(() => {
+    const view = controller.current;
+    if (!view?.canGoBack()) return false;
+    view.goBack();
+    return true;
+  }, []);
+
+  /** Yes lets the navigator close the screen; no keeps it, having gone back in the web view. */
+  const _onWillPop = useCallback(async () => !walkBackInWebView(), [walkBackInWebView]);
+
+  // The hardware back button, while this page's screen is the one in front. On the tab shell
+  // that holds whichever tab is showing.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', walkBackInWebView);
+      return () => subscription.remove();
+    }, [walkBackInWebView]),
+  );
+
+  const onBarBack = navigatorBack
+    ? () => {
+        void _onWillPop().then((leave) => {
+          if (leave) navigatorBack();
+        });
+      }
+    : undefined;
+
+  const refresh = () => {
+    setIsLoading(true);
+    controller.current?.reload();
+  };
+
+  const onPageStarted = useCallback(() => setIsLoading(true), []);
+  const onPageFinished = useCallback(() => setIsLoading(false), []);
+  const onResourceError = useCallback((_error: WebViewLoadError) => setIsLoading(false), []);
+
   return (
-    <View style={{ flex: 1 }}>
-      <PageBar title="Veltoria" onBack={onBack} />
+    <View style={styles.page}>
+      <PageBar
+        title="Veltoria"
+        onBack={onBarBack}
+        actions={<BarIconButton icon="refresh" label="Refresh" onPress={refresh} testID="game-refresh" />}
+      />
+      <View style={styles.body}>
+        <View
+          style={styles.fill}
+          accessibilityElementsHidden={isLoading}
+          importantForAccessibility={isLoading ? 'no-hide-descendants' : 'auto'}
+        >
+          <WebView
+            startUrl={gameStartUrl}
+            javaScriptEnabled
+            zoomEnabled
+            controllerRef={controller}
+            onPageStarted={onPageStarted}
+            onPageFinished={onPageFinished}
+            onResourceError={onResourceError}
+            onNavigationRequest={_decideNavigation}
+            style={styles.fill}
+          />
+        </View>
+        {isLoading ? <GameLoadingScreen /> : null}
+      </View>
     </View>
   );
 }
+
+/** Covers the web view completely while a page loads. */
+function GameLoadingScreen() {
+  return (
+    <View style={styles.loading} testID="game-loading" accessibilityLiveRegion="polite">
+      <View style={styles.icons}>
+        <MaterialIcons name="diamond" size={30} color={palette.gold} />
+        <MaterialIcons name="emoji-events" size={30} color={palette.teal} style={styles.trophy} />
+      </View>
+      <ActivityIndicator size="large" color={palette.gold} style={styles.spinner} testID="game-loading-spinner" />
+      <AppText style={styles.loadingText}>{loadingText}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.navyDeep },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: palette.navyDeep,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icons: { flexDirection: 'row', alignItems: 'center' },
+  trophy: { marginLeft: 10 },
+  spinner: { marginTop: 20 },
+  loadingText: { marginTop: 20, color: withOpacity(palette.white, 0.7), fontSize: 16 },
+});

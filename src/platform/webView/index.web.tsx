@@ -1,10 +1,147 @@
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import type { WebViewService } from './types';
+import { demoSiteAddress } from '../../../demo/site/demoSite';
+import { appSettings } from '../settings';
+import type { EmbeddedWebViewProps, WebViewService } from './types';
 
 export type { WebViewService } from './types';
 
-// Filled in with react-native-webview by the game page work.
+type FrameHandlers = Pick<EmbeddedWebViewProps, 'onPageStarted' | 'onPageFinished' | 'onNavigationRequest'>;
+
+/** The frame's document, or null when it is on another origin (then the browser keeps it to itself). */
+function frameDocument(frame: HTMLIFrameElement): Document | null {
+  try {
+    return frame.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
+function frameUrl(frame: HTMLIFrameElement): string {
+  try {
+    return frame.contentWindow?.location.href ?? frame.src;
+  } catch {
+    return frame.src;
+  }
+}
+
+/**
+ * The preview's web view: an iframe. It shows the local copy of the game site in place of the
+ * real one. On a same-origin page it also puts link taps through the navigation request, as the
+ * phone's web view does; on another origin the browser allows no such look inside.
+ */
+function EmbeddedWebFrame({ startUrl, controllerRef, onPageStarted, onPageFinished, onNavigationRequest, style }: EmbeddedWebViewProps) {
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const [src] = useState(() => demoSiteAddress(startUrl, appSettings.gameSiteBaseUrl, window.location.origin));
+  // The frame's own history depth: loads after the first add one, except reloads and going back.
+  const depth = useRef(0);
+  const loads = useRef(0);
+  const pending = useRef<'back' | 'reload' | null>(null);
+  const handlers = useRef<FrameHandlers>({ onPageStarted, onPageFinished, onNavigationRequest });
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    handlers.current = { onPageStarted, onPageFinished, onNavigationRequest };
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useImperativeHandle(
+    controllerRef,
+    () => ({
+      reload() {
+        const frame = frameRef.current;
+        if (!frame) return;
+        pending.current = 'reload';
+        try {
+          frame.contentWindow?.location.reload();
+        } catch {
+          frame.setAttribute('src', src);
+        }
+      },
+      goBack() {
+        const frame = frameRef.current;
+        if (!frame || depth.current <= 0) return;
+        pending.current = 'back';
+        try {
+          frame.contentWindow?.history.back();
+        } catch {
+          pending.current = null;
+        }
+      },
+      canGoBack: () => depth.current > 0,
+    }),
+    [src],
+  );
+
+  const watchDocument = (frame: HTMLIFrameElement) => {
+    const doc = frameDocument(frame);
+    const win = frame.contentWindow;
+    if (!doc || !win) return;
+    win.addEventListener('beforeunload', () => {
+      if (mounted.current) handlers.current.onPageStarted(frameUrl(frame));
+    });
+    doc.addEventListener(
+      'click',
+      (event) => {
+        if (event.defaultPrevented || event.button !== 0) return;
+        const target = event.target as { closest?: (selector: string) => Element | null } | null;
+        const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
+        if (!anchor || /^javascript:/i.test(anchor.href) || isInPageLink(anchor.href, doc.location.href)) return;
+        const decision = handlers.current.onNavigationRequest(anchor.href);
+        if (decision === 'prevent') {
+          event.preventDefault();
+        } else if (anchor.target === '_blank') {
+          // A link asking for a new window loads in this view instead.
+          event.preventDefault();
+          win.location.assign(anchor.href);
+        }
+      },
+      true,
+    );
+  };
+
+  const onLoad = () => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    loads.current += 1;
+    if (loads.current > 1) {
+      if (pending.current === 'back') depth.current = Math.max(0, depth.current - 1);
+      else if (pending.current !== 'reload') depth.current += 1;
+    }
+    pending.current = null;
+    watchDocument(frame);
+    onPageFinished(frameUrl(frame));
+  };
+
+  return (
+    <View style={style}>
+      <iframe
+        ref={frameRef}
+        src={src}
+        title="Veltoria game site"
+        onLoad={onLoad}
+        style={{ border: 0, flexGrow: 1, width: '100%', height: '100%', backgroundColor: '#0F1B2E' }}
+      />
+    </View>
+  );
+}
+
+function isInPageLink(href: string, current: string): boolean {
+  try {
+    const there = new URL(href);
+    const here = new URL(current);
+    return there.hash !== '' && there.origin === here.origin && there.pathname === here.pathname && there.search === here.search;
+  } catch {
+    return false;
+  }
+}
+
 export const webView: WebViewService = {
-  View: ({ style }) => <View style={style} />,
+  View: EmbeddedWebFrame,
 };

@@ -3,21 +3,45 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
-/** What a page can ask of its own web view. */
+/** What a page can ask of its own web view. Calls are made for their effect; none waits. */
 export interface WebViewController {
+  /** Loads the current page again; page started and page finished follow as for any load. */
   reload(): void;
+  /** Shows the previous entry of this view's history. */
   goBack(): void;
+  /** Whether this view's history holds an earlier entry, as of its latest navigation event. */
   canGoBack(): boolean;
 }
 
+/** A load failure the view reports: of the page itself, an HTTP error status, or a resource of it. */
+export interface WebViewLoadError {
+  url: string;
+  description: string;
+}
+
+/**
+ * One embedded web view with its own history. Besides what is listed here it keeps the safe
+ * defaults: no script bridge, no file access, the platform's rules on mixed content.
+ */
 export interface EmbeddedWebViewProps {
-  /** Loaded once, with GET and no extra headers. */
+  /** Loaded once when the view is created, with GET and no extra headers. */
   startUrl: string;
+  /** The pages' scripts run. */
+  javaScriptEnabled: boolean;
+  /** Pinch zoom on, without on-screen zoom buttons. */
+  zoomEnabled: boolean;
+  /** Receives the view's controller, once, when the view is created. */
   controllerRef: Ref<WebViewController>;
+  /** A new page began to load in the main frame (not for in-page history changes). */
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
-  onResourceError(error: unknown): void;
-  /** Asked for every main-frame navigation the content starts; must answer at once. */
+  /** Any load error the view reports, for the page or for a resource of it. */
+  onResourceError(error: WebViewLoadError): void;
+  /**
+   * Asked, and obeyed, for every main-frame navigation the content starts (links, scripts,
+   * redirects, of any scheme), and for links that ask for a new window, which load in this view
+   * on 'navigate'. Not asked for the start address, reload or going back. Must answer at once.
+   */
   onNavigationRequest(url: string): NavigationDecision;
   style?: StyleProp<ViewStyle>;
 }

@@ -1,0 +1,19 @@
+import { parseUri } from '../platform/urlLauncher/uri';
+
+/**
+ * What the game page does with an address its web view is about to load:
+ * load it in the view, hand it to another app (the view stays), or refuse it outright.
+ */
+export type NavigationOutcome = 'load' | 'handOff' | 'refuse';
+
+/**
+ * Web pages stay in the view, except those on LINE's web host (exactly that host, not its
+ * sub-domains), which belong to the LINE app. Every other scheme goes to the app that claims it.
+ * An address that does not parse is refused and handed nowhere.
+ */
+export function navigationRule(url: string, lineWebHost: string): NavigationOutcome {
+  const uri = parseUri(url);
+  if (!uri) return 'refuse';
+  if (uri.scheme !== 'http' && uri.scheme !== 'https') return 'handOff';
+  return uri.host === lineWebHost.toLowerCase() ? 'handOff' : 'load';
+}

@@ -1,0 +1,60 @@
+/** An absolute URI split per RFC 3986. Scheme and host come out in lower case. */
+export interface ParsedUri {
+  scheme: string;
+  /** Null when the URI has no authority part (tel:, mailto:, ...). */
+  host: string | null;
+}
+
+// Whitespace and control characters never appear in an address a web view hands over.
+const controlOrSpace = /[\u0000-\u0020\u007F]/;
+// RFC 3986 appendix B, with the scheme required and checked for its grammar.
+const uriPattern = /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([^/?#]*))?[^?#]*(?:\?[^#]*)?(?:#.*)?$/s;
+const pctOrChars = (chars: string) => new RegExp(`^(?:[${chars}\\u0080-\\uFFFF]|%[0-9A-Fa-f]{2})*$`);
+const userInfoPattern = pctOrChars("A-Za-z0-9\\-._~!$&'()*+,;=:");
+const regNamePattern = pctOrChars("A-Za-z0-9\\-._~!$&'()*+,;=");
+const ipLiteralPattern = /^\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/;
+const portPattern = /^\d*$/;
+const unreserved = /[A-Za-z0-9\-._~]/;
+
+/** Parses an absolute URI; null when the text is not one (empty, relative, or malformed). */
+export function parseUri(text: unknown): ParsedUri | null {
+  if (typeof text !== 'string' || text === '' || controlOrSpace.test(text)) return null;
+  const match = uriPattern.exec(text);
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  const authority = match[2];
+  if (authority === undefined) return { scheme, host: null };
+  const host = parseAuthorityHost(authority);
+  return host === null ? null : { scheme, host };
+}
+
+function parseAuthorityHost(authority: string): string | null {
+  const at = authority.lastIndexOf('@');
+  const userInfo = at >= 0 ? authority.slice(0, at) : '';
+  const hostPort = at >= 0 ? authority.slice(at + 1) : authority;
+  if (!userInfoPattern.test(userInfo)) return null;
+
+  let host: string;
+  let port = '';
+  if (hostPort.startsWith('[')) {
+    const close = hostPort.indexOf(']');
+    if (close < 0) return null;
+    host = hostPort.slice(0, close + 1);
+    const rest = hostPort.slice(close + 1);
+    if (rest !== '' && !rest.startsWith(':')) return null;
+    port = rest.slice(1);
+    if (!ipLiteralPattern.test(host)) return null;
+  } else {
+    const colon = hostPort.indexOf(':');
+    host = colon >= 0 ? hostPort.slice(0, colon) : hostPort;
+    port = colon >= 0 ? hostPort.slice(colon + 1) : '';
+    if (!regNamePattern.test(host)) return null;
+  }
+  if (!portPattern.test(port)) return null;
+  // %2E and the like name the same host as the plain character.
+  const decoded = host.replace(/%([0-9A-Fa-f]{2})/g, (escape, hex: string) => {
+    const char = String.fromCharCode(parseInt(hex, 16));
+    return unreserved.test(char) ? char : escape;
+  });
+  return decoded.toLowerCase();
+}
