@@ -32,9 +32,10 @@ if (!process.argv.includes('--no-build')) {
 }
 
 const server = await serveStatic(outDir);
+const filters = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const specs = readdirSync(here)
   .filter((name) => name.endsWith('.spec.mjs'))
-  .filter((name) => process.argv.slice(2).every((arg) => arg.startsWith('--') || name.includes(arg)))
+  .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)))
   .map((name) => path.join(here, name));
 
 // Asynchronous, so this process's server keeps answering while the tests run.
