@@ -1,0 +1,142 @@
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import type { EmbeddedWebViewProps, WebViewController } from './types';
+import { webView } from './index.native';
+
+interface LibraryMock {
+  props: Record<string, any>;
+  reload: jest.Mock;
+  goBack: jest.Mock;
+  mounts: number;
+}
+
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const library: LibraryMock = { props: {}, reload: jest.fn(), goBack: jest.fn(), mounts: 0 };
+  const WebView = React.forwardRef(function MockWebView(props: Record<string, unknown>, ref: unknown) {
+    library.props = props;
+    React.useImperativeHandle(ref, () => ({ reload: library.reload, goBack: library.goBack }));
+    React.useEffect(() => {
+      library.mounts += 1;
+    }, []);
+    return <View testID="library-web-view" />;
+  });
+  return { WebView, __library: library };
+});
+const library: LibraryMock = jest.requireMock('react-native-webview').__library;
+
+const startUrl = 'https://veltoria.example/users/sign_in';
+const event = (nativeEvent: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ nativeEvent, ...extra });
+
+function renderView(decide: (url: string) => 'navigate' | 'prevent' = () => 'navigate') {
+  const controller = createRef<WebViewController>();
+  const props = {
+    startUrl,
+    javaScriptEnabled: true,
+    zoomEnabled: true,
+    controllerRef: controller,
+    onPageStarted: jest.fn(),
+    onPageFinished: jest.fn(),
+    onResourceError: jest.fn(),
+    onNavigationRequest: jest.fn(decide),
+  } satisfies EmbeddedWebViewProps;
+  render(<webView.View {...props} />);
+  return { props, controller: () => controller.current! };
+}
+
+beforeEach(() => {
+  library.mounts = 0;
+  library.reload.mockClear();
+  library.goBack.mockClear();
+});
+
+describe('embedded web view on the phone', () => {
+  it('loads the start address with GET and no headers, scripts and pinch zoom on, files and bridges off', () => {
+    renderView();
+    expect(library.props.source).toEqual({ uri: startUrl, method: 'GET' });
+    expect(library.props).toMatchObject({
+      originWhitelist: ['*'],
+      javaScriptEnabled: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+    });
+    for (const absent of ['onMessage', 'injectedJavaScript', 'injectedJavaScriptBeforeContentLoaded', 'mixedContentMode', 'headers']) {
+      expect(library.props).not.toHaveProperty(absent);
+    }
+  });
+
+  it('obeys the navigation request handler for every request', () => {
+    const { props } = renderView((url) => (url.startsWith('https:') ? 'navigate' : 'prevent'));
+    expect(library.props.onShouldStartLoadWithRequest({ url: 'https://veltoria.example/lobby' })).toBe(true);
+    expect(library.props.onShouldStartLoadWithRequest({ url: 'tel:+959123' })).toBe(false);
+    expect(props.onNavigationRequest.mock.calls).toEqual([['https://veltoria.example/lobby'], ['tel:+959123']]);
+  });
+
+  it('reports page starts, but not in-page history changes, which never finish', () => {
+    const { props } = renderView();
+    act(() => library.props.onLoadStart(event({ url: `${startUrl}#rules`, loading: false })));
+    expect(props.onPageStarted).not.toHaveBeenCalled();
+    act(() => library.props.onLoadStart(event({ url: startUrl, loading: true })));
+    act(() => library.props.onLoad(event({ url: startUrl, loading: false })));
+    expect(props.onPageStarted).toHaveBeenCalledWith(startUrl);
+    expect(props.onPageFinished).toHaveBeenCalledWith(startUrl);
+  });
+
+  it.each([
+    ['onError', event({ url: startUrl, description: 'net::ERR_INTERNET_DISCONNECTED' }, { preventDefault: jest.fn() }), 'net::ERR_INTERNET_DISCONNECTED'],
+    ['onHttpError', event({ url: startUrl, statusCode: 503, description: 'Service Unavailable' }), 'HTTP 503 Service Unavailable'],
+    ['onLoadSubResourceError', event({ url: 'https://cdn.example/a.png', description: 'SSL error' }, { preventDefault: jest.fn() }), 'SSL error'],
+  ])('reports %s as a resource error', (handler, errorEvent, description) => {
+    const { props } = renderView();
+    act(() => library.props[handler](errorEvent));
+    expect(props.onResourceError).toHaveBeenCalledWith({ url: errorEvent.nativeEvent.url, description });
+  });
+
+  it('keeps the library error screen away, so the web view shows its own page', () => {
+    renderView();
+    const preventDefault = jest.fn();
+    act(() => library.props.onError(event({ url: startUrl, description: 'x' }, { preventDefault })));
+    expect(preventDefault).toHaveBeenCalled();
+  });
+
+  it('answers can-go-back from the latest navigation state, and passes reload and go back on', () => {
+    const { controller } = renderView();
+    expect(controller().canGoBack()).toBe(false);
+    act(() => library.props.onNavigationStateChange({ url: 'https://veltoria.example/lobby', canGoBack: true }));
+    expect(controller().canGoBack()).toBe(true);
+    controller().goBack();
+    controller().reload();
+    expect(library.goBack).toHaveBeenCalledTimes(1);
+    expect(library.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads a new-window web link in this view, each time it is asked, and hands others off through the rule', () => {
+    const { props } = renderView((url) => (url.startsWith('https:') ? 'navigate' : 'prevent'));
+    const target = 'https://veltoria.example/promo';
+    act(() => library.props.onOpenWindow(event({ targetUrl: target })));
+    const first = library.props.source;
+    expect(first.uri).toBe(target);
+    act(() => library.props.onOpenWindow(event({ targetUrl: target })));
+    expect(library.props.source.uri).toBe(target);
+    expect(library.props.source).not.toEqual(first);
+
+    const before = library.props.source;
+    act(() => library.props.onOpenWindow(event({ targetUrl: 'line://ti/p/@veltoria' })));
+    expect(library.props.source).toBe(before);
+    expect(props.onNavigationRequest).toHaveBeenLastCalledWith('line://ti/p/@veltoria');
+  });
+
+  it('replaces a web view whose render process died with a fresh one on the start page', () => {
+    const { controller } = renderView();
+    act(() => library.props.onNavigationStateChange({ url: 'https://veltoria.example/lobby', canGoBack: true }));
+    act(() => library.props.onRenderProcessGone(event({ didCrash: true })));
+    expect(library.mounts).toBe(2);
+    expect(library.props.source).toEqual({ uri: startUrl, method: 'GET' });
+    expect(controller().canGoBack()).toBe(false);
+  });
+});
