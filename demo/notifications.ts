@@ -42,7 +42,7 @@ export function demoNotifications(nowMs: number = Date.now()): { id: string; fie
     note(
       'weekend-tournament',
       4 * minute,
-      'Weekend Tournament starts now 🏆',
+      'Weekend Tournament starts now',
       'Join the royal tournament before midnight and climb the leaderboard for a share of the prize pool.',
       addressOf(pictures.trophy),
       false,

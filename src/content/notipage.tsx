@@ -11,7 +11,8 @@ import { palette, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
 import { _formatTimestamp } from './formatTimestamp';
 import { getReadNotificationIds, markNotificationAsRead } from './readList';
-import { watchInbox, type InboxEntry, type InboxNotification } from './store';
+import type { StoreDocument } from '../platform/documentStore/types';
+import { toInboxEntry, watchInboxDocuments, type InboxEntry, type InboxNotification } from './store';
 
 const pictureSize = 80;
 const faintGrey = withOpacity(palette.grey, 0.3);
@@ -21,8 +22,9 @@ export function NotificationPage() {
   const { documentStore, preferences, console: log } = useServices();
   const onBack = usePageBack();
 
-  // null: no result yet, or the watch failed (which drops the last result).
-  const [entries, setEntries] = useState<InboxEntry[] | null>(null);
+  // null: no result yet, or the watch failed (which drops the last result). The documents are
+  // mapped to rows only as rows are built, so a long collection costs what the visible rows do.
+  const [docs, setDocs] = useState<StoreDocument[] | null>(null);
   const [readIds, setReadIds] = useState<string[]>([]);
   const readSet = useMemo(() => new Set(readIds), [readIds]);
   // Bumped to listen afresh after the watch failed; otherwise one watch serves the page's life.
@@ -40,16 +42,16 @@ export function NotificationPage() {
   useEffect(() => {
     let live = true;
     watchFailed.current = false;
-    const stop = watchInbox(
+    const stop = watchInboxDocuments(
       documentStore,
       (result) => {
-        if (live) setEntries(result);
+        if (live) setDocs(result);
       },
       (error) => {
         if (!live) return;
         log.error('Notifications watch', error);
         watchFailed.current = true;
-        setEntries(null);
+        setDocs(null);
       },
     );
     return () => {
@@ -82,24 +84,26 @@ export function NotificationPage() {
     [preferences, loadReadIds, log],
   );
 
-  const renderItem = useCallback<ListRenderItem<InboxEntry>>(
-    ({ item }) =>
-      item.notification ? (
-        <InboxRow notification={item.notification} read={readSet.has(item.id)} onOpen={openNotification} />
+  const renderItem = useCallback<ListRenderItem<StoreDocument>>(
+    ({ item }) => {
+      const entry = entryOf(item);
+      return entry.notification ? (
+        <InboxRow notification={entry.notification} read={readSet.has(entry.id)} onOpen={openNotification} />
       ) : (
-        <UnreadableRow id={item.id} />
-      ),
+        <UnreadableRow id={entry.id} />
+      );
+    },
     [readSet, openNotification],
   );
 
   let body;
-  if (entries === null) {
+  if (docs === null) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={palette.gold} testID="inbox-spinner" accessibilityLabel="Loading" />
       </View>
     );
-  } else if (entries.length === 0) {
+  } else if (docs.length === 0) {
     body = (
       <View style={styles.centre}>
         <AppText style={styles.emptyText}>No notifications yet</AppText>
@@ -108,7 +112,7 @@ export function NotificationPage() {
   } else {
     body = (
       <FlatList
-        data={entries}
+        data={docs}
         keyExtractor={keyOf}
         renderItem={renderItem}
         extraData={readSet}
@@ -128,7 +132,15 @@ export function NotificationPage() {
   );
 }
 
-const keyOf = (entry: InboxEntry) => entry.id;
+const keyOf = (doc: StoreDocument) => doc.id;
+
+// Each delivered document is mapped once, when its row is first built.
+const entries = new WeakMap<StoreDocument, InboxEntry>();
+function entryOf(doc: StoreDocument): InboxEntry {
+  let entry = entries.get(doc);
+  if (!entry) entries.set(doc, (entry = toInboxEntry(doc)));
+  return entry;
+}
 
 function RowGap() {
   return <View style={styles.gap} />;

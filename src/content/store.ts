@@ -96,7 +96,8 @@ export type InboxEntry =
   | { id: string; notification: InboxNotification; error?: undefined }
   | { id: string; notification?: undefined; error: unknown };
 
-function toInboxEntry(doc: StoreDocument): InboxEntry {
+/** One document as an inbox row: its record, or the error that keeps it from showing. */
+export function toInboxEntry(doc: StoreDocument): InboxEntry {
   try {
     return { id: doc.id, notification: toInboxNotification(doc) };
   } catch (error) {
@@ -133,15 +134,24 @@ export function watchHasUnread(
   );
 }
 
+/** The inbox query, newest first, live, as the store's documents: for callers that map only what they show. */
+export function watchInboxDocuments(
+  store: DocumentStore,
+  onResult: (docs: StoreDocument[]) => void,
+  onError: (error: unknown) => void,
+): Unsubscribe {
+  return store.watch(
+    { collection: storeNames.notifications, orderBy: { field: storeNames.timestamp, direction: 'desc' } },
+    onResult,
+    onError,
+  );
+}
+
 /** The inbox, newest first, live. A bad document becomes an error entry; the others still show. */
 export function watchInbox(
   store: DocumentStore,
   onResult: (entries: InboxEntry[]) => void,
   onError: (error: unknown) => void,
 ): Unsubscribe {
-  return store.watch(
-    { collection: storeNames.notifications, orderBy: { field: storeNames.timestamp, direction: 'desc' } },
-    (docs) => onResult(docs.map(toInboxEntry)),
-    onError,
-  );
+  return watchInboxDocuments(store, (docs) => onResult(docs.map(toInboxEntry)), onError);
 }

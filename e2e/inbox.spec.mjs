@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { openApp, screenshot } from './harness.mjs';
+
+const unreadOutline = 'rgba(255, 107, 53, 0.5)';
+const readOutline = 'rgba(158, 158, 158, 0.3)';
+
+async function openInbox(page) {
+  await page.evaluate(() => window.__veltoriaDemo.pushRoute('/notifications'));
+  await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+  await page.getByTestId('inbox-row-weekend-tournament').waitFor();
+}
+
+const outlineOf = (page, id) =>
+  page.getByTestId(`inbox-row-${id}`).evaluate((el) => getComputedStyle(el).borderTopColor);
+
+/** Waits until the row's outline has the colour, and answers it. */
+async function waitForOutline(page, id, colour) {
+  await page.waitForFunction(
+    ([testId, expected]) => {
+      const el = document.querySelector(`[data-testid="${testId}"]`);
+      return el && getComputedStyle(el).borderTopColor === expected;
+    },
+    [`inbox-row-${id}`, colour],
+  );
+  return outlineOf(page, id);
+}
+
+test('the inbox lists the demo notifications newest first, with pictures and placeholders', async () => {
+  const { browser, page, errors } = await openApp();
+  try {
+    await openInbox(page);
+    const ids = await page.$$eval('[data-testid^="inbox-row-"]', (rows) => rows.map((r) => r.dataset.testid));
+    assert.deepEqual(ids.slice(0, 3), ['inbox-row-weekend-tournament', 'inbox-row-lucky-dice', 'inbox-row-new-card-tables']);
+    const first = page.getByTestId('inbox-row-weekend-tournament');
+    await first.getByText('4m ago').waitFor();
+    assert.equal(await outlineOf(page, 'weekend-tournament'), unreadOutline);
+
+    // A bundled picture loads; a missing address and one that fails both show the placeholder.
+    await page.waitForFunction(() => {
+      const img = document.querySelector('[data-testid="inbox-row-weekend-tournament"] img');
+      return img && img.complete && img.naturalWidth > 0;
+    });
+    await page.getByTestId('inbox-row-maintenance').getByTestId('inbox-picture-placeholder').waitFor();
+    await page.getByTestId('inbox-row-controller-week').scrollIntoViewIfNeeded();
+    await page.getByTestId('inbox-row-controller-week').getByTestId('inbox-picture-placeholder').waitFor();
+    await page.getByTestId('inbox-row-weekend-tournament').scrollIntoViewIfNeeded();
+    await screenshot(page, 'inbox');
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a tapped row turns grey and stays grey after a reload; store changes show live', async () => {
+  const { browser, page, errors } = await openApp();
+  try {
+    await openInbox(page);
+    assert.equal(await outlineOf(page, 'lucky-dice'), unreadOutline);
+    await page.getByRole('button', { name: /^Unread notification: Lucky Dice hour/ }).click();
+    assert.equal(await waitForOutline(page, 'lucky-dice', readOutline), readOutline);
+    assert.equal(await outlineOf(page, 'weekend-tournament'), unreadOutline);
+
+    // A new document goes to the top, unread; a deleted one goes away.
+    await page.evaluate(() => {
+      const store = window.__veltoriaDemo.store;
+      store.add('live-news', {
+        title: 'Live news',
+        body: 'Just written to the store.',
+        imageUrl: '',
+        timestamp: store.timestampAgo(0),
+        isRead: false,
+      });
+      store.remove('welcome');
+    });
+    await page.getByTestId('inbox-row-live-news').waitFor();
+    const firstId = await page.$eval('[data-testid^="inbox-row-"]', (r) => r.dataset.testid);
+    assert.equal(firstId, 'inbox-row-live-news');
+    assert.equal(await outlineOf(page, 'live-news'), unreadOutline);
+    await page.getByTestId('inbox-row-welcome').waitFor({ state: 'detached' });
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'Games' }).waitFor();
+    await openInbox(page);
+    assert.equal(await waitForOutline(page, 'lucky-dice', readOutline), readOutline);
+    assert.equal(await outlineOf(page, 'weekend-tournament'), unreadOutline);
+    const stored = await page.evaluate(() => window.localStorage.getItem('read_notification_ids'));
+    assert.deepEqual(JSON.parse(stored), ['lucky-dice']);
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('the inbox shows its spinner after the live query fails', async () => {
+  const { browser, page, errors } = await openApp();
+  try {
+    await openInbox(page);
+    await page.evaluate(() => window.__veltoriaDemo.store.fail());
+    await page.getByTestId('inbox-spinner').waitFor();
+    assert.equal(await page.getByTestId('inbox-row-weekend-tournament').count(), 0);
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
