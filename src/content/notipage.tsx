@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import type { StoreDocument } from '../platform/documentStore/types';
 import { useServices } from '../platform/ServicesContext';
 import { AppText } from '../ui/AppText';
 import { NightBackground } from '../ui/NightBackground';
@@ -11,7 +12,6 @@ import { palette, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
 import { _formatTimestamp } from './formatTimestamp';
 import { getReadNotificationIds, markNotificationAsRead } from './readList';
-import type { StoreDocument } from '../platform/documentStore/types';
 import { toInboxEntry, watchInboxDocuments, type InboxEntry, type InboxNotification } from './store';
 
 const pictureSize = 80;
