@@ -66,15 +66,12 @@ function EmbeddedWebFrame({ startUrl, controllerRef, onPageStarted, onPageFinish
       },
       goBack() {
         const frame = frameRef.current;
-        if (!frame || depth.current <= 0) return;
+        if (!frame || !frameDocument(frame) || depth.current <= 0) return;
         pending.current = 'back';
-        try {
-          frame.contentWindow?.history.back();
-        } catch {
-          pending.current = null;
-        }
+        frame.contentWindow?.history.back();
       },
-      canGoBack: () => depth.current > 0,
+      // A page on another origin keeps its history to itself: back then leaves the screen.
+      canGoBack: () => depth.current > 0 && frameRef.current !== null && frameDocument(frameRef.current) !== null,
     }),
     [src],
   );
