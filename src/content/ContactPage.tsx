@@ -4,15 +4,15 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { pushRoute, routes } from '../app/handles';
 import { useServices } from '../platform/ServicesContext';
 import { appSettings } from '../platform/settings';
 import { AppText } from '../ui/AppText';
 import { NightBackground } from '../ui/NightBackground';
-import { BarIconButton, PageBar } from '../ui/PageBar';
+import { PageBar } from '../ui/PageBar';
 import { palette, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
 import { launchContactLink } from './contactLinks';
+import { InboxBell } from './InboxBell';
 import { readSiteSettings } from './store';
 
 export const contactLines = {
@@ -63,13 +63,7 @@ export function ContactPage() {
         title="ဆက်သွယ်ရန်"
         onBack={onBack}
         actions={
-          <BarIconButton
-            icon="notifications"
-            label="Notifications"
-            color={palette.gold}
-            onPress={() => pushRoute(routes.notifications)}
-            testID="contact-bell"
-          />
+          <InboxBell testID="contact-bell" />
         }
       />
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.safeArea}>

@@ -8,13 +8,12 @@ import { pushRoute, routes } from '../app/handles';
 import { useServices } from '../platform/ServicesContext';
 import { AppText } from '../ui/AppText';
 import { NightBackground } from '../ui/NightBackground';
-import { BarIconButton, PageBar } from '../ui/PageBar';
+import { PageBar } from '../ui/PageBar';
 import { palette, withOpacity } from '../ui/theme';
+import { InboxBell } from './InboxBell';
 import { readSiteSettings, watchHasUnread } from './store';
 
 const logo = require('../../assets/images/logo_main.png');
-
-const unreadDotColor = '#F44336';
 
 export const homeLines = {
   settingsMissing: '⚠️ Site settings document is missing or empty',
@@ -60,14 +59,7 @@ export function HomePage() {
       <PageBar
         title="VELTORIA"
         actions={
-          <BarIconButton
-            icon="notifications"
-            label="Notifications"
-            color={palette.gold}
-            onPress={() => pushRoute(routes.notifications)}
-            badge={hasUnread ? <View style={styles.dot} testID="unread-dot" /> : null}
-            testID="more-bell"
-          />
+          <InboxBell hasUnread={hasUnread} testID="more-bell" />
         }
       />
       <ScrollView contentContainerStyle={styles.column} testID="more-scroll">
@@ -135,15 +127,6 @@ export function HomePage() {
 }
 
 const styles = StyleSheet.create({
-  dot: {
-    position: 'absolute',
-    top: 10,
-    right: 10,
-    width: 10,
-    height: 10,
-    borderRadius: 5,
-    backgroundColor: unreadDotColor,
-  },
   column: { flexGrow: 1, alignItems: 'center', padding: 20 },
   brandCard: {
     alignSelf: 'stretch',

@@ -1,0 +1,33 @@
+import { StyleSheet, View } from 'react-native';
+
+import { pushRoute, routes } from '../app/handles';
+import { BarIconButton } from '../ui/PageBar';
+import { palette } from '../ui/theme';
+
+const unreadDotColor = '#F44336';
+
+/** The gold bell of a page bar: opens a new inbox; a red dot while something is unread. */
+export function InboxBell({ hasUnread = false, testID }: { hasUnread?: boolean; testID?: string }) {
+  return (
+    <BarIconButton
+      icon="notifications"
+      label="Notifications"
+      color={palette.gold}
+      onPress={() => pushRoute(routes.notifications)}
+      badge={hasUnread ? <View style={styles.dot} testID="unread-dot" /> : null}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  dot: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: unreadDotColor,
+  },
+});
