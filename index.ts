@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/app/main';
-import { RootGate, runApp } from './src/app/rootGate';
+import { RootGate, runApp, startWhenShown } from './src/app/rootGate';
 import { services } from './src/platform';
 import { _firebaseMessagingBackgroundHandler } from './src/push/handlers';
 
@@ -9,6 +9,5 @@ import { _firebaseMessagingBackgroundHandler } from './src/push/handlers';
 // place before the root component is registered.
 services.messaging.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message, services));
 
+startWhenShown(() => void main({ services, runApp }));
 registerRootComponent(RootGate);
-
-void main({ services, runApp });
