@@ -6,8 +6,13 @@ import { services } from './src/platform';
 import { _firebaseMessagingBackgroundHandler } from './src/push/handlers';
 
 // Android may start the JS headless for a background message: the handler has to be in
-// place before the root component is registered.
-services.messaging.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message, services));
+// place before the root component is registered. Without a Firebase app this throws; the app
+// must still start, and start-up reports the missing Firebase app itself.
+try {
+  services.messaging.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message, services));
+} catch (error) {
+  services.console.error('Background message handler', error);
+}
 
 startWhenShown(() => void main({ services, runApp }));
 registerRootComponent(RootGate);
