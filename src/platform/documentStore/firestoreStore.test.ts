@@ -113,4 +113,19 @@ describe('the Firestore document store', () => {
     // One database for the app's life.
     expect(api.getFirestore).toHaveBeenCalledTimes(1);
   });
+
+  it('reports a missing Firebase app as a failed watch or read, never as a throw', async () => {
+    const { api, store } = fakeApi();
+    const noApp = new Error("No Firebase App '[DEFAULT]' has been created");
+    api.getFirestore.mockImplementation(() => {
+      throw noApp;
+    });
+    const onError = jest.fn();
+    const unsubscribe = store.watch({ collection: 'notifications' }, jest.fn(), onError);
+    expect(onError).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(onError).toHaveBeenCalledWith(noApp);
+    expect(unsubscribe).not.toThrow();
+    await expect(store.getDocument('siteData', 'default')).rejects.toBe(noApp);
+  });
 });

@@ -73,13 +73,20 @@ export function createFirestoreStore(api: FirestoreApi): DocumentStore {
     },
 
     watch(spec, onResult, onError): Unsubscribe {
-      const query = api.query(api.collection(database(), spec.collection), ...constraintsOf(spec, api));
-      // Default listen options: a change of metadata alone is not reported.
-      return api.onSnapshot(
-        query,
-        (snapshot) => onResult(snapshot.docs.map((doc) => toStoreDocument(doc, api))),
-        (error) => onError(error),
-      );
+      try {
+        const query = api.query(api.collection(database(), spec.collection), ...constraintsOf(spec, api));
+        // Default listen options: a change of metadata alone is not reported.
+        return api.onSnapshot(
+          query,
+          (snapshot) => onResult(snapshot.docs.map((doc) => toStoreDocument(doc, api))),
+          (error) => onError(error),
+        );
+      } catch (error) {
+        // No Firebase app (a build without its configuration): the page hears of it as a failed
+        // watch, the way it hears of any other, instead of crashing while it mounts.
+        queueMicrotask(() => onError(error));
+        return () => {};
+      }
     },
   };
 }
