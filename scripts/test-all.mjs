@@ -1,0 +1,68 @@
+// `npm test`: every check in turn, then one closing line with the tests counted across Jest and
+// the browser tests. A failing check counts as a failed test, so the line never hides it.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'veltoria-test-'));
+const jestReport = path.join(tmp, 'jest.json');
+let passed = 0;
+let failed = 0;
+
+/** Runs a command with its output shown; resolves with its exit code and what it printed. */
+function run(command, args) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+const steps = [
+  ['lint', 'npm', ['run', '--silent', 'lint']],
+  ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
+  ['unit and component tests', 'npx', ['jest', '--json', `--outputFile=${jestReport}`]],
+  ['Android bundle', 'npm', ['run', '--silent', 'check:android-bundle']],
+  ['Android config', 'npm', ['run', '--silent', 'check:config']],
+  ['browser tests', 'npm', ['run', '--silent', 'e2e']],
+];
+
+const failedSteps = [];
+for (const [name, command, args] of steps) {
+  console.log(`\n▶ ${name}`);
+  const { code, output } = await run(command, args);
+  let counted = false;
+  if (name === 'unit and component tests') {
+    try {
+      const report = JSON.parse(readFileSync(jestReport, 'utf8'));
+      passed += report.numPassedTests;
+      failed += report.numFailedTests;
+      counted = true;
+    } catch {
+      // No report: the run itself broke, counted below.
+    }
+  }
+  if (name === 'browser tests') {
+    const pass = output.match(/^# pass (\d+)$/m);
+    const fail = output.match(/^# fail (\d+)$/m);
+    if (pass && fail) {
+      passed += Number(pass[1]);
+      failed += Number(fail[1]);
+      counted = true;
+    }
+  }
+  if (code !== 0) {
+    failedSteps.push(name);
+    if (!counted) failed += 1;
+  }
+}
+
+rmSync(tmp, { recursive: true, force: true });
+if (failedSteps.length) console.log(`\nFailed: ${failedSteps.join(', ')}`);
+console.log(`\nTests: ${passed} passed, ${failed} failed`);
+process.exit(failedSteps.length ? 1 : 0);
