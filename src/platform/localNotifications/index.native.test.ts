@@ -1,11 +1,13 @@
-import { localNotifications } from './index.native';
+import { androidChannels, localNotifications } from './index.native';
 import type { LocalNotificationTap } from './types';
 
 // jest.mock is hoisted above the imports; the factory reads mockListeners only when called.
 
 type ResponseListener = (response: unknown) => void;
 const mockListeners: ResponseListener[] = [];
+const mockSetChannel = jest.fn(async (..._args: unknown[]) => null);
 jest.mock('expo-notifications', () => ({
+  setNotificationChannelAsync: (...args: unknown[]) => mockSetChannel(...args),
   addNotificationResponseReceivedListener: (listener: ResponseListener) => {
     mockListeners.push(listener);
     return { remove: () => {} };
@@ -44,5 +46,32 @@ describe('local notification tap wiring', () => {
   ])('passes on %s as expected', (_name, reported, expected) => {
     mockListeners.forEach((listener) => listener(reported));
     expect(taps).toEqual(expected);
+  });
+});
+
+describe('Android notification channel', () => {
+  it('asks the library for the highest importance, badge, vibration, no light, notification audio and the default sound', async () => {
+    await androidChannels.createChannel({
+      id: 'velt_channel',
+      name: 'Veltoria Channel',
+      description: 'Used for Veltoria game notifications',
+      importance: 'max',
+      showBadge: true,
+      sound: 'default',
+      enableVibrate: true,
+      enableLights: false,
+      audioUsage: 'notification',
+    });
+    expect(mockSetChannel).toHaveBeenCalledWith('velt_channel', {
+      name: 'Veltoria Channel',
+      description: 'Used for Veltoria game notifications',
+      importance: 5,
+      showBadge: true,
+      enableVibrate: true,
+      enableLights: false,
+      audioAttributes: { usage: 5 },
+    });
+    // A "sound" key, even "default", would be looked up as a custom sound file.
+    expect(mockSetChannel.mock.calls[0][1]).not.toHaveProperty('sound');
   });
 });

@@ -5,7 +5,7 @@ import type { AndroidNotificationChannels, LocalNotifications, LocalNotification
 
 export type { LocalNotifications } from './types';
 
-const androidChannels: AndroidNotificationChannels = {
+export const androidChannels: AndroidNotificationChannels = {
   async channelExists(id) {
     return (await Notifications.getNotificationChannelAsync(id)) != null;
   },
@@ -15,7 +15,9 @@ const androidChannels: AndroidNotificationChannels = {
       description: channel.description,
       importance: Notifications.AndroidImportance.MAX,
       showBadge: channel.showBadge,
-      sound: channel.sound,
+      // No sound key means the system's default notification sound. The library reads any
+      // name given here, "default" included, as a custom sound file and, finding none, would
+      // make the channel silent.
       enableVibrate: channel.enableVibrate,
       enableLights: channel.enableLights,
       audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
