@@ -53,6 +53,13 @@ try {
   check(existsSync(path.join(work, 'android/app/google-services.json')), 'google-services.json copied into the app module');
   check(/com\.google\.gms\.google-services/.test(appGradle), 'Google services Gradle plugin applied');
   check(/com\.google\.gms:google-services/.test(rootGradle), 'Google services Gradle plugin on the classpath');
+  // Firebase's Gradle build reads firebase.json next to android/: tray notifications of
+  // background pushes go to the app's own channel instead of FCM's fallback one.
+  const firebaseJson = JSON.parse(readFileSync(path.join(work, 'firebase.json'), 'utf8'));
+  check(
+    firebaseJson['react-native']?.messaging_android_notification_channel_id === 'velt_channel',
+    'background push notifications use velt_channel',
+  );
   check(manifest.includes('android:icon="@mipmap/ic_launcher"'), 'launcher icon @mipmap/ic_launcher');
   check(existsSync(path.join(work, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')), 'adaptive icon generated');
   check(!manifest.includes('expo.modules.notifications.default_notification_color'), 'no notification colour clashing with Firebase messaging');
