@@ -116,17 +116,20 @@ describe('the notification inbox', () => {
     expect(screen.getByRole('button', { name: 'Unread notification: Title a, Body a, 0m ago' })).toBeTruthy();
   });
 
-  it('shows null texts as empty lines, and the placeholder for a missing or failing picture', async () => {
+  it('shows null or absent texts as empty lines, and the placeholder for a missing or failing picture', async () => {
     const { fakes } = renderInbox();
     await deliver(fakes, [
       note('nulls', 120, { title: null, body: null, imageUrl: null }),
+      note('absent', 120, { title: absent, body: absent, imageUrl: absent }),
       note('empty-url', 120, { imageUrl: '' }),
       note('broken-url', 120, { imageUrl: 'https://pictures.test/missing.png' }),
     ]);
-    const nulls = within(row('nulls'));
-    expect(nulls.getByText('2m ago')).toBeTruthy();
-    expect(nulls.queryByText(/Title/)).toBeNull();
-    expect(nulls.getByTestId('inbox-picture-placeholder')).toBeTruthy();
+    for (const id of ['nulls', 'absent']) {
+      const texts = within(row(id));
+      expect(texts.getByText('2m ago')).toBeTruthy();
+      expect(texts.queryByText(/Title/)).toBeNull();
+      expect(texts.getByTestId('inbox-picture-placeholder')).toBeTruthy();
+    }
     expect(within(row('empty-url')).getByTestId('inbox-picture-placeholder')).toBeTruthy();
 
     const broken = within(row('broken-url'));
@@ -141,7 +144,6 @@ describe('the notification inbox', () => {
   });
 
   it.each([
-    ['a missing title', { title: absent }],
     ['a title that is a number', { title: 7 }],
     ['a body that is a map', { body: { text: 'x' } }],
     ['an imageUrl that is a list', { imageUrl: ['x'] }],

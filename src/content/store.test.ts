@@ -48,8 +48,13 @@ describe('the inbox record', () => {
     expect(record[field as 'title']).toBe('');
   });
 
-  it.each(['title', 'body', 'imageUrl', 'timestamp'])('fails for an absent %s', (field) => {
-    expect(() => toInboxNotification(fakeDocument('n', omit(field)))).toThrow(MissingFieldError);
+  it.each(['title', 'body', 'imageUrl'])('reads an absent %s as ""', (field) => {
+    const record = toInboxNotification(fakeDocument('n', omit(field)));
+    expect(record[field as 'title']).toBe('');
+  });
+
+  it('fails for an absent timestamp', () => {
+    expect(() => toInboxNotification(fakeDocument('n', omit('timestamp')))).toThrow(MissingFieldError);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { DocumentStore, StoreDocument } from '../platform/documentStore/types';
-import { StoreTimestamp } from '../platform/documentStore/types';
+import { MissingFieldError, StoreTimestamp } from '../platform/documentStore/types';
 import type { Unsubscribe } from '../platform/types';
 
 /** Where the app reads. It never writes to the store. */
@@ -78,14 +78,25 @@ export function toSiteSettings<F extends SiteSettingsField>(
   return settings;
 }
 
+/** A text field of a document; absent reads as undefined, which asText turns into "". */
+function textField(doc: StoreDocument, field: string): string {
+  let value: unknown;
+  try {
+    value = doc.get(field);
+  } catch (error) {
+    if (!(error instanceof MissingFieldError)) throw error;
+  }
+  return asText(field, value);
+}
+
 /**
- * The record of one inbox document. Throws for a missing field (MissingFieldError from the
- * document), a non-text title/body/imageUrl, or a timestamp that is not a store timestamp.
+ * The record of one inbox document. Absent or null texts read as ""; throws for a non-text
+ * title/body/imageUrl, or a timestamp that is missing or not a store timestamp.
  */
 export function toInboxNotification(doc: StoreDocument): InboxNotification {
-  const title = asText('title', doc.get('title'));
-  const body = asText('body', doc.get('body'));
-  const imageUrl = asText('imageUrl', doc.get('imageUrl'));
+  const title = textField(doc, 'title');
+  const body = textField(doc, 'body');
+  const imageUrl = textField(doc, 'imageUrl');
   const timestamp = doc.get(storeNames.timestamp);
   if (!isValidTimestamp(timestamp)) throw new FieldTypeError(storeNames.timestamp, timestamp, 'a store timestamp');
   return { id: doc.id, title, body, imageUrl, timestampMicros: toMicroseconds(timestamp) };
