@@ -1,4 +1,4 @@
-// Builds the web export, serves it on 127.0.0.1 and runs every e2e/*.spec.mjs with node:test.
+// Builds the web export, serves it on 127.0.0.1 and runs every e2e/*.storeQuery.mjs with node:test.
 // Without Chromium the tests are skipped with a loud message, except under CI where that fails.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -33,13 +33,13 @@ if (!process.argv.includes('--no-build')) {
 
 const server = await serveStatic(outDir);
 const filters = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
-const specs = readdirSync(here)
-  .filter((name) => name.endsWith('.spec.mjs'))
+const testFiles = readdirSync(here)
+  .filter((name) => name.endsWith('.storeQuery.mjs'))
   .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)))
   .map((name) => path.join(here, name));
 
 // Asynchronous, so this process's server keeps answering while the tests run.
-const tests = spawn(process.execPath, ['--test', '--test-concurrency=4', ...specs], {
+const tests = spawn(process.execPath, ['--test', '--test-concurrency=4', ...testFiles], {
   stdio: 'inherit',
   env: { ...process.env, E2E_BASE_URL: server.url },
 });

@@ -58,9 +58,9 @@ describe('the Firestore document store', () => {
       { collection: 'notifications', where: { field: 'isRead', equals: false }, limit: 1 },
       [{ where: ['isRead', '==', false] }, { limit: 1 }],
     ],
-  ])('builds the query of %s and listens with the default options', (_name, spec, constraints) => {
+  ])('builds the query of %s and listens with the default options', (_name, storeQuery, constraints) => {
     const { api, store, listeners } = fakeApi();
-    store.watch(spec, jest.fn(), jest.fn());
+    store.watch(storeQuery, jest.fn(), jest.fn());
     expect(api.getFirestore).toHaveBeenCalledWith();
     expect(listeners[0].query).toEqual({ collection: 'notifications', constraints });
     // query, onNext, onError: no listen options, so metadata-only changes are not reported.

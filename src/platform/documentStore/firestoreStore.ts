@@ -1,7 +1,7 @@
 import type * as FirestoreModule from '@react-native-firebase/firestore';
 
 import type { Unsubscribe } from '../types';
-import type { DocumentStore, QuerySpec, StoreDocument } from './types';
+import type { DocumentStore, StoreQuery, StoreDocument } from './types';
 import { MissingFieldError, StoreTimestamp } from './types';
 
 /** The parts of the Firestore modular API the app uses; passed in so the mapping runs without the native module. */
@@ -48,11 +48,11 @@ function toStoreDocument(
   };
 }
 
-function constraintsOf(spec: QuerySpec, api: FirestoreApi): QueryConstraint[] {
+function constraintsOf(storeQuery: StoreQuery, api: FirestoreApi): QueryConstraint[] {
   const constraints: QueryConstraint[] = [];
-  if (spec.where) constraints.push(api.where(spec.where.field, '==', spec.where.equals));
-  if (spec.orderBy) constraints.push(api.orderBy(spec.orderBy.field, spec.orderBy.direction));
-  if (spec.limit != null) constraints.push(api.limit(spec.limit));
+  if (storeQuery.where) constraints.push(api.where(storeQuery.where.field, '==', storeQuery.where.equals));
+  if (storeQuery.orderBy) constraints.push(api.orderBy(storeQuery.orderBy.field, storeQuery.orderBy.direction));
+  if (storeQuery.limit != null) constraints.push(api.limit(storeQuery.limit));
   return constraints;
 }
 
@@ -72,9 +72,9 @@ export function createFirestoreStore(api: FirestoreApi): DocumentStore {
       return { exists: snapshot.exists(), data: data ? fromStoreMap(data, api) : null };
     },
 
-    watch(spec, onResult, onError): Unsubscribe {
+    watch(storeQuery, onResult, onError): Unsubscribe {
       try {
-        const query = api.query(api.collection(database(), spec.collection), ...constraintsOf(spec, api));
+        const query = api.query(api.collection(database(), storeQuery.collection), ...constraintsOf(storeQuery, api));
         // Default listen options: a change of metadata alone is not reported.
         return api.onSnapshot(
           query,

@@ -13,12 +13,12 @@ describe('the in-memory document store', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  function listen(spec: typeof inbox | typeof unread) {
+  function listen(storeQuery: typeof inbox | typeof unread) {
     const results: string[][] = [];
     const docs: StoreDocument[][] = [];
     const onError = jest.fn();
     const stop = store.watch(
-      spec,
+      storeQuery,
       (result) => {
         docs.push(result);
         results.push(result.map((d) => d.id));

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../types';
-import type { DocumentSnapshot, DocumentStore, QuerySpec, StoreDocument } from './types';
+import type { DocumentSnapshot, DocumentStore, StoreQuery, StoreDocument } from './types';
 import { MissingFieldError, StoreTimestamp } from './types';
 
 type Fields = Record<string, unknown>;
@@ -11,7 +11,7 @@ interface Stored {
 }
 
 interface MemoryWatch {
-  spec: QuerySpec;
+  storeQuery: StoreQuery;
   onResult: (docs: StoreDocument[]) => void;
   onError: (error: unknown) => void;
   /** The ids and versions last delivered; null before the first delivery. */
@@ -103,7 +103,7 @@ export class MemoryDocumentStore implements DocumentStore {
   /** Ends every watch on the collection with the error, as a revoked permission would. */
   fail(collection: string, error: unknown): void {
     for (const watch of [...this.watches]) {
-      if (watch.spec.collection !== collection) continue;
+      if (watch.storeQuery.collection !== collection) continue;
       this.watches.delete(watch);
       watch.onError(error);
     }
@@ -116,8 +116,8 @@ export class MemoryDocumentStore implements DocumentStore {
     return { exists: true, data: Object.keys(stored.fields).length ? { ...stored.fields } : null };
   }
 
-  watch(spec: QuerySpec, onResult: MemoryWatch['onResult'], onError: MemoryWatch['onError']): Unsubscribe {
-    const watch: MemoryWatch = { spec, onResult, onError, delivered: null };
+  watch(storeQuery: StoreQuery, onResult: MemoryWatch['onResult'], onError: MemoryWatch['onError']): Unsubscribe {
+    const watch: MemoryWatch = { storeQuery, onResult, onError, delivered: null };
     this.watches.add(watch);
     this.scheduleFlush();
     return () => {
@@ -125,9 +125,9 @@ export class MemoryDocumentStore implements DocumentStore {
     };
   }
 
-  private run(spec: QuerySpec): [string, Stored][] {
-    let docs = [...this.collection(spec.collection).entries()];
-    const { where, orderBy, limit } = spec;
+  private run(storeQuery: StoreQuery): [string, Stored][] {
+    let docs = [...this.collection(storeQuery.collection).entries()];
+    const { where, orderBy, limit } = storeQuery;
     if (where) docs = docs.filter(([, d]) => hasOwn(d.fields, where.field) && d.fields[where.field] === where.equals);
     if (orderBy) {
       // As in Firestore, a document without the ordering field is not in the result.
@@ -150,7 +150,7 @@ export class MemoryDocumentStore implements DocumentStore {
       this.flushPending = false;
       for (const watch of [...this.watches]) {
         if (!this.watches.has(watch)) continue;
-        const result = this.run(watch.spec);
+        const result = this.run(watch.storeQuery);
         const signature = result.map(([id, d]) => `${id}@${d.version}`).join('\n');
         if (signature === watch.delivered) continue;
         watch.delivered = signature;

@@ -29,7 +29,7 @@ export interface DocumentSnapshot {
   data: Record<string, unknown> | null;
 }
 
-export interface QuerySpec {
+export interface StoreQuery {
   collection: string;
   where?: { field: string; equals: unknown };
   orderBy?: { field: string; direction: 'desc' };
@@ -43,5 +43,5 @@ export interface DocumentStore {
    * Live query. Calls onResult with the whole ordered result when listening starts and after
    * every change of the result (metadata-only changes are not reported).
    */
-  watch(query: QuerySpec, onResult: (docs: StoreDocument[]) => void, onError: (error: unknown) => void): Unsubscribe;
+  watch(query: StoreQuery, onResult: (docs: StoreDocument[]) => void, onError: (error: unknown) => void): Unsubscribe;
 }

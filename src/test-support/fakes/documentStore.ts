@@ -1,4 +1,4 @@
-import type { DocumentSnapshot, DocumentStore, QuerySpec, StoreDocument } from '../../platform/documentStore/types';
+import type { DocumentSnapshot, DocumentStore, StoreQuery, StoreDocument } from '../../platform/documentStore/types';
 import { MissingFieldError } from '../../platform/documentStore/types';
 
 /** A document of a fake result, built from a plain field map. */
@@ -13,16 +13,16 @@ export function fakeDocument(id: string, fields: Record<string, unknown>): Store
 }
 
 interface Watch {
-  query: QuerySpec;
+  query: StoreQuery;
   onResult: (docs: StoreDocument[]) => void;
   onError: (error: unknown) => void;
   active: boolean;
 }
 
 /** The inbox query: notifications ordered by timestamp. */
-export const isInboxQuery = (query: QuerySpec) => query.collection === 'notifications' && query.orderBy != null;
+export const isInboxQuery = (query: StoreQuery) => query.collection === 'notifications' && query.orderBy != null;
 /** The unread query: notifications where isRead == false. */
-export const isUnreadQuery = (query: QuerySpec) => query.collection === 'notifications' && query.where != null;
+export const isUnreadQuery = (query: StoreQuery) => query.collection === 'notifications' && query.where != null;
 
 /** Records every get and watch; tests answer them by hand. */
 export class FakeDocumentStore implements DocumentStore {
@@ -33,7 +33,7 @@ export class FakeDocumentStore implements DocumentStore {
     return new Promise<DocumentSnapshot>((resolve, reject) => this.gets.push({ collection, id, resolve, reject }));
   }
 
-  watch(query: QuerySpec, onResult: Watch['onResult'], onError: Watch['onError']) {
+  watch(query: StoreQuery, onResult: Watch['onResult'], onError: Watch['onError']) {
     const watch: Watch = { query, onResult, onError, active: true };
     this.watches.push(watch);
     return () => {
@@ -42,19 +42,19 @@ export class FakeDocumentStore implements DocumentStore {
   }
 
   /** The watches still listening. */
-  activeWatches(filter?: (query: QuerySpec) => boolean) {
+  activeWatches(filter?: (query: StoreQuery) => boolean) {
     return this.watches.filter((w) => w.active && (!filter || filter(w.query)));
   }
 
   /** Delivers a result to every active watch that matches; answers how many got it. */
-  emit(filter: (query: QuerySpec) => boolean, docs: StoreDocument[]): number {
+  emit(filter: (query: StoreQuery) => boolean, docs: StoreDocument[]): number {
     const targets = this.activeWatches(filter);
     for (const watch of targets) watch.onResult(docs);
     return targets.length;
   }
 
   /** Reports an error to every active watch that matches, which then stops listening, as Firestore's do. */
-  fail(filter: (query: QuerySpec) => boolean, error: unknown = new Error('permission-denied')): number {
+  fail(filter: (query: StoreQuery) => boolean, error: unknown = new Error('permission-denied')): number {
     const targets = this.activeWatches(filter);
     for (const watch of targets) {
       watch.active = false;
