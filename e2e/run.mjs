@@ -1,4 +1,4 @@
-// Builds the web export, serves it on 127.0.0.1 and runs every e2e/*.storeQuery.mjs with node:test.
+// Builds the web export, serves it on 127.0.0.1 and runs every e2e/*.e2e.mjs with node:test.
 // Without Chromium the tests are skipped with a loud message, except under CI where that fails.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -34,9 +34,15 @@ if (!process.argv.includes('--no-build')) {
 const server = await serveStatic(outDir);
 const filters = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const testFiles = readdirSync(here)
-  .filter((name) => name.endsWith('.storeQuery.mjs'))
+  .filter((name) => name.endsWith('.e2e.mjs'))
   .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)))
   .map((name) => path.join(here, name));
+if (testFiles.length === 0) {
+  // node --test without files would go looking for test files of its own across the repo.
+  console.error(`✖ No browser test file matches ${filters.join(', ') || 'e2e/*.e2e.mjs'}.`);
+  server.close();
+  process.exit(1);
+}
 
 // Asynchronous, so this process's server keeps answering while the tests run.
 const tests = spawn(process.execPath, ['--test', '--test-concurrency=4', ...testFiles], {
