@@ -1,3 +1,4 @@
+import { velt_channel } from '../../app/main';
 import { androidChannels, localNotifications } from './index.native';
 import type { LocalNotificationTap } from './types';
 
@@ -51,20 +52,10 @@ describe('local notification tap wiring', () => {
 
 describe('Android notification channel', () => {
   it('asks the library for the highest importance, badge, vibration, no light, notification audio and the default sound', async () => {
-    await androidChannels.createChannel({
-      id: 'velt_channel',
-      name: 'Veltoria Channel',
-      description: 'Used for Veltoria game notifications',
-      importance: 'max',
-      showBadge: true,
-      sound: 'default',
-      enableVibrate: true,
-      enableLights: false,
-      audioUsage: 'notification',
-    });
+    await androidChannels.createChannel(velt_channel);
     expect(mockSetChannel).toHaveBeenCalledWith('velt_channel', {
-      name: 'Veltoria Channel',
-      description: 'Used for Veltoria game notifications',
+      name: velt_channel.name,
+      description: velt_channel.description,
       importance: 5,
       showBadge: true,
       enableVibrate: true,
