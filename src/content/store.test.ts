@@ -4,10 +4,11 @@ import {
   FieldTypeError,
   readSiteSettings,
   storeNames,
+  toInboxEntry,
   toInboxNotification,
   toMicroseconds,
   watchHasUnread,
-  watchInbox,
+  watchInboxDocuments,
   type InboxEntry,
 } from './store';
 
@@ -84,12 +85,12 @@ describe('the inbox record', () => {
   });
 });
 
-describe('watchInbox', () => {
+describe('the inbox watch', () => {
   it('watches notifications by timestamp, newest first, and maps each document on its own', () => {
     const store = new FakeDocumentStore();
     const results: InboxEntry[][] = [];
     const onError = jest.fn();
-    const unsubscribe = watchInbox(store, (entries) => results.push(entries), onError);
+    const unsubscribe = watchInboxDocuments(store, (docs) => results.push(docs.map(toInboxEntry)), onError);
     expect(store.watches.map((w) => w.query)).toEqual([
       { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' } },
     ]);

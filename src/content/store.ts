@@ -145,7 +145,7 @@ export function watchHasUnread(
   );
 }
 
-/** The inbox query, newest first, live, as the store's documents: for callers that map only what they show. */
+/** The inbox query, newest first, live, as the store's documents: the page maps each with toInboxEntry as its row is built. */
 export function watchInboxDocuments(
   store: DocumentStore,
   onResult: (docs: StoreDocument[]) => void,
@@ -156,13 +156,4 @@ export function watchInboxDocuments(
     onResult,
     onError,
   );
-}
-
-/** The inbox, newest first, live. A bad document becomes an error entry; the others still show. */
-export function watchInbox(
-  store: DocumentStore,
-  onResult: (entries: InboxEntry[]) => void,
-  onError: (error: unknown) => void,
-): Unsubscribe {
-  return watchInboxDocuments(store, (docs) => onResult(docs.map(toInboxEntry)), onError);
 }
