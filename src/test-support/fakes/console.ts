@@ -1,3 +1,4 @@
+import { errorLine } from '../../platform/console';
 import type { AppConsole } from '../../platform/console/types';
 
 export class FakeConsole implements AppConsole {
@@ -8,6 +9,6 @@ export class FakeConsole implements AppConsole {
     this.calls.push(`console: ${line}`);
   }
   error(context: string, error: unknown) {
-    this.lines.push(`❌ ${context}: ${String(error)}`);
+    this.lines.push(errorLine(context, error));
   }
 }
