@@ -1,7 +1,7 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContactPage } from '../content/ContactPage';
 import { NotificationPage } from '../content/notipage';
@@ -9,7 +9,7 @@ import { GamePage } from '../game/GamePage';
 import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
 import { appTitle, fontFamily, palette, primaryOrange } from '../ui/theme';
-import { navigatorKey } from './handles';
+import { navigatorKey, navigatorReady } from './handles';
 import { MainTabPage } from './MainTabPage';
 import { AppOverlay } from './overlay';
 import { routes, type RootStackParamList } from './routes';
@@ -27,11 +27,13 @@ const theme: Theme = {
 /** The root: theme, title, routes, and the app-wide overlay above the navigator. */
 export function VELTORIAApp({ services }: { services: Services }) {
   return (
-    <SafeAreaProvider>
+    // Without metrics the provider draws nothing until the first native insets event, and the
+    // navigator would not be ready for a notification that launched the app.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ServicesProvider services={services}>
         <StatusBar style="light" />
         <AppOverlay>
-          <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={{ formatter: () => appTitle }}>
+          <NavigationContainer ref={navigatorKey} onReady={navigatorReady} theme={theme} documentTitle={{ formatter: () => appTitle }}>
             <Stack.Navigator initialRouteName={routes.home} screenOptions={{ headerShown: false }}>
               <Stack.Screen name={routes.home} component={MainTabPage} />
               <Stack.Screen name={routes.game} component={GamePage} />

@@ -16,3 +16,20 @@ export function pushRoute(route: PushableRoute): boolean {
   navigatorKey.dispatch(StackActions.push(route));
   return true;
 }
+
+let waitingForNavigator: PushableRoute[] = [];
+
+/**
+ * Pushes now, or as soon as the navigator is ready when it is not yet: a notification that
+ * launched the app is answered long before the first screen exists.
+ */
+export function pushRouteWhenReady(route: PushableRoute): void {
+  if (!pushRoute(route)) waitingForNavigator.push(route);
+}
+
+/** The root calls this when its navigator becomes ready; each waiting push happens once. */
+export function navigatorReady(): void {
+  const waiting = waitingForNavigator;
+  waitingForNavigator = [];
+  waiting.forEach(pushRoute);
+}

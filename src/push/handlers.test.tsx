@@ -119,16 +119,6 @@ describe('opened notifications', () => {
     expect(stack()).toEqual([routes.home, routes.notifications]);
   });
 
-  it('drops an initial message delivered before the root is on screen', async () => {
-    const fakes = createFakeServices();
-    fakes.messaging.initialMessageResult = async () => ({ notification: { title: 'Too early' } });
-    await startApp(fakes);
-    await act(async () => {
-      jest.advanceTimersByTime(5000);
-    });
-    expect(stack()).toEqual([routes.home]);
-  });
-
   it('stays on the home screen when the app was not launched by a notification', async () => {
     const fakes = createFakeServices();
     const initial = deferred<PushMessage | null>();

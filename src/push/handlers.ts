@@ -1,4 +1,4 @@
-import { pushRoute, routes } from '../app/handles';
+import { pushRoute, pushRouteWhenReady, routes } from '../app/handles';
 import type { AppConsole } from '../platform/console/types';
 import type { LocalNotificationTap } from '../platform/localNotifications/types';
 import type { PushMessage, PushMessaging } from '../platform/messaging/types';
@@ -56,9 +56,9 @@ export function createPushHandlers(console: AppConsole) {
     _onNotificationOpened(_message: PushMessage): void {
       _openInbox();
     },
-    /** Before the root is on screen there is nothing to push onto; the message is dropped. */
+    /** Usually answered before the navigator is ready: the inbox then waits for it. */
     _onInitialMessage(message: PushMessage | null): void {
-      if (message) _openInbox();
+      if (message) pushRouteWhenReady(routes.notifications);
     },
     _onTokenReceived(token: string | null): void {
       console.log(consoleLines.token(token));
