@@ -119,6 +119,41 @@ describe('start-up', () => {
     expect(runApp).toHaveBeenCalledTimes(1);
   });
 
+  it('reports a topic subscription that throws at once, and still shows the root', async () => {
+    const fakes = createFakeServices();
+    fakes.messaging.subscribeResult = () => {
+      throw new Error('not registered');
+    };
+    const { runApp, done } = start(fakes);
+    await done;
+    await flush();
+    expect(fakes.console.lines).toContain('❌ Failed to subscribe to users topic: Error: not registered');
+    expect(fakes.console.lines).not.toContain(startupLines.subscribed);
+    expect(fakes.calls).toContain('messaging.onMessage');
+    expect(runApp).toHaveBeenCalledTimes(1);
+  });
+
+  const pushSteps = [
+    ['background handler', 'setBackgroundMessageHandler'],
+    ['token request', 'getToken'],
+    ['foreground messages', 'onMessage'],
+    ['initial message', 'getInitialMessage'],
+    ['opened messages', 'onNotificationOpenedApp'],
+  ] as const;
+
+  it.each(pushSteps)('tries the other push steps when the %s step throws, and shows the root', async (step, method) => {
+    const fakes = createFakeServices();
+    jest.spyOn(fakes.messaging, method).mockImplementation(() => {
+      throw new Error('boom');
+    });
+    const { runApp, done } = start(fakes);
+    await done;
+    expect(fakes.console.lines).toContain(`❌ Start-up: ${step} failed: Error: boom`);
+    const others = pushSteps.filter(([, other]) => other !== method).map(([, other]) => `messaging.${other}`);
+    expect(fakes.calls).toEqual(expect.arrayContaining(others));
+    expect(runApp).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['null', null, '🔑 FCM Token: null'],
     ['a token', 'abc:123', '🔑 FCM Token: abc:123'],

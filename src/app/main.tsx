@@ -58,6 +58,14 @@ export async function main({ services, runApp }: StartupDeps): Promise<void> {
       return false;
     }
   };
+  // For the calls that are started without waiting: a throw must not skip the steps after it.
+  const tryNow = (step: string, work: () => void) => {
+    try {
+      work();
+    } catch (error) {
+      console.log(startupLines.stepFailed(step, error));
+    }
+  };
 
   // 1. React Native is bound to the platform before any JS runs; the entry file has already
   //    registered the component that will show the root.
@@ -66,8 +74,9 @@ export async function main({ services, runApp }: StartupDeps): Promise<void> {
   const firebaseReady = await attempt('Firebase initialisation', () => messaging.initializeApp());
 
   // 3. Not waited for; the line tells the outcome once it is known.
+  //    A library that throws at once instead of rejecting is reported the same way.
   if (firebaseReady) {
-    messaging.subscribeToTopic(usersTopic).then(
+    new Promise<void>((resolve) => resolve(messaging.subscribeToTopic(usersTopic))).then(
       () => console.log(startupLines.subscribed),
       (error: unknown) => console.log(startupLines.subscribeFailed(error)),
     );
@@ -90,21 +99,27 @@ export async function main({ services, runApp }: StartupDeps): Promise<void> {
   // 6. The answer does not change what follows.
   await attempt('notification permission', () => messaging.requestPermission(permissionRequest));
 
+  // Each of these is tried on its own: a background handler that cannot be registered must
+  // not leave the foreground stream without its listener.
   if (firebaseReady) {
-    await attempt('push handlers', async () => {
-      // 7. Also registered by the entry file before the root component, for headless starts.
-      messaging.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message, services));
-      // 8.
-      messaging.getToken().then(handlers._onTokenReceived, (error: unknown) => console.error('FCM token', error));
-      // 9.
-      messaging.onMessage(handlers._onForegroundMessage);
-      // 10.
+    // 7. Also registered by the entry file before the root component, for headless starts.
+    tryNow('background handler', () =>
+      messaging.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message, services)),
+    );
+    // 8.
+    tryNow('token request', () =>
+      messaging.getToken().then(handlers._onTokenReceived, (error: unknown) => console.error('FCM token', error)),
+    );
+    // 9.
+    tryNow('foreground messages', () => messaging.onMessage(handlers._onForegroundMessage));
+    // 10.
+    tryNow('initial message', () =>
       messaging
         .getInitialMessage()
-        .then(handlers._onInitialMessage, (error: unknown) => console.error('initial message', error));
-      // 11.
-      messaging.onNotificationOpenedApp(handlers._onNotificationOpened);
-    });
+        .then(handlers._onInitialMessage, (error: unknown) => console.error('initial message', error)),
+    );
+    // 11.
+    tryNow('opened messages', () => messaging.onNotificationOpenedApp(handlers._onNotificationOpened));
   }
 
   // 12.
