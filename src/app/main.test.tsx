@@ -31,26 +31,13 @@ describe('start-up', () => {
       'runApp',
     ]);
     expect(runApp).toHaveBeenCalledTimes(1);
-    expect(fakes.localNotifications.android!.channels.get('velt_channel')).toEqual(velt_channel);
+    // The one source of the channel settings; the adapter's test shows what the library gets from it.
+    expect(fakes.localNotifications.android!.channels.get('velt_channel')).toBe(velt_channel);
     expect(fakes.localNotifications.settings).toEqual({ androidDefaultIcon: '@mipmap/ic_launcher' });
     expect(fakes.messaging.permissionRequests).toEqual([
       { alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: false, provisional: false, sound: true },
     ]);
     expect(permissionRequest).toBe(fakes.messaging.permissionRequests[0]);
-  });
-
-  it('creates the channel with the fixed settings', () => {
-    expect(velt_channel).toEqual({
-      id: 'velt_channel',
-      name: 'Veltoria Channel',
-      description: 'Used for Veltoria game notifications',
-      importance: 'max',
-      showBadge: true,
-      sound: 'default',
-      enableVibrate: true,
-      enableLights: false,
-      audioUsage: 'notification',
-    });
   });
 
   it('waits for Firebase, the channel, the local service and the permission answer before the root', async () => {

@@ -1,3 +1,5 @@
+import { AndroidAudioUsage, AndroidImportance } from 'expo-notifications';
+
 import { velt_channel } from '../../app/main';
 import { androidChannels, localNotifications } from './index.native';
 import type { LocalNotificationTap } from './types';
@@ -13,8 +15,8 @@ jest.mock('expo-notifications', () => ({
     mockListeners.push(listener);
     return { remove: () => {} };
   },
-  AndroidImportance: { MAX: 5 },
-  AndroidAudioUsage: { NOTIFICATION: 5 },
+  AndroidImportance: jest.requireActual('expo-notifications').AndroidImportance,
+  AndroidAudioUsage: jest.requireActual('expo-notifications').AndroidAudioUsage,
 }));
 
 
@@ -54,13 +56,13 @@ describe('Android notification channel', () => {
   it('asks the library for the highest importance, badge, vibration, no light, notification audio and the default sound', async () => {
     await androidChannels.createChannel(velt_channel);
     expect(mockSetChannel).toHaveBeenCalledWith('velt_channel', {
-      name: velt_channel.name,
-      description: velt_channel.description,
-      importance: 5,
+      name: 'Veltoria Channel',
+      description: 'Used for Veltoria game notifications',
+      importance: AndroidImportance.MAX,
       showBadge: true,
       enableVibrate: true,
       enableLights: false,
-      audioAttributes: { usage: 5 },
+      audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
     });
     // A "sound" key, even "default", would be looked up as a custom sound file.
     expect(mockSetChannel.mock.calls[0][1]).not.toHaveProperty('sound');
