@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import defaults from './settings.defaults.json';
 
@@ -11,6 +12,26 @@ const settings = {
   messengerFallbackLink: process.env.VELTORIA_MESSENGER_FALLBACK_LINK ?? defaults.messengerFallbackLink,
 };
 
+/**
+ * Release builds forbid cleartext traffic, so an http:// site would show only the web view's
+ * error page on a phone. Refused here, when the app is built, instead.
+ */
+export function checkGameSiteBaseUrl(value: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // Reported below with the value itself.
+  }
+  if (url?.protocol !== 'https:' || !url.hostname) {
+    throw new Error(
+      `gameSiteBaseUrl must be an https:// address (VELTORIA_GAME_SITE_BASE_URL or settings.defaults.json), got "${value}". ` +
+        'Release builds refuse cleartext http.',
+    );
+  }
+  return value;
+}
+
 // Firebase reads its project from google-services.json at build time. Its path comes from
 // the environment so no project file ever lands in the repository.
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
@@ -18,22 +39,44 @@ const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
 // Schemes the app must be able to ask "can some app open this?" about. Android 11+
 // answers no for any scheme that is not declared here.
 export const launchableSchemes = ['https', 'http', 'tel', 'mailto', 'sms', 'line', 'fb-messenger', 'market', 'geo', 'whatsapp', 'viber', 'tg'];
+// The native template already queries https; declaring it again only repeats the entry.
+const templateQueriedSchemes = new Set(['https']);
+
+// Every text is English or Burmese and laid out left to right: the layout must not mirror
+// for a right-to-left device language. React Native mirrors only when the app declares
+// RTL support, so declaring none is enough.
+const withLeftToRightOnly: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const application = mod.modResults.manifest.application?.[0];
+    if (application) application.$['android:supportsRtl'] = 'false';
+    return mod;
+  });
 
 const navy = '#1A1B2E';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'VELTORIA',
   slug: 'veltoria',
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/icon.png',
-  scheme: 'veltoria',
+  // No scheme: nothing here opens the app from a link, and an unused exported veltoria://
+  // filter would only let any other app start it with data of its choosing.
   userInterfaceStyle: 'dark',
   backgroundColor: navy,
   android: {
     package: 'com.veltoria.app',
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Libraries ask for these in their own manifests; the app draws no system overlay and
+    // stores no files outside its own folder.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    // The web view's cookies hold the player's login: no backup of app data.
+    allowBackup: false,
     // The game page walks its web history on back; the predictive gesture would skip that.
     predictiveBackGestureEnabled: false,
     adaptiveIcon: {
@@ -57,11 +100,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         android: {
           manifestQueries: {
-            intent: launchableSchemes.map((scheme) => ({
-              action: 'VIEW',
-              data: { scheme },
-              category: ['BROWSABLE'],
-            })),
+            intent: launchableSchemes
+              .filter((scheme) => !templateQueriedSchemes.has(scheme))
+              .map((scheme) => ({ action: 'VIEW', data: { scheme }, category: ['BROWSABLE'] })),
           },
         },
       },
@@ -72,5 +113,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { image: './assets/images/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: navy },
     ],
   ],
-  extra: { ...settings },
+  extra: { ...settings, gameSiteBaseUrl: checkGameSiteBaseUrl(settings.gameSiteBaseUrl) },
 });
+
+export default (context: ConfigContext): ExpoConfig => withLeftToRightOnly(appConfig(context));

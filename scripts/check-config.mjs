@@ -1,5 +1,6 @@
 // Runs `expo prebuild` for Android into a temporary copy of the project and checks the
-// generated native project: package, permissions, <queries>, back gesture and Firebase wiring.
+// generated native project: package, permissions, <queries>, back gesture, backup, layout
+// direction, deep links and Firebase wiring.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
@@ -48,6 +49,37 @@ try {
   const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/)?.[0] ?? '';
   for (const scheme of schemes) {
     check(queries.includes(`android:scheme="${scheme}"`), `<queries> declares scheme ${scheme}`);
+  }
+
+  const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+  // Web view cookies hold the player's login; they must not leave the phone in a backup.
+  check(/android:allowBackup="false"/.test(application), 'app data backup off');
+  // English and Burmese read left to right whatever the device language.
+  check(/android:supportsRtl="false"/.test(application), 'layout stays left to right (no RTL support declared)');
+
+  // Libraries' manifests ask for these; the merge removes them only when blocked here.
+  const usesPermissions = manifest.match(/<uses-permission\b[^>]*>/g) ?? [];
+  for (const blocked of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+    const entries = usesPermissions.filter((entry) => entry.includes(`"android.permission.${blocked}"`));
+    check(entries.length > 0 && entries.every((entry) => entry.includes('tools:node="remove"')), `${blocked} blocked`);
+  }
+  check(
+    !usesPermissions.some((entry) => /android\.permission\.READ_MEDIA_/.test(entry) && !entry.includes('tools:node="remove"')),
+    'no media storage permissions',
+  );
+
+  // Nothing opens the app from a link: no activity may accept VIEW data from other apps.
+  const outsideQueries = manifest.replace(/<queries>[\s\S]*?<\/queries>/g, '');
+  check(!/<data\b[^>]*android:scheme=/.test(outsideQueries), 'no deep link (no scheme in any intent filter)');
+
+  const entriesOf = (tag) =>
+    (queries.match(new RegExp(`<${tag}\\b[^>]*?/>|<${tag}\\b[^>]*>[\\s\\S]*?</${tag}>`, 'g')) ?? []).map((entry) =>
+      // The same entry may list its children in another order.
+      entry.split(/\s*\n\s*/).map((line) => line.trim()).sort().join(' '),
+    );
+  for (const tag of ['intent', 'package', 'provider']) {
+    const entries = entriesOf(tag);
+    check(new Set(entries).size === entries.length, `no duplicate <queries> ${tag} entries`);
   }
 
   check(existsSync(path.join(work, 'android/app/google-services.json')), 'google-services.json copied into the app module');
