@@ -1,5 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 import defaults from './settings.defaults.json';
 
@@ -51,6 +54,38 @@ const withLeftToRightOnly: ConfigPlugin = (config) =>
     if (application) application.$['android:supportsRtl'] = 'false';
     return mod;
   });
+
+// allowBackup="false" stops cloud backups, but from Android 12 a device-to-device transfer
+// still copies app data unless these rules leave it out. Every domain is left out: the web
+// view's cookies (the login) and the stored preferences alike.
+const dataDomains = ['root', 'file', 'database', 'sharedpref', 'external'];
+const excludeAll = dataDomains.map((domain) => `    <exclude domain="${domain}" path="." />`).join('\n');
+const dataExtractionRules = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+${excludeAll}
+  </cloud-backup>
+  <device-transfer>
+${excludeAll}
+  </device-transfer>
+</data-extraction-rules>
+`;
+const withNoDataExtraction: ConfigPlugin = (config) => {
+  config = withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const folder = path.join(await AndroidConfig.Paths.getResourceFolderAsync(mod.modRequest.projectRoot), 'xml');
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(path.join(folder, 'data_extraction_rules.xml'), dataExtractionRules);
+      return mod;
+    },
+  ]);
+  return withAndroidManifest(config, (mod) => {
+    const application = mod.modResults.manifest.application?.[0];
+    if (application) application.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+    return mod;
+  });
+};
 
 const navy = '#1A1B2E';
 
@@ -116,4 +151,4 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   extra: { ...settings, gameSiteBaseUrl: checkGameSiteBaseUrl(settings.gameSiteBaseUrl) },
 });
 
-export default (context: ConfigContext): ExpoConfig => withLeftToRightOnly(appConfig(context));
+export default (context: ConfigContext): ExpoConfig => withNoDataExtraction(withLeftToRightOnly(appConfig(context)));

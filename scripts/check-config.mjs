@@ -54,6 +54,17 @@ try {
   const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
   // Web view cookies hold the player's login; they must not leave the phone in a backup.
   check(/android:allowBackup="false"/.test(application), 'app data backup off');
+  // Android 12+ still copies app data on a device-to-device transfer unless the rules leave it out.
+  const rulesAttribute = application.match(/android:dataExtractionRules="@xml\/([\w]+)"/)?.[1];
+  const rulesFile = path.join(work, `android/app/src/main/res/xml/${rulesAttribute}.xml`);
+  const rules = rulesAttribute && existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : '';
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+    const excluded = ['root', 'file', 'database', 'sharedpref', 'external'].every((domain) =>
+      body.includes(`<exclude domain="${domain}" path="." />`),
+    );
+    check(excluded && !body.includes('<include'), `${section} leaves out all app data`);
+  }
   // English and Burmese read left to right whatever the device language.
   check(/android:supportsRtl="false"/.test(application), 'layout stays left to right (no RTL support declared)');
 
