@@ -1,7 +1,7 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 import defaults from './settings.defaults.json';
@@ -19,7 +19,7 @@ const settings = {
  * Release builds forbid cleartext traffic, so an http:// site would show only the web view's
  * error page on a phone. Refused here, when the app is built, instead.
  */
-export function checkGameSiteBaseUrl(value: string): string {
+function checkGameSiteBaseUrl(value: string): string {
   let url: URL | null = null;
   try {
     url = new URL(value);
