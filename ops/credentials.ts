@@ -16,7 +16,7 @@ export interface ServiceAccount {
  * set. A file that cannot be read or is not a service-account key is an error that names the
  * file and what is wrong, never its contents.
  */
-export function readServiceAccount(env: NodeJS.ProcessEnv, read = (file: string) => readFileSync(file, 'utf8')): ServiceAccount | null {
+export function readServiceAccount(env: Record<string, string | undefined>, read = (file: string) => readFileSync(file, 'utf8')): ServiceAccount | null {
   const file = env[credentialsVariable]?.trim();
   if (!file) return null;
   let text: string;

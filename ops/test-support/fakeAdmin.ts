@@ -1,4 +1,4 @@
-import { serverTime, type AdminFields, type AdminValue, type OpsAdmin, type TopicMessage } from './types';
+import { serverTime, type AdminFields, type AdminValue, type OpsAdmin, type TopicMessage } from '../admin/types';
 
 export interface FakeAdmin extends OpsAdmin {
   /** collection → id → fields, as written (serverTime stays the marker). */
