@@ -23,6 +23,7 @@ describe('settings set and check', () => {
 
     expect(result.code).toBe(0);
     expect(h.admin.doc('siteData', 'default')).toEqual(good);
+    expect(result.out).not.toMatch(/Note:/);
   });
 
   it('check passes the same file and writes nothing', async () => {
