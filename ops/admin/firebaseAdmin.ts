@@ -5,7 +5,7 @@ import { getMessaging } from 'firebase-admin/messaging';
 import type { ServiceAccount } from '../credentials';
 import { AdminTimestamp, serverTime, type AdminFields, type AdminValue, type OpsAdmin, type TopicMessage } from './types';
 
-// Firestore takes at most 500 writes per batch, and `in` at most 30 values.
+// `in` takes at most 30 values; commits are kept to 500 writes so no request nears the size limit.
 const batchSize = 500;
 const inSize = 30;
 
