@@ -20,7 +20,8 @@ export function oneLine(message: string, secrets: readonly string[] = []): strin
   return text.replace(pemBlock, '[redacted key]').replace(tokens, '[redacted token]').replace(/\s*\n\s*/g, ' ').trim();
 }
 
+/** The error's own message, without a closing full stop, so it can sit inside a sentence. */
 export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+  const text = error instanceof Error ? error.message || error.name : String(error);
+  return text.replace(/\.+$/, '');
 }

@@ -47,12 +47,12 @@ describe('notify', () => {
 
   it('names the written document when the push fails after the write', async () => {
     const h = createHarness();
-    h.admin.sendError = new Error('messaging/third-party-auth-error');
+    h.admin.sendError = new Error('messaging/third-party-auth-error.');
     const result = await h.run('notify', '--title', 'T', '--body', 'B');
 
     expect(result.code).toBe(2);
     expect(result.err.split('\n')).toHaveLength(1);
-    expect(result.err).toMatch(/wrote notifications\/doc1, but the push failed: messaging\/third-party-auth-error/);
+    expect(result.err).toMatch(/wrote notifications\/doc1, but the push failed: messaging\/third-party-auth-error\. The inbox/);
     expect(h.admin.doc('notifications', 'doc1')).toBeDefined();
   });
 
@@ -83,7 +83,7 @@ describe('notify', () => {
     const result = await h.run('notify', '--title', 'T', '--body', 'B', '--dry-run');
 
     expect(result.code).toBe(2);
-    expect(result.err).toMatch(/FCM rejected the message: invalid-argument/);
+    expect(result.err).toMatch(/FCM did not accept the message: invalid-argument/);
     expect(h.admin.writes).toBe(0);
   });
 

@@ -56,7 +56,7 @@ export const notify: Command = {
           try {
             await admin.send(message, { validateOnly: true });
           } catch (error) {
-            throw new OpsError(`notify: FCM rejected the message: ${describeError(error)}`);
+            throw new OpsError(`notify: FCM did not accept the message: ${describeError(error)}`);
           }
           ctx.out('FCM accepted the message (validate only: nothing delivered).');
         } else {
