@@ -1,0 +1,67 @@
+/** @jest-environment node */
+import { createHarness } from '../test-support/harness';
+
+function withNotes() {
+  const h = createHarness();
+  h.admin.seed('notifications', 'a', { title: 'A', isRead: false });
+  h.admin.seed('notifications', 'b', { title: 'B', isRead: false });
+  h.admin.seed('notifications', 'c', { title: 'C', isRead: true });
+  return h;
+}
+
+const readState = (h: ReturnType<typeof createHarness>) =>
+  Object.fromEntries([...h.admin.collections.get('notifications')!].map(([id, fields]) => [id, fields.isRead]));
+
+describe('mark-read', () => {
+  it('--all marks every unread notification read and keeps their other fields', async () => {
+    const h = withNotes();
+    const result = await h.run('mark-read', '--all');
+
+    expect(result.code).toBe(0);
+    expect(readState(h)).toEqual({ a: true, b: true, c: true });
+    expect(h.admin.doc('notifications', 'a')).toEqual({ title: 'A', isRead: true });
+    expect(result.out).toMatch(/Marked 2 notifications read/);
+  });
+
+  it('--all with nothing unread writes nothing', async () => {
+    const h = createHarness();
+    h.admin.seed('notifications', 'c', { isRead: true });
+    const result = await h.run('mark-read', '--all');
+
+    expect(result.code).toBe(0);
+    expect(h.admin.writes).toBe(0);
+  });
+
+  it('marks the named notifications only', async () => {
+    const h = withNotes();
+    const result = await h.run('mark-read', 'b', 'b');
+
+    expect(result.code).toBe(0);
+    expect(readState(h)).toEqual({ a: false, b: true, c: true });
+    expect(result.out).toMatch(/Marked 1 notification read/);
+  });
+
+  it('marks nothing when one named notification does not exist', async () => {
+    const h = withNotes();
+    const result = await h.run('mark-read', 'a', 'gone');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(/no such notification: gone; nothing marked/);
+    expect(readState(h)).toEqual({ a: false, b: false, c: true });
+  });
+
+  it.each([
+    ['both --all and ids', ['--all', 'a'], /not both/],
+    ['neither', [], /give --all or at least one ID/],
+    ['an id with a slash', ['a/b'], /holds a slash/],
+    ['a dot id', ['..'], /is a dot name/],
+    ['a reserved id', ['__x__'], /is a reserved name/],
+  ])('refuses %s', async (_name, args, reason) => {
+    const h = withNotes();
+    const result = await h.run('mark-read', ...args);
+
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(reason);
+    expect(h.admin.writes).toBe(0);
+  });
+});

@@ -1,0 +1,65 @@
+/** @jest-environment node */
+import { demoSiteSettings } from '../../demo/siteSettings';
+import { AdminTimestamp } from '../admin/types';
+import { demoImageUrl } from '../demoContent';
+import { createHarness, fixedNow } from '../test-support/harness';
+
+describe('seed-demo', () => {
+  it('writes the demo settings and the demo notifications, dated from now, the newest unread', async () => {
+    const h = createHarness();
+    const result = await h.run('seed-demo');
+
+    expect(result.code).toBe(0);
+    expect(h.questions).toEqual([]);
+    expect(h.admin.doc('siteData', 'default')).toEqual(demoSiteSettings);
+    const notes = [...h.admin.collections.get('notifications')!.values()];
+    expect(notes.length).toBeGreaterThan(1);
+    const stamps = notes.map((note) => note.timestamp as AdminTimestamp);
+    expect(stamps.every((stamp) => stamp instanceof AdminTimestamp && stamp.seconds * 1000 <= fixedNow)).toBe(true);
+    const newest = notes[stamps.indexOf(stamps.reduce((a, b) => (a.seconds > b.seconds ? a : b)))];
+    expect(newest.isRead).toBe(false);
+    expect(notes.every((note) => typeof note.title === 'string' && note.imageUrl === '')).toBe(true);
+  });
+
+  it('asks before replacing existing settings, and writes nothing on no', async () => {
+    const h = createHarness();
+    h.admin.seed('siteData', 'default', { app_headline: 'Live' });
+    h.answers.push(false);
+    const result = await h.run('seed-demo');
+
+    expect(h.questions).toEqual([expect.stringMatching(/siteData\/default already exists in project demo-project/)]);
+    expect(result.code).toBe(0);
+    expect(h.admin.writes).toBe(0);
+    expect(h.admin.doc('siteData', 'default')).toEqual({ app_headline: 'Live' });
+  });
+
+  it.each([
+    ['a yes', ['seed-demo'], [true]],
+    ['--yes', ['seed-demo', '--yes'], []],
+  ])('replaces existing settings after %s', async (_name, argv, answers) => {
+    const h = createHarness();
+    h.admin.seed('siteData', 'default', { app_headline: 'Live' });
+    h.answers.push(...answers);
+    const result = await h.run(...argv);
+
+    expect(result.code).toBe(0);
+    expect(h.admin.doc('siteData', 'default')).toEqual(demoSiteSettings);
+  });
+
+  it('refuses an image base that is not https', async () => {
+    const h = createHarness();
+    const result = await h.run('seed-demo', '--image-base', 'http://cdn.example.com/demo');
+
+    expect(result.code).toBe(2);
+    expect(h.admin.writes).toBe(0);
+  });
+
+  it.each([
+    ['trophy.png', 'https://cdn.example.com/demo', 'https://cdn.example.com/demo/trophy.png'],
+    ['/demo-missing-picture.png', 'https://cdn.example.com/demo/', 'https://cdn.example.com/demo/demo-missing-picture.png'],
+    ['trophy.png', undefined, ''],
+    [null, 'https://cdn.example.com/demo', ''],
+  ])('puts the demo picture %s under the base %s', (address, base, expected) => {
+    expect(demoImageUrl(address, base)).toBe(expected);
+  });
+});

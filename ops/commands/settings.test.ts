@@ -1,0 +1,116 @@
+/** @jest-environment node */
+import { createHarness } from '../test-support/harness';
+
+const good = {
+  app_headline: 'Premium Gaming Platform',
+  intro_text: 'Welcome',
+  contact_invt: 'Need help?',
+  line: 'https://line.me/R/ti/p/@veltoria',
+  messenger: 'https://m.me/veltoria',
+};
+
+function withFile(content: unknown) {
+  const h = createHarness();
+  h.files['settings.json'] = typeof content === 'string' ? content : JSON.stringify(content);
+  return h;
+}
+
+describe('settings set and check', () => {
+  it('set replaces siteData/default with a file the app can read', async () => {
+    const h = withFile(good);
+    h.admin.seed('siteData', 'default', { app_headline: 'old', stale_field: 'x' });
+    const result = await h.run('settings', 'set', 'settings.json');
+
+    expect(result.code).toBe(0);
+    expect(h.admin.doc('siteData', 'default')).toEqual(good);
+    expect(result.out).not.toMatch(/Note:/);
+  });
+
+  it('check passes the same file and writes nothing', async () => {
+    const h = withFile(good);
+    const result = await h.run('settings', 'check', 'settings.json');
+
+    expect(result.code).toBe(0);
+    expect(h.admin.writes).toBe(0);
+  });
+
+  it('accepts empty links, noting that the app opens its fallback', async () => {
+    const h = withFile({ ...good, line: '' });
+    const result = await h.run('settings', 'set', 'settings.json');
+
+    expect(result.code).toBe(0);
+    expect(result.out).toMatch(/line is empty; the app opens its built-in fallback link/);
+  });
+
+  it.each([
+    ['a headline that is a number', { ...good, app_headline: 7 }, 'app_headline', /holds number, not text/],
+    ['an introduction that is a list', { ...good, intro_text: ['a'] }, 'intro_text', /holds object, not text/],
+    ['a LINE link with a space', { ...good, line: 'https://line.me/R/ti/p/@velt oria' }, 'line', /not a well-formed link/],
+    ['a Messenger link without a scheme', { ...good, messenger: 'm.me/veltoria' }, 'messenger', /not a well-formed link/],
+    ['a Messenger web link without a host', { ...good, messenger: 'https:///veltoria' }, 'messenger', /not a well-formed link/],
+    ['a misspelt field', { ...good, messanger: 'https://m.me/x' }, 'messanger', /not a settings field/],
+    ['a missing field', { ...good, contact_invt: undefined }, 'contact_invt', /is missing/],
+  ])('refuses %s, naming the field, and writes nothing', async (_name, file, field, reason) => {
+    const h = withFile(file);
+    h.admin.seed('siteData', 'default', good);
+    const result = await h.run('settings', 'set', 'settings.json');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(new RegExp(`^  ${field}: .*${reason.source}`, 'm'));
+    expect(result.err).toMatch(/^error: settings set: settings.json refused \(1 problem\); nothing written$/m);
+    expect(h.admin.writes).toBe(0);
+    expect(h.admin.doc('siteData', 'default')).toEqual(good);
+  });
+
+  it.each([
+    ['not JSON', 'app_headline: x', /settings.json is not JSON/],
+    ['a list', '[]', /must hold one JSON object/],
+    ['absent', null, /cannot read missing.json \(ENOENT\)/],
+  ])('refuses a file that is %s in one line', async (_name, content, reason) => {
+    const h = createHarness();
+    if (content !== null) h.files['settings.json'] = content;
+    const result = await h.run('settings', 'set', content === null ? 'missing.json' : 'settings.json');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(reason);
+    expect(result.err.split('\n')).toHaveLength(1);
+    expect(h.admin.writes).toBe(0);
+  });
+
+  it('names every bad field, not only the first', async () => {
+    const h = withFile({ ...good, app_headline: 1, messenger: 'nope' });
+    const result = await h.run('settings', 'check', 'settings.json');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(/^  app_headline: /m);
+    expect(result.err).toMatch(/^  messenger: /m);
+  });
+});
+
+describe('settings show', () => {
+  it('prints the stored document', async () => {
+    const h = createHarness();
+    h.admin.seed('siteData', 'default', good);
+    const result = await h.run('settings', 'show');
+
+    expect(result.code).toBe(0);
+    expect(JSON.parse(result.out)).toEqual(good);
+    expect(result.err).toBe('');
+  });
+
+  it('points out a stored field the app cannot use', async () => {
+    const h = createHarness();
+    h.admin.seed('siteData', 'default', { ...good, line: 'line.me/x' });
+    const result = await h.run('settings', 'show');
+
+    expect(result.code).toBe(0);
+    expect(result.err).toMatch(/^  line: .*not a well-formed link/m);
+  });
+
+  it('says when the document does not exist', async () => {
+    const result = await createHarness().run('settings', 'show');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(/siteData\/default does not exist in project demo-project/);
+  });
+});

@@ -1,0 +1,124 @@
+import type { AdminFields } from '../admin/types';
+import { parse } from '../args';
+import type { Command, OpsContext } from '../context';
+import { OpsError } from '../errors';
+import { judgeSiteSettings, settingsFields, storeNames, type SettingsProblem } from '../siteSettings';
+import { show } from '../shared';
+
+const documentPath = `${storeNames.siteData}/${storeNames.siteDocument}`;
+
+/** The settings file: a JSON object holding exactly the five fields, each judged as the app reads it. */
+function readSettingsFile(file: string, ctx: OpsContext): { fields: Record<string, unknown>; problems: SettingsProblem[] } {
+  let text: string;
+  try {
+    text = ctx.readFile(file);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new OpsError(`settings: cannot read ${file}${code ? ` (${code})` : ''}`);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new OpsError(`settings: ${file} is not JSON`);
+  }
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new OpsError(`settings: ${file} must hold one JSON object with the fields ${settingsFields.join(', ')}`);
+  }
+  const fields = json as Record<string, unknown>;
+  const known = new Set<string>(settingsFields);
+  const problems: SettingsProblem[] = [
+    ...Object.keys(fields)
+      .filter((key) => !known.has(key))
+      .map((field) => ({ field, reason: 'is not a settings field (a misspelt name leaves the real one empty)' })),
+    ...settingsFields
+      .filter((field) => !(field in fields))
+      .map((field) => ({ field, reason: 'is missing; the file replaces the whole document, so give all five fields' })),
+    ...judgeSiteSettings(fields).filter((problem) => problem.field in fields),
+  ];
+  return { fields, problems };
+}
+
+function reportProblems(ctx: OpsContext, problems: SettingsProblem[]) {
+  for (const { field, reason } of problems) ctx.err(`  ${field}: ${reason}`);
+}
+
+function notes(ctx: OpsContext, fields: Record<string, unknown>) {
+  for (const field of ['line', 'messenger']) {
+    if (fields[field] === '' || fields[field] === null) ctx.out(`Note: ${field} is empty; the app opens its built-in fallback link.`);
+  }
+}
+
+const show_: Command = {
+  name: 'settings show',
+  usage: 'settings show',
+  summary: `print ${documentPath}`,
+  help: `Prints the document ${documentPath} as JSON, then any field the app could not use.`,
+  async run(args, ctx) {
+    parse('settings show', args, {});
+    const admin = await ctx.admin();
+    const data = await admin.getDocument(storeNames.siteData, storeNames.siteDocument);
+    if (data === null) throw new OpsError(`settings show: ${documentPath} does not exist in project ${admin.projectId} (settings set or seed-demo writes it)`);
+    ctx.out(show(data));
+    const problems = judgeSiteSettings(data);
+    if (problems.length) {
+      ctx.err(`The app cannot use ${problems.length === 1 ? 'this field' : 'these fields'}:`);
+      reportProblems(ctx, problems);
+    }
+    return 0;
+  },
+};
+
+const check: Command = {
+  name: 'settings check',
+  usage: 'settings check FILE',
+  summary: 'judge a settings file as the app would read it; writes nothing',
+  help: [
+    `Reads FILE, a JSON object of the five fields of ${documentPath}:`,
+    `  ${settingsFields.join(', ')}`,
+    'Each must be text; line and messenger, when not empty, must be well-formed links.',
+    'Lists every field the app could not use. Exit code 2 when there is one.',
+  ].join('\n'),
+  async run(args, ctx) {
+    const file = oneFile('settings check', args);
+    const { fields, problems } = readSettingsFile(file, ctx);
+    if (problems.length) {
+      reportProblems(ctx, problems);
+      throw new OpsError(`settings check: ${file} has ${problems.length} ${problems.length === 1 ? 'problem' : 'problems'}`);
+    }
+    notes(ctx, fields);
+    ctx.out(`${file}: the app can read every field.`);
+    return 0;
+  },
+};
+
+const set: Command = {
+  name: 'settings set',
+  usage: 'settings set FILE',
+  summary: `replace ${documentPath} with a settings file, after the same check`,
+  help: [
+    `Checks FILE as "settings check" does and, only when every field passes, replaces ${documentPath} with it.`,
+    'A refused file writes nothing.',
+  ].join('\n'),
+  async run(args, ctx) {
+    const file = oneFile('settings set', args);
+    const { fields, problems } = readSettingsFile(file, ctx);
+    if (problems.length) {
+      reportProblems(ctx, problems);
+      throw new OpsError(`settings set: ${file} refused (${problems.length} ${problems.length === 1 ? 'problem' : 'problems'}); nothing written`);
+    }
+    const admin = await ctx.admin();
+    await admin.setDocument(storeNames.siteData, storeNames.siteDocument, fields as AdminFields);
+    notes(ctx, fields);
+    ctx.out(`Wrote ${documentPath} in project ${admin.projectId}.`);
+    return 0;
+  },
+};
+
+function oneFile(command: string, args: string[]): string {
+  const { positionals } = parse(command, args, {}, true);
+  if (positionals.length !== 1) throw new OpsError(`${command}: give exactly one FILE (see ${command} --help)`);
+  return positionals[0];
+}
+
+export const settingsCommands: Command[] = [show_, check, set];

@@ -1,0 +1,53 @@
+import Module from 'node:module';
+import path from 'node:path';
+
+import { demoSiteSettings } from '../demo/siteSettings';
+import { AdminTimestamp, type AdminFields } from './admin/types';
+
+type DemoNote = { id: string; fields: Record<string, unknown> };
+
+/**
+ * The preview's notifications. They name bundled pictures, which Node cannot load: outside a
+ * bundler each picture stands for its file name.
+ */
+function loadDemoNotifications(): (nowMs: number) => DemoNote[] {
+  const extensions = (Module as unknown as { _extensions?: Record<string, unknown> })._extensions;
+  if (extensions && !extensions['.png']) {
+    extensions['.png'] = (module: { exports: unknown }, filename: string) => {
+      module.exports = path.basename(filename);
+    };
+  }
+  // Loaded here, after the hook above.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../demo/notifications').demoNotifications;
+}
+
+/** Where a demo picture lives once the operator has put demo/images online; "" without a base. */
+export function demoImageUrl(address: unknown, imageBase: string | undefined): string {
+  if (typeof address !== 'string' || address === '' || !imageBase) return '';
+  const base = imageBase.endsWith('/') ? imageBase : `${imageBase}/`;
+  return new URL(path.posix.basename(address), base).href;
+}
+
+export function demoSettings(): AdminFields {
+  const fields: AdminFields = {};
+  for (const [key, value] of Object.entries(demoSiteSettings)) fields[key] = typeof value === 'string' ? value : String(value ?? '');
+  return fields;
+}
+
+/** The demo notifications dated relative to nowMs, as documents for the store. */
+export function demoNotificationDocuments(nowMs: number, imageBase?: string): { id: string; fields: AdminFields }[] {
+  return loadDemoNotifications()(nowMs).map(({ id, fields }) => {
+    const stamp = fields.timestamp as { seconds: number; nanoseconds: number };
+    return {
+      id,
+      fields: {
+        title: String(fields.title ?? ''),
+        body: String(fields.body ?? ''),
+        imageUrl: demoImageUrl(fields.imageUrl, imageBase),
+        timestamp: new AdminTimestamp(stamp.seconds, stamp.nanoseconds),
+        isRead: fields.isRead === true,
+      },
+    };
+  });
+}
