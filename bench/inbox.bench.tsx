@@ -75,7 +75,8 @@ class CollectionStore implements DocumentStore {
     return Promise.resolve().then(() => this.result(query));
   }
 
-  watch(query: StoreQuery, onResult: (docs: StoreDocument[]) => void) {
+  // It never fails: a failure would not be a measurement.
+  watch(query: StoreQuery, onResult: (docs: StoreDocument[]) => void, _onError?: (error: unknown) => void) {
     let live = true;
     this.pending.push(() => live && onResult(this.result(query)));
     return () => {
