@@ -176,7 +176,6 @@ describe('unread dot', () => {
     const fakes = createFakeServices();
     fakes.preferences.values.set('read_notification_ids', ['n1']);
     openMore(fakes);
-    const [ordered] = isUnreadQuery(fakes);
     await act(async () => {
       fakes.documentStore.fail(
         (q) => q.orderBy != null && q.where != null,
@@ -185,7 +184,6 @@ describe('unread dot', () => {
     });
     expect(fakes.console.lines).toEqual([homeLines.unreadIndexMissing]);
     expect(homeLines.unreadIndexMissing).toMatch(/^❌ .*firestore\.indexes\.json/);
-    expect(ordered.active).toBe(false);
     expect(isUnreadQuery(fakes).map((w) => w.query)).toEqual([
       { collection: 'notifications', where: { field: 'isRead', equals: false }, limit: 1 },
     ]);

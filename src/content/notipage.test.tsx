@@ -424,6 +424,17 @@ describe('the inbox on a long collection', () => {
     expect(fakes.documentStore.queries[1].query.startAfter?.id).toBe('n59');
   });
 
+  it('shows a document once when an older window brings one the live window has meanwhile taken in', async () => {
+    const { fakes } = renderInbox();
+    const first = notes(0, 30);
+    await deliver(fakes, first);
+    await nearEnd();
+    // n3 is deleted while the window is on its way: the live window refills with n30.
+    await deliver(fakes, [...first.filter((d) => d.id !== 'n3'), ...notes(30, 31)]);
+    await act(async () => fakes.documentStore.queries[0].resolve(notes(30, 60)));
+    expect(shownIds()).toEqual(range(0, 60).filter((id) => id !== 'n3'));
+  });
+
   it('drops older windows with the result when the watch fails, and reads them anew afterwards', async () => {
     const { fakes } = renderInbox();
     await deliver(fakes, notes(0, 30));
@@ -431,12 +442,12 @@ describe('the inbox on a long collection', () => {
     await act(async () => {
       fakes.documentStore.fail(isInboxQuery);
     });
-    // An answer to a window asked for before the failure is dropped.
-    await act(async () => fakes.documentStore.queries[0].resolve(notes(30, 60)));
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
     await deliver(fakes, notes(0, 30));
+    // An answer to a window asked for before the failure is dropped, even when it comes late.
+    await act(async () => fakes.documentStore.queries[0].resolve(notes(30, 60)));
     expect(shownIds()).toEqual(range(0, 30));
     await nearEnd();
     expect(fakes.documentStore.queries).toHaveLength(2);
