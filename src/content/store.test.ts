@@ -7,6 +7,7 @@ import {
   isMissingIndexError,
   readSiteSettings,
   storeNames,
+  toSiteSettings,
   toInboxEntry,
   toInboxNotification,
   toMicroseconds,
@@ -209,6 +210,11 @@ describe('readSiteSettings', () => {
     expect(result?.settings).toEqual({ intro_text: 'x' });
     expect(result?.errors).toEqual([expect.any(FieldTypeError)]);
     expect(result?.errors[0].field).toBe('app_headline');
+  });
+
+  it('in its strict form, for checking a document before it is written, fails at the first bad field', () => {
+    expect(toSiteSettings({ line: 'x', messenger: null }, ['line', 'messenger'])).toEqual({ line: 'x', messenger: '' });
+    expect(() => toSiteSettings({ line: 'x', messenger: 5 }, ['line', 'messenger'])).toThrow(/"messenger"/);
   });
 
   it('passes a failed get on', async () => {

@@ -76,7 +76,7 @@ export interface SettingsRead<F extends SiteSettingsField> {
  * `settings` and reported in `errors`, so one bad field never costs the page its good ones.
  * Fields a page does not use are not looked at.
  */
-export function toSiteSettings<F extends SiteSettingsField>(
+export function readSettingsFields<F extends SiteSettingsField>(
   data: Record<string, unknown>,
   fields: readonly F[],
 ): SettingsRead<F> {
@@ -91,6 +91,16 @@ export function toSiteSettings<F extends SiteSettingsField>(
     }
   }
   return { settings, errors };
+}
+
+/** The named settings, all of them text; throws FieldTypeError at the first that is not. */
+export function toSiteSettings<F extends SiteSettingsField>(
+  data: Record<string, unknown>,
+  fields: readonly F[],
+): Pick<SiteSettings, F> {
+  const { settings, errors } = readSettingsFields(data, fields);
+  if (errors.length) throw errors[0];
+  return settings as Pick<SiteSettings, F>;
 }
 
 /** A text field of a document; absent reads as undefined, which asText turns into "". */
@@ -141,7 +151,7 @@ export async function readSiteSettings<F extends SiteSettingsField>(
 ): Promise<SettingsRead<F> | null> {
   const snapshot = await store.getDocument(storeNames.siteData, storeNames.siteDocument);
   if (!snapshot.exists || !snapshot.data || Object.keys(snapshot.data).length === 0) return null;
-  return toSiteSettings(snapshot.data, fields);
+  return readSettingsFields(snapshot.data, fields);
 }
 
 /**
