@@ -1,5 +1,7 @@
-// npm run bench: renders the inbox with 10, 1,000 and 10,000 documents under Jest and checks
-// that a long collection costs about what a short one does. Exits non-zero on FAIL.
+// npm run bench: opens the inbox on collections of 10, 1,000 and 10,000 documents under Jest,
+// laid out as on a phone, and checks that a long collection costs what a short one does.
+// `npm run bench -- --eager` runs an eager variant (everything fetched and mapped up front),
+// which must FAIL: it shows that the verdict depends on what the page does. Exits non-zero on FAIL.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,16 +11,17 @@ import { fileURLToPath } from 'node:url';
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const dir = mkdtempSync(path.join(tmpdir(), 'veltoria-bench-'));
 const out = path.join(dir, 'inbox.json');
+const eager = process.argv.includes('--eager');
 
 const jest = spawnSync('npx', ['jest', '--config', 'bench/jest.config.js', '--runInBand', '--silent'], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, BENCH_OUT: out, NODE_ENV: 'test' },
+  env: { ...process.env, BENCH_OUT: out, BENCH_EAGER: eager ? '1' : '0', NODE_ENV: 'test' },
 });
 
-let results;
+let report;
 try {
-  results = JSON.parse(readFileSync(out, 'utf8'));
+  report = JSON.parse(readFileSync(out, 'utf8'));
 } catch {
   console.error(`FAIL: the benchmark did not finish (jest exit code ${jest.status})`);
   process.exit(1);
@@ -26,25 +29,31 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
+const { variant, window, results } = report;
 const bySize = Object.fromEntries(results.map((r) => [r.documents, r]));
-console.log(`\nInbox first render (median of ${results[0].runs} runs each)`);
-console.log('documents   first render   rows mounted');
+console.log(`\nInbox opening, ${variant} (412×915 layout; first render: median of ${results[0].runs} runs after a warm-up)`);
+console.log('documents   delivered   rows mounted   first render');
 for (const r of results) {
-  console.log(`${String(r.documents).padStart(9)}   ${r.firstRenderMs.toFixed(1).padStart(9)} ms   ${String(r.rowsMounted).padStart(12)}`);
+  console.log(
+    `${String(r.documents).padStart(9)}   ${String(r.delivered).padStart(9)}   ${String(r.rowsMounted).padStart(12)}   ` +
+      `${r.firstRenderMs.toFixed(1).padStart(9)} ms`,
+  );
 }
 
 const small = bySize[10];
-const medium = bySize[1000];
 const large = bySize[10000];
 const failures = [];
-// "About as many" rows: the render window, not the collection, decides what is mounted.
-if (large.rowsMounted > Math.ceil(medium.rowsMounted * 1.1)) {
-  failures.push(`rows mounted with 10,000 (${large.rowsMounted}) exceed those with 1,000 (${medium.rowsMounted})`);
+for (const r of results) {
+  if (r.delivered > window) {
+    failures.push(`with ${r.documents} documents the store delivered ${r.delivered}, more than one window (${window})`);
+  }
+  if (r.rowsMounted > window) {
+    failures.push(`with ${r.documents} documents ${r.rowsMounted} rows mounted, more than one window (${window})`);
+  }
 }
-if (large.rowsMounted >= 100) failures.push(`rows mounted with 10,000 (${large.rowsMounted}) are not bounded by the render window`);
-if (!(large.firstRenderMs < 2 * small.firstRenderMs)) {
+if (!(large.firstRenderMs <= 1.5 * small.firstRenderMs)) {
   failures.push(
-    `first render with 10,000 (${large.firstRenderMs.toFixed(1)} ms) is not under 2 × that with 10 (${small.firstRenderMs.toFixed(1)} ms)`,
+    `first render with 10,000 (${large.firstRenderMs.toFixed(1)} ms) is over 1.5 × that with 10 (${small.firstRenderMs.toFixed(1)} ms)`,
   );
 }
 
@@ -53,6 +62,6 @@ if (failures.length) {
   process.exit(1);
 }
 console.log(
-  `PASS: 10,000 documents mount ${large.rowsMounted} rows (1,000: ${medium.rowsMounted}) and render in ` +
-    `${large.firstRenderMs.toFixed(1)} ms, under 2 × ${small.firstRenderMs.toFixed(1)} ms for 10`,
+  `PASS: at most ${window} documents delivered and ${window} rows mounted per opening; 10,000 render in ` +
+    `${large.firstRenderMs.toFixed(1)} ms, within 1.5 × ${small.firstRenderMs.toFixed(1)} ms for 10`,
 );

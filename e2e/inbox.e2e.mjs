@@ -93,13 +93,53 @@ test('a tapped row turns grey and stays grey after a reload; store changes show 
   }
 });
 
-test('the inbox shows its spinner after the live query fails', async () => {
+test('the inbox keeps its spinner while the live query fails, and recovers on its own', async () => {
   const { browser, page, errors } = await openApp();
   try {
     await openInbox(page);
-    await page.evaluate(() => window.__veltoriaDemo.store.fail());
+    await page.evaluate(() => window.__veltoriaDemo.store.failing(true));
     await page.getByTestId('inbox-spinner').waitFor();
+    // Past the first pauses before trying again: still failing, still the spinner.
+    await page.waitForTimeout(3_500);
+    assert.equal(await page.getByTestId('inbox-spinner').count(), 1);
     assert.equal(await page.getByTestId('inbox-row-weekend-tournament').count(), 0);
+
+    await page.evaluate(() => window.__veltoriaDemo.store.failing(false));
+    await page.getByTestId('inbox-row-weekend-tournament').waitFor({ timeout: 15_000 });
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a long inbox loads older notifications as the list nears its end, down to the last one', async () => {
+  const { browser, page, errors } = await openApp();
+  try {
+    await page.evaluate(() => {
+      const { store } = window.__veltoriaDemo;
+      for (let i = 0; i < 75; i += 1) {
+        store.add(`bulk-${i}`, {
+          title: `Archive ${i}`,
+          body: 'From the archive.',
+          imageUrl: '',
+          timestamp: store.timestampAgo(100 * 86400 + i * 60),
+          isRead: true,
+        });
+      }
+    });
+    await openInbox(page);
+    const list = page.getByTestId('inbox-list');
+    const last = page.getByTestId('inbox-row-bulk-74');
+    for (let i = 0; i < 40 && (await last.count()) === 0; i += 1) {
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await page.waitForTimeout(150);
+    }
+    await last.waitFor();
+    const ids = await page.$$eval('[data-testid^="inbox-row-bulk-"]', (rows) => rows.map((r) => r.dataset.testid));
+    assert.equal(new Set(ids).size, ids.length, 'no row twice');
+    assert.equal(ids.at(-1), 'inbox-row-bulk-74');
     assert.deepEqual(errors, []);
   } finally {
     await browser.close();

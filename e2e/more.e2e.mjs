@@ -133,7 +133,7 @@ test('the unread dot follows changes in the store while the page is open', async
   }
 });
 
-test('reading notifications in the inbox leaves the unread dot as the store has it', async (t) => {
+test('opening the newest unread notification in the inbox clears the dot; the store is not written', async (t) => {
   const { browser, page, errors } = await openMore();
   try {
     if (!(await hasDemoStore(page))) {
@@ -153,8 +153,15 @@ test('reading notifications in the inbox leaves the unread dot as the store has 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'VELTORIA' }).waitFor();
 
-    assert.equal(await dot.count(), 1);
+    await dot.waitFor({ state: 'detached' });
     assert.equal(await page.evaluate(() => window.__veltoriaDemo.store.get('e2e-unread')?.isRead), false);
+
+    // A newer unread one brings the dot back.
+    await page.evaluate(() => {
+      const { store } = window.__veltoriaDemo;
+      store.add('e2e-newer', { title: 'Newer', body: '', imageUrl: null, timestamp: store.timestampAgo(0), isRead: false });
+    });
+    await dot.waitFor();
     assert.deepEqual(errors, []);
   } finally {
     await browser.close();

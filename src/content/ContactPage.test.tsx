@@ -71,7 +71,6 @@ describe('contact page', () => {
     ['a missing document', { exists: false, data: null }, '', new RegExp(`^${contactLines.settingsMissing}$`)],
     ['an empty document', { exists: true, data: {} }, '', new RegExp(`^${contactLines.settingsMissing}$`)],
     ['a failed read', new Error('unavailable'), '', /unavailable/],
-    ['a non-text link', { exists: true, data: { contact_invt: 'Hello', line: 7, messenger: messengerLink } }, '', /field "line"/],
   ])('with %s keeps its start values and logs', async (_name, result, shown, logged) => {
     const { read, fakes } = await openContact();
 
@@ -88,6 +87,20 @@ describe('contact page', () => {
       appSettings.lineFallbackLink,
       appSettings.messengerFallbackLink,
     ]);
+  });
+
+  it.each([
+    ['link', { contact_invt: invitation, line: 7, messenger: messengerLink }, invitation, [appSettings.lineFallbackLink, messengerLink], 'line'],
+    ['invitation', { contact_invt: { text: 'x' }, line: lineLink, messenger: messengerLink }, '', [lineLink, messengerLink], 'contact_invt'],
+  ])('with one non-text %s keeps the good fields, and logs one line naming the bad one', async (_name, data, shown, opened, field) => {
+    const { read, fakes } = await openContact();
+    await answer(read, { exists: true, data });
+
+    expect(shownInvitation()).toHaveTextContent(shown);
+    expect(fakes.console.lines).toEqual([expect.stringMatching(new RegExp(`^❌ .*"${field}"`))]);
+    await tap('Contact Line');
+    await tap('Contact Messenger');
+    expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual(opened);
   });
 
   it('takes a partial document, a missing field reading as empty', async () => {

@@ -36,13 +36,20 @@ export function ContactPage() {
   useEffect(() => {
     let alive = true;
     readSiteSettings(documentStore, ['contact_invt', 'line', 'messenger']).then(
-      (settings) => {
+      (read) => {
         if (!alive) return;
-        if (!settings) {
+        if (!read) {
           console.log(contactLines.settingsMissing);
           return;
         }
-        setState({ contactInvitation: settings.contact_invt, lineLink: settings.line, messengerLink: settings.messenger });
+        // A field that is not text keeps what the page had (its fallback, for a link); the good ones apply.
+        for (const error of read.errors) console.error('Contact settings read', error);
+        const { contact_invt, line, messenger } = read.settings;
+        setState((shown) => ({
+          contactInvitation: contact_invt ?? shown.contactInvitation,
+          lineLink: line ?? shown.lineLink,
+          messengerLink: messenger ?? shown.messengerLink,
+        }));
       },
       (error: unknown) => console.error('Contact settings read', error),
     );

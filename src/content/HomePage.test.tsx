@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { navigatorKey, routes } from '../app/handles';
-import type { DocumentSnapshot } from '../platform/documentStore/types';
-import { fakeDocument } from '../test-support/fakes/documentStore';
+import { StoreTimestamp, type DocumentSnapshot } from '../platform/documentStore/types';
+import { fakeDocument, isInboxQuery } from '../test-support/fakes/documentStore';
 import { renderApp } from '../test-support/renderApp';
 import { createFakeServices, type FakeServices } from '../test-support/services';
 import { homeLines } from './HomePage';
@@ -12,6 +12,12 @@ const fullDocument = { app_headline: 'Premium Gaming Platform', intro_text: 'Pla
 
 const isUnreadQuery = (fakes: FakeServices) =>
   fakes.documentStore.activeWatches((q) => q.collection === 'notifications' && q.where?.field === 'isRead');
+const newestUnreadQuery = {
+  collection: 'notifications',
+  where: { field: 'isRead', equals: false },
+  orderBy: { field: 'timestamp', direction: 'desc' },
+  limit: 1,
+};
 
 /** Renders the app and opens the More tab. */
 function openMore(fakes = createFakeServices()) {
@@ -40,6 +46,15 @@ const intro = () => screen.getByTestId('more-intro');
 const dot = () => within(screen.getByTestId('more-bell')).queryByTestId('unread-dot');
 const stack = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 
+const inboxDocument = (id: string) =>
+  fakeDocument(id, {
+    title: `Title ${id}`,
+    body: 'Body',
+    imageUrl: '',
+    timestamp: new StoreTimestamp(Math.floor(Date.now() / 1000), 0),
+    isRead: false,
+  });
+
 describe('More page reads', () => {
   it('starts the unread watch, then the settings read, before the tab is opened; the watch ends with the page', () => {
     const fakes = createFakeServices();
@@ -52,9 +67,7 @@ describe('More page reads', () => {
 
     expect(screen.getByRole('tab', { name: 'Games', selected: true })).toBeTruthy();
     expect(order).toEqual(['watch', 'get']);
-    expect(fakes.documentStore.watches.map((w) => w.query)).toEqual([
-      { collection: 'notifications', where: { field: 'isRead', equals: false }, limit: 1 },
-    ]);
+    expect(fakes.documentStore.watches.map((w) => w.query)).toEqual([newestUnreadQuery]);
     expect(fakes.documentStore.gets.map(({ collection, id }) => [collection, id])).toEqual([['siteData', 'default']]);
 
     unmount();
@@ -93,7 +106,8 @@ describe('More page reads', () => {
     ['null fields', { exists: true, data: { app_headline: null, intro_text: 'Intro' } }, '', 'Intro', null],
     ['a missing document', { exists: false, data: null }, '', '', missingLine],
     ['an empty document', { exists: true, data: {} }, '', '', missingLine],
-    ['a non-text field', { exists: true, data: { app_headline: 'Kept out', intro_text: 42 } }, '', '', /intro_text/],
+    ['a non-text introduction', { exists: true, data: { app_headline: 'Kept', intro_text: 42 } }, 'Kept', '', /^❌ .*"intro_text"/],
+    ['a non-text headline', { exists: true, data: { app_headline: 7, intro_text: 'Intro' } }, '', 'Intro', /^❌ .*"app_headline"/],
     ['a failed read', new Error('offline'), '', '', /offline/],
   ])('with %s shows what it can and logs the rest', async (_name, answer, shownHeadline, shownIntro, logged) => {
     const { fakes } = openMore();
@@ -129,19 +143,56 @@ describe('unread dot', () => {
     expect(fakes.console.lines).toEqual([expect.stringMatching(/permission denied/)]);
   });
 
-  it('stays after the user reads notifications in the inbox', async () => {
+  it('clears at once when the newest unread notification is opened in the inbox, and shows again for a newer one', async () => {
     const { fakes } = openMore();
     await answerUnread(fakes, ['n1']);
-    const watch = isUnreadQuery(fakes)[0];
+    expect(dot()).not.toBeNull();
 
     await act(async () => fireEvent.press(screen.getByTestId('more-bell')));
     expect(navigatorKey.getCurrentRoute()?.name).toBe(routes.notifications);
-    // What the inbox records as read lives on the device only, not in the store.
-    await act(async () => fakes.preferences.setStringList('read_notification_ids', ['n1']));
+    await act(async () => {
+      fakes.documentStore.emit(isInboxQuery, [inboxDocument('n1')]);
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('inbox-row-n1')));
     await act(async () => navigatorKey.goBack());
 
+    expect(dot()).toBeNull();
+    // Only the read list on the device changed.
+    expect(fakes.preferences.writes).toEqual([{ key: 'read_notification_ids', value: ['n1'] }]);
+
+    await answerUnread(fakes, ['n2']);
     expect(dot()).not.toBeNull();
-    expect(isUnreadQuery(fakes)).toEqual([watch]);
+  });
+
+  it('shows no dot at start when the newest unread one was opened before', async () => {
+    const fakes = createFakeServices();
+    fakes.preferences.values.set('read_notification_ids', ['older', 'n1']);
+    openMore(fakes);
+    await answerUnread(fakes, ['n1']);
+    expect(dot()).toBeNull();
+  });
+
+  it('without the composite index logs one line naming the index file and falls back to any unread document', async () => {
+    const fakes = createFakeServices();
+    fakes.preferences.values.set('read_notification_ids', ['n1']);
+    openMore(fakes);
+    await act(async () => {
+      fakes.documentStore.fail(
+        (q) => q.orderBy != null && q.where != null,
+        Object.assign(new Error('The query requires an index.'), { code: 'firestore/failed-precondition' }),
+      );
+    });
+    expect(fakes.console.lines).toEqual([homeLines.unreadIndexMissing]);
+    expect(homeLines.unreadIndexMissing).toMatch(/^❌ .*firestore\.indexes\.json/);
+    expect(isUnreadQuery(fakes).map((w) => w.query)).toEqual([
+      { collection: 'notifications', where: { field: 'isRead', equals: false }, limit: 1 },
+    ]);
+
+    // As before the index: any document marked unread shows the dot, and none clears it.
+    await answerUnread(fakes, ['n1']);
+    expect(dot()).not.toBeNull();
+    await answerUnread(fakes, []);
+    expect(dot()).toBeNull();
   });
 });
 

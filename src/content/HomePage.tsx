@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { pushRoute, routes } from '../app/handles';
@@ -11,40 +11,72 @@ import { NightBackground } from '../ui/NightBackground';
 import { PageBar } from '../ui/PageBar';
 import { palette, withOpacity } from '../ui/theme';
 import { InboxBell } from './InboxBell';
-import { readSiteSettings, watchHasUnread } from './store';
+import { useReadIds } from './readList';
+import { isMissingIndexError, readSiteSettings, watchHasUnread, watchNewestUnread } from './store';
 
 const logo = require('../../assets/images/logo_main.png');
 
 export const homeLines = {
   settingsMissing: '⚠️ Site settings document is missing or empty',
+  unreadIndexMissing:
+    '❌ Unread watch: the composite index isRead + timestamp (desc) is missing; deploy firestore.indexes.json ' +
+    '(firebase deploy --only firestore:indexes). Watching isRead == false alone meanwhile.',
 } as const;
+
+/**
+ * What the unread watch last said: the newest notification the store marks unread, or, without
+ * the composite index, only whether there is any.
+ */
+type UnreadState = { newestId: string | null } | { anyUnread: boolean };
 
 /** The More tab: brand, headline and introduction from the site settings, and the ways on. */
 export function HomePage() {
-  const { documentStore, console } = useServices();
-  const [hasUnread, setHasUnread] = useState(false);
+  const { documentStore, preferences, console } = useServices();
+  const [unread, setUnread] = useState<UnreadState>({ anyUnread: false });
   const [headline, setHeadline] = useState('');
   const [introText, setIntroText] = useState('');
+  const onReadIdsError = useCallback((error: unknown) => console.error('Read notifications', error), [console]);
+  // The same read list the inbox writes: opening the newest unread notification there clears the dot.
+  const readIds = useReadIds(preferences, onReadIdsError);
+  const hasUnread = 'newestId' in unread ? unread.newestId !== null && !readIds.includes(unread.newestId) : unread.anyUnread;
 
   useEffect(() => {
     // The tab shell creates this page at start-up, so both reads start before the tab is opened.
     let alive = true;
-    const stopWatch = watchHasUnread(
+    let stopWatch = watchNewestUnread(
       documentStore,
-      (unread) => {
-        if (alive) setHasUnread(unread);
+      (newestId) => {
+        if (alive) setUnread({ newestId });
       },
-      (error) => console.error('Unread watch', error),
+      (error) => {
+        if (!alive) return;
+        if (!isMissingIndexError(error)) {
+          console.error('Unread watch', error);
+          return;
+        }
+        // Without the index the dot can still say whether anything is unread in the store.
+        console.log(homeLines.unreadIndexMissing);
+        stopWatch();
+        stopWatch = watchHasUnread(
+          documentStore,
+          (anyUnread) => {
+            if (alive) setUnread({ anyUnread });
+          },
+          (fallbackError) => console.error('Unread watch', fallbackError),
+        );
+      },
     );
     readSiteSettings(documentStore, ['app_headline', 'intro_text']).then(
-      (settings) => {
+      (read) => {
         if (!alive) return;
-        if (!settings) {
+        if (!read) {
           console.log(homeLines.settingsMissing);
           return;
         }
-        setHeadline(settings.app_headline);
-        setIntroText(settings.intro_text);
+        // A field that is not text keeps what the page showed; the good ones still show.
+        for (const error of read.errors) console.error('Site settings read', error);
+        if (read.settings.app_headline !== undefined) setHeadline(read.settings.app_headline);
+        if (read.settings.intro_text !== undefined) setIntroText(read.settings.intro_text);
       },
       (error: unknown) => console.error('Site settings read', error),
     );

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { StoreTimestamp } from '../platform/documentStore/types';
@@ -60,7 +60,7 @@ function note(id: string, ageSeconds: number, fields: Record<string, unknown> = 
 async function settle() {
   await act(async () => {});
   await act(async () => {
-    jest.runOnlyPendingTimers();
+    jest.advanceTimersByTime(100);
   });
 }
 
@@ -88,7 +88,7 @@ describe('the notification inbox', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.getByTestId('inbox-spinner').props.color).toBe(palette.gold);
     expect(fakes.documentStore.activeWatches(isInboxQuery).map((w) => w.query)).toEqual([
-      { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' } },
+      { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' }, limit: 30 },
     ]);
 
     await deliver(fakes, []);
@@ -219,35 +219,55 @@ describe('the notification inbox', () => {
     expect(fakes.preferences.values.get(readListKey)).toEqual(['old']);
   });
 
-  it('drops the result on a watch error and shows the spinner, then listens afresh at the next refresh', async () => {
-    const fakes = createFakeServices();
-    const release = fakes.preferences.hold();
-    renderInbox(fakes);
+  it('after a watch error drops the result, keeps the spinner and listens again after 1 s, doubling to 60 s', async () => {
+    const { fakes } = renderInbox();
     await deliver(fakes, [note('a', 60)]);
-    const error = new Error('permission-denied');
-    await act(async () => {
-      fakes.documentStore.fail(isInboxQuery, error);
-    });
-    expect(screen.getByTestId('inbox-spinner')).toBeTruthy();
-    expect(screen.queryByTestId('inbox-row-a')).toBeNull();
-    expect(fakes.console.lines).toContain('❌ Notifications watch: Error: permission-denied');
-
-    // The read ids arrive: that refresh subscribes once more.
-    await act(async () => release());
-    expect(inboxWatchCount(fakes)).toBe(2);
+    const pauses: number[] = [];
+    for (let failure = 0; failure < 8; failure += 1) {
+      await act(async () => {
+        fakes.documentStore.fail(isInboxQuery, new Error(`down ${failure}`));
+      });
+      expect(screen.getByTestId('inbox-spinner')).toBeTruthy();
+      expect(screen.queryByTestId('inbox-row-a')).toBeNull();
+      const before = inboxWatchCount(fakes);
+      let waited = 0;
+      while (inboxWatchCount(fakes) === before) {
+        await act(async () => {
+          jest.advanceTimersByTime(500);
+        });
+        waited += 500;
+      }
+      pauses.push(waited);
+      expect(screen.getByTestId('inbox-spinner')).toBeTruthy();
+    }
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]);
+    expect(fakes.console.lines.filter((line) => line.startsWith('❌ Notifications watch'))).toHaveLength(8);
+    expect(fakes.console.lines[0]).toBe('❌ Notifications watch (trying again in 1 s): Error: down 0');
     expect(fakes.documentStore.activeWatches(isInboxQuery)).toHaveLength(1);
+
+    // A result ends the run of failures: the next one waits 1 s again.
     await deliver(fakes, [note('a', 60)]);
     expect(row('a')).toBeTruthy();
+    await act(async () => {
+      fakes.documentStore.fail(isInboxQuery);
+    });
+    const before = inboxWatchCount(fakes);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(inboxWatchCount(fakes)).toBe(before + 1);
   });
 
-  it('keeps the spinner after an error with no refresh, without re-subscribing by itself', async () => {
+  it('stops trying again once the page has left', async () => {
     const { fakes } = renderInbox();
     await settle();
     await act(async () => {
       fakes.documentStore.fail(isInboxQuery);
     });
-    await settle();
-    expect(screen.getByTestId('inbox-spinner')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    await act(async () => {
+      jest.advanceTimersByTime(120_000);
+    });
     expect(inboxWatchCount(fakes)).toBe(1);
   });
 
@@ -264,6 +284,26 @@ describe('the notification inbox', () => {
     await act(async () => fireEvent.press(row('a')));
     expect(row('a')).toHaveStyle({ borderColor: unreadOutline });
     expect(fakes.preferences.writes).toEqual([]);
+  });
+
+  it('recomputes every age when the rows are rebuilt, and once a minute while open', async () => {
+    const { fakes } = renderInbox();
+    await deliver(fakes, [note('a', 30), note('b', 59 * 60)]);
+    expect(within(row('a')).getByText('0m ago')).toBeTruthy();
+    expect(within(row('b')).getByText('59m ago')).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    expect(within(row('a')).getByText('1m ago')).toBeTruthy();
+    expect(within(row('b')).getByText('1h ago')).toBeTruthy();
+
+    // A tap rebuilds the rows: the untapped one's age moves too, not just the tapped one's.
+    jest.setSystemTime(Date.now() + 5 * 60_000);
+    await act(async () => fireEvent.press(row('a')));
+    expect(within(row('a')).getByText('6m ago')).toBeTruthy();
+    expect(within(row('b')).getByText('1h ago')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Unread notification: Title b, Body b, 1h ago' })).toBeTruthy();
   });
 
   it('builds only the first rows of a long collection', async () => {
@@ -294,5 +334,122 @@ describe('the notification inbox', () => {
     });
     expect(screen.queryByTestId('inbox-row-a')).toBeNull();
     view.unmount();
+  });
+});
+
+describe('the inbox on a long collection', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(async () => {
+    await settle();
+    jest.useRealTimers();
+  });
+
+  const notes = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => note(`n${from + i}`, (from + i) * 60));
+  const shownIds = () => (screen.UNSAFE_getByType(FlatList).props.data as { id: string }[]).map((d) => d.id);
+  const nearEnd = async () => {
+    await act(async () => {
+      fireEvent(screen.getByTestId('inbox-list'), 'endReached', { distanceFromEnd: 0 });
+    });
+  };
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `n${from + i}`);
+
+  it('reads each older window once, after the last document shown, with a gold spinner at the foot, and stops at the end', async () => {
+    const { fakes } = renderInbox();
+    const first = notes(0, 30);
+    await deliver(fakes, first);
+    expect(fakes.documentStore.queries).toEqual([]);
+    expect(screen.queryByTestId('inbox-older-spinner')).toBeNull();
+
+    await nearEnd();
+    await nearEnd();
+    expect(fakes.documentStore.queries.map((q) => q.query)).toEqual([
+      { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' }, startAfter: first[29], limit: 30 },
+    ]);
+    expect(fakes.documentStore.queries[0].query.startAfter).toBe(first[29]);
+    expect(screen.getByTestId('inbox-older-spinner').props.color).toBe(palette.gold);
+    expect(screen.getByTestId('inbox-older-spinner').props.size).toBe('small');
+
+    const second = notes(30, 60);
+    await act(async () => fakes.documentStore.queries[0].resolve(second));
+    expect(screen.queryByTestId('inbox-older-spinner')).toBeNull();
+    expect(shownIds()).toEqual(range(0, 60));
+
+    await nearEnd();
+    expect(fakes.documentStore.queries).toHaveLength(2);
+    expect(fakes.documentStore.queries[1].query.startAfter).toBe(second[29]);
+    await act(async () => fakes.documentStore.queries[1].resolve(notes(60, 65)));
+    expect(shownIds()).toEqual(range(0, 65));
+
+    // Fewer than a window came back: that was the end of the collection.
+    await nearEnd();
+    await nearEnd();
+    expect(fakes.documentStore.queries).toHaveLength(2);
+  });
+
+  it('asks for nothing more when the live window holds the whole collection', async () => {
+    const { fakes } = renderInbox();
+    await deliver(fakes, notes(0, 29));
+    await nearEnd();
+    expect(fakes.documentStore.queries).toEqual([]);
+  });
+
+  it('logs a failed older window and asks again on the next approach to the end', async () => {
+    const { fakes } = renderInbox();
+    await deliver(fakes, notes(0, 30));
+    await nearEnd();
+    await act(async () => fakes.documentStore.queries[0].reject(new Error('unavailable')));
+    expect(fakes.console.lines).toEqual(['❌ Older notifications: Error: unavailable']);
+    expect(screen.queryByTestId('inbox-older-spinner')).toBeNull();
+    await nearEnd();
+    expect(fakes.documentStore.queries).toHaveLength(2);
+  });
+
+  it('puts new documents on top and keeps the ones they push out of the live window, each once', async () => {
+    const { fakes } = renderInbox();
+    const first = notes(0, 30);
+    await deliver(fakes, first);
+    await nearEnd();
+    await act(async () => fakes.documentStore.queries[0].resolve(notes(30, 60)));
+
+    await deliver(fakes, [note('new', 0), ...first.slice(0, 29)]);
+    expect(shownIds()).toEqual(['new', ...range(0, 60)]);
+    expect(row('new')).toHaveStyle({ borderColor: unreadOutline });
+
+    // A deletion inside the window brings n29 back into it: n5 goes, n29 still shows once.
+    await deliver(fakes, [note('new', 0), ...first.filter((d) => d.id !== 'n5')]);
+    expect(shownIds()).toEqual(['new', ...range(0, 60).filter((id) => id !== 'n5')]);
+
+    // The next older window starts after the last one shown.
+    await nearEnd();
+    expect(fakes.documentStore.queries[1].query.startAfter?.id).toBe('n59');
+  });
+
+  it('shows a document once when an older window brings one the live window has meanwhile taken in', async () => {
+    const { fakes } = renderInbox();
+    const first = notes(0, 30);
+    await deliver(fakes, first);
+    await nearEnd();
+    // n3 is deleted while the window is on its way: the live window refills with n30.
+    await deliver(fakes, [...first.filter((d) => d.id !== 'n3'), ...notes(30, 31)]);
+    await act(async () => fakes.documentStore.queries[0].resolve(notes(30, 60)));
+    expect(shownIds()).toEqual(range(0, 60).filter((id) => id !== 'n3'));
+  });
+
+  it('drops older windows with the result when the watch fails, and reads them anew afterwards', async () => {
+    const { fakes } = renderInbox();
+    await deliver(fakes, notes(0, 30));
+    await nearEnd();
+    await act(async () => {
+      fakes.documentStore.fail(isInboxQuery);
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await deliver(fakes, notes(0, 30));
+    // An answer to a window asked for before the failure is dropped, even when it comes late.
+    await act(async () => fakes.documentStore.queries[0].resolve(notes(30, 60)));
+    expect(shownIds()).toEqual(range(0, 30));
+    await nearEnd();
+    expect(fakes.documentStore.queries).toHaveLength(2);
   });
 });

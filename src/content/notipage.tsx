@@ -10,12 +10,18 @@ import { NightBackground } from '../ui/NightBackground';
 import { PageBar } from '../ui/PageBar';
 import { palette, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
-import { _formatTimestamp } from './formatTimestamp';
-import { getReadNotificationIds, markNotificationAsRead } from './readList';
-import { toInboxEntry, watchInboxDocuments, type InboxEntry, type InboxNotification } from './store';
+import { _formatTimestamp, nowMicros } from './formatTimestamp';
+import { shownDocuments, withLiveResult, withOlderWindow, type InboxList } from './inboxList';
+import { loadReadIds, markNotificationAsRead, useReadIds } from './readList';
+import { getOlderInboxDocuments, inboxWindow, toInboxEntry, watchInboxWindow, type InboxEntry } from './store';
 
 const pictureSize = 80;
 const faintGrey = withOpacity(palette.grey, 0.3);
+
+/** Pauses before listening again after the watch failed: 1 s, doubling, at most a minute. */
+export const watchRetry = { firstPauseMs: 1_000, longestPauseMs: 60_000 } as const;
+/** How often the ages move on while the page stays open. */
+export const ageRefreshMs = 60_000;
 
 /** The notification inbox: the store's notifications, newest first, with the ones opened here marked read. */
 export function NotificationPage() {
@@ -24,86 +30,131 @@ export function NotificationPage() {
 
   // null: no result yet, or the watch failed (which drops the last result). The documents are
   // mapped to rows only as rows are built, so a long collection costs what the visible rows do.
-  const [docs, setDocs] = useState<StoreDocument[] | null>(null);
-  const [readIds, setReadIds] = useState<string[]>([]);
-  const readSet = useMemo(() => new Set(readIds), [readIds]);
-  // Bumped to listen afresh after the watch failed; otherwise one watch serves the page's life.
-  const [watchRound, setWatchRound] = useState(0);
-  const watchFailed = useRef(false);
+  const [list, setList] = useState<InboxList | null>(null);
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  // Each failure of the watch starts a new round; an older window asked for in an earlier round is dropped.
+  const round = useRef(0);
+  const asked = useRef(new Set<string>());
+  const loading = useRef(false);
   const mounted = useRef(false);
+  const [, setMinute] = useState(0);
+
+  const onReadIdsError = useCallback((error: unknown) => log.error('Read notifications', error), [log]);
+  const readIds = useReadIds(preferences, onReadIdsError);
+  const readSet = useMemo(() => new Set(readIds), [readIds]);
 
   useEffect(() => {
     mounted.current = true;
+    const ticker = setInterval(() => setMinute((minute) => minute + 1), ageRefreshMs);
     return () => {
       mounted.current = false;
+      clearInterval(ticker);
     };
   }, []);
 
   useEffect(() => {
     let live = true;
-    watchFailed.current = false;
-    const stop = watchInboxDocuments(
-      documentStore,
-      (result) => {
-        if (live) setDocs(result);
-      },
-      (error) => {
-        if (!live) return;
-        log.error('Notifications watch', error);
-        watchFailed.current = true;
-        setDocs(null);
-      },
-    );
+    let stop: (() => void) | undefined;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let pause: number = watchRetry.firstPauseMs;
+    const listen = () => {
+      stop = watchInboxWindow(
+        documentStore,
+        (result) => {
+          if (!live) return;
+          pause = watchRetry.firstPauseMs;
+          setList((previous) => withLiveResult(previous, result, inboxWindow));
+        },
+        (error) => {
+          if (!live) return;
+          stop?.();
+          log.error(`Notifications watch (trying again in ${pause / 1000} s)`, error);
+          round.current += 1;
+          asked.current.clear();
+          loading.current = false;
+          setLoadingOlder(false);
+          setList(null);
+          // Still open: try again, waiting longer after each failure in a row.
+          retry = setTimeout(listen, pause);
+          pause = Math.min(pause * 2, watchRetry.longestPauseMs);
+        },
+      );
+    };
+    listen();
     return () => {
       live = false;
-      stop();
+      clearTimeout(retry);
+      stop?.();
     };
-  }, [documentStore, log, watchRound]);
+  }, [documentStore, log]);
 
-  const loadReadIds = useCallback(async () => {
-    const ids = await getReadNotificationIds(preferences);
-    if (!mounted.current) return;
-    setReadIds(ids);
-    // The refresh after a failed watch is the moment to listen again.
-    if (watchFailed.current) setWatchRound((round) => round + 1);
-  }, [preferences]);
+  const shown = useMemo(() => (list ? shownDocuments(list) : null), [list]);
 
-  useEffect(() => {
-    loadReadIds().catch((error: unknown) => log.error('Read notifications', error));
-  }, [loadReadIds, log]);
+  // Near the end of what is shown: read the next older window once, after the last document.
+  const loadOlder = useCallback(() => {
+    const cursor = shown?.[shown.length - 1];
+    if (!list || list.end || !cursor || loading.current || asked.current.has(cursor.id)) return;
+    asked.current.add(cursor.id);
+    loading.current = true;
+    setLoadingOlder(true);
+    const askedIn = round.current;
+    getOlderInboxDocuments(documentStore, cursor).then(
+      (window) => {
+        if (!mounted.current || askedIn !== round.current) return;
+        loading.current = false;
+        setLoadingOlder(false);
+        setList((current) => current && withOlderWindow(current, window, inboxWindow));
+      },
+      (error: unknown) => {
+        if (!mounted.current || askedIn !== round.current) return;
+        log.error('Older notifications', error);
+        // Not read: the next approach to the end may ask again.
+        asked.current.delete(cursor.id);
+        loading.current = false;
+        setLoadingOlder(false);
+      },
+    );
+  }, [list, shown, documentStore, log]);
 
   const openNotification = useCallback(
     async (id: string) => {
       try {
         await markNotificationAsRead(preferences, id);
-        await loadReadIds();
+        await loadReadIds(preferences);
       } catch (error) {
         log.error('Mark notification read', error);
       }
     },
-    [preferences, loadReadIds, log],
+    [preferences, log],
   );
 
-  const renderItem = useCallback<ListRenderItem<StoreDocument>>(
-    ({ item }) => {
-      const entry = entryOf(item);
-      return entry.notification ? (
-        <InboxRow notification={entry.notification} read={readSet.has(entry.id)} onOpen={openNotification} />
-      ) : (
-        <UnreadableRow id={entry.id} />
-      );
-    },
-    [readSet, openNotification],
-  );
+  // Ages are computed afresh at every build of the rows, and the minute ticker makes one.
+  const now = nowMicros();
+  const renderItem: ListRenderItem<StoreDocument> = ({ item }) => {
+    const entry = entryOf(item);
+    return entry.notification ? (
+      <InboxRow
+        id={entry.id}
+        title={entry.notification.title}
+        body={entry.notification.body}
+        imageUrl={entry.notification.imageUrl}
+        age={_formatTimestamp(entry.notification.timestampMicros, now)}
+        read={readSet.has(entry.id)}
+        onOpen={openNotification}
+      />
+    ) : (
+      <UnreadableRow id={entry.id} />
+    );
+  };
 
   let body;
-  if (docs === null) {
+  if (shown === null) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={palette.gold} testID="inbox-spinner" accessibilityLabel="Loading" />
       </View>
     );
-  } else if (docs.length === 0) {
+  } else if (shown.length === 0) {
     body = (
       <View style={styles.centre}>
         <AppText style={styles.emptyText}>No notifications yet</AppText>
@@ -112,10 +163,13 @@ export function NotificationPage() {
   } else {
     body = (
       <FlatList
-        data={docs}
+        data={shown}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        extraData={readSet}
+        extraData={now}
+        onEndReached={loadOlder}
+        onEndReachedThreshold={1}
+        ListFooterComponent={loadingOlder ? OlderSpinner : null}
         ItemSeparatorComponent={RowGap}
         contentContainerStyle={styles.listContent}
         style={styles.list}
@@ -129,6 +183,14 @@ export function NotificationPage() {
       <PageBar title="Notifications" onBack={onBack} />
       {body}
     </NightBackground>
+  );
+}
+
+function OlderSpinner() {
+  return (
+    <View style={styles.footer}>
+      <ActivityIndicator size="small" color={palette.gold} testID="inbox-older-spinner" accessibilityLabel="Loading older notifications" />
+    </View>
   );
 }
 
@@ -147,14 +209,17 @@ function RowGap() {
 }
 
 interface InboxRowProps {
-  notification: InboxNotification;
+  id: string;
+  title: string;
+  body: string;
+  imageUrl: string;
+  /** The age text, computed by the page at each build of the rows. */
+  age: string;
   read: boolean;
   onOpen(id: string): void;
 }
 
-const InboxRow = memo(function InboxRow({ notification, read, onOpen }: InboxRowProps) {
-  const { id, title, body, imageUrl, timestampMicros } = notification;
-  const age = _formatTimestamp(timestampMicros);
+const InboxRow = memo(function InboxRow({ id, title, body, imageUrl, age, read, onOpen }: InboxRowProps) {
   const label = `${read ? 'Notification' : 'Unread notification'}: ${[title, body, age].filter(Boolean).join(', ')}`;
   return (
     <Pressable
@@ -211,6 +276,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { padding: 20 },
   gap: { height: 15 },
+  footer: { paddingTop: 15, alignItems: 'center' },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',

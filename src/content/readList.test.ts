@@ -39,16 +39,18 @@ describe('the read list', () => {
     await expect(readDuringTaps).resolves.toEqual(['old', 'a', 'b', 'c', 'd']);
   });
 
-  it.each([
-    ['a text', 'not a list'],
-    ['a number', 42],
-    ['a list with a non-text', ['a', 7]],
-    ['an object', { ids: ['a'] }],
-  ])('reads a stored %s as an empty list, and a tap then stores a clean list', async (_name, stored) => {
+  it.each<[string, unknown, string[]]>([
+    ['stored text that is not JSON', 'a,b', []],
+    ['a stored JSON text', '"a"', []],
+    ['a number', 42, []],
+    ['an object', { ids: ['a'] }, []],
+    ['a list with non-text entries', ['a', 7, null, 'b', ['c']], ['a', 'b']],
+    ['stored text of a list with a non-text entry', '["a",{"id":"b"},"c"]', ['a', 'c']],
+  ])('reads %s through the stored decoding, keeping its text entries, and a tap adds to them', async (_name, stored, kept) => {
     prefs.values.set(readListKey, stored);
-    await expect(getReadNotificationIds(prefs)).resolves.toEqual([]);
+    await expect(getReadNotificationIds(prefs)).resolves.toEqual(kept);
     await markNotificationAsRead(prefs, 'x');
-    expect(prefs.values.get(readListKey)).toEqual(['x']);
+    expect(prefs.values.get(readListKey)).toEqual([...kept, 'x']);
   });
 
   it('passes a read failure on without writing', async () => {

@@ -2,13 +2,18 @@ import { MissingFieldError, StoreTimestamp } from '../platform/documentStore/typ
 import { fakeDocument, FakeDocumentStore, isInboxQuery, isUnreadQuery } from '../test-support/fakes/documentStore';
 import {
   FieldTypeError,
+  getOlderInboxDocuments,
+  inboxWindow,
+  isMissingIndexError,
   readSiteSettings,
   storeNames,
+  toSiteSettings,
   toInboxEntry,
   toInboxNotification,
   toMicroseconds,
   watchHasUnread,
-  watchInboxDocuments,
+  watchInboxWindow,
+  watchNewestUnread,
   type InboxEntry,
 } from './store';
 
@@ -86,13 +91,14 @@ describe('the inbox record', () => {
 });
 
 describe('the inbox watch', () => {
-  it('watches notifications by timestamp, newest first, and maps each document on its own', () => {
+  it('watches the newest window of notifications by timestamp, and maps each document on its own', () => {
     const store = new FakeDocumentStore();
     const results: InboxEntry[][] = [];
     const onError = jest.fn();
-    const unsubscribe = watchInboxDocuments(store, (docs) => results.push(docs.map(toInboxEntry)), onError);
+    const unsubscribe = watchInboxWindow(store, (docs) => results.push(docs.map(toInboxEntry)), onError);
+    expect(inboxWindow).toBe(30);
     expect(store.watches.map((w) => w.query)).toEqual([
-      { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' } },
+      { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' }, limit: 30 },
     ]);
 
     store.emit(isInboxQuery, [
@@ -112,6 +118,46 @@ describe('the inbox watch', () => {
     expect(onError).toHaveBeenCalledWith(error);
     unsubscribe();
     expect(store.activeWatches()).toEqual([]);
+  });
+});
+
+describe('older windows', () => {
+  it('reads one window once, after the given document, in the same order', () => {
+    const store = new FakeDocumentStore();
+    const after = fakeDocument('last-shown', good);
+    void getOlderInboxDocuments(store, after);
+    expect(store.queries.map((q) => q.query)).toEqual([
+      { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' }, startAfter: after, limit: 30 },
+    ]);
+    expect(store.queries[0].query.startAfter).toBe(after);
+    expect(store.watches).toEqual([]);
+  });
+});
+
+describe('watchNewestUnread', () => {
+  it('watches the newest notification where isRead == false, one document, and answers its id', () => {
+    const store = new FakeDocumentStore();
+    const ids: (string | null)[] = [];
+    watchNewestUnread(store, (id) => ids.push(id), jest.fn());
+    expect(store.watches[0].query).toEqual({
+      collection: 'notifications',
+      where: { field: 'isRead', equals: false },
+      orderBy: { field: 'timestamp', direction: 'desc' },
+      limit: 1,
+    });
+    store.emit(isUnreadQuery, [fakeDocument('newest', { isRead: false })]);
+    store.emit(isUnreadQuery, []);
+    expect(ids).toEqual(['newest', null]);
+  });
+
+  it.each([
+    ['the native code', { code: 'firestore/failed-precondition' }, true],
+    ['the web code', { code: 'failed-precondition' }, true],
+    ['another code', { code: 'firestore/permission-denied' }, false],
+    ['a plain error', new Error('failed-precondition'), false],
+    ['null', null, false],
+  ])('tells a missing index from %s', (_name, error, missing) => {
+    expect(isMissingIndexError(error)).toBe(missing);
   });
 });
 
@@ -142,10 +188,13 @@ describe('readSiteSettings', () => {
 
   it('reads the named fields, absent or null ones as ""', async () => {
     await expect(read({ app_headline: 'Hi', intro_text: null, line: 5 })).resolves.toEqual({
-      app_headline: 'Hi',
-      intro_text: '',
+      settings: { app_headline: 'Hi', intro_text: '' },
+      errors: [],
     });
-    await expect(read({ app_headline: 'Hi' })).resolves.toEqual({ app_headline: 'Hi', intro_text: '' });
+    await expect(read({ app_headline: 'Hi' })).resolves.toEqual({
+      settings: { app_headline: 'Hi', intro_text: '' },
+      errors: [],
+    });
   });
 
   it.each([
@@ -156,8 +205,16 @@ describe('readSiteSettings', () => {
     await expect(read(data, exists)).resolves.toBeNull();
   });
 
-  it('fails at a used field that is not text', async () => {
-    await expect(read({ app_headline: 1, intro_text: 'x' })).rejects.toThrow(FieldTypeError);
+  it('keeps the good fields and reports each one that is not text', async () => {
+    const result = await read({ app_headline: 1, intro_text: 'x' });
+    expect(result?.settings).toEqual({ intro_text: 'x' });
+    expect(result?.errors).toEqual([expect.any(FieldTypeError)]);
+    expect(result?.errors[0].field).toBe('app_headline');
+  });
+
+  it('in its strict form, for checking a document before it is written, fails at the first bad field', () => {
+    expect(toSiteSettings({ line: 'x', messenger: null }, ['line', 'messenger'])).toEqual({ line: 'x', messenger: '' });
+    expect(() => toSiteSettings({ line: 'x', messenger: 5 }, ['line', 'messenger'])).toThrow(/"messenger"/);
   });
 
   it('passes a failed get on', async () => {

@@ -65,17 +65,42 @@ export function toMicroseconds(timestamp: StoreTimestamp): number {
   return timestamp.seconds * 1_000_000 + Math.trunc(timestamp.nanoseconds / 1_000);
 }
 
+/** The named settings that are text, and one error for each that is not. */
+export interface SettingsRead<F extends SiteSettingsField> {
+  settings: Partial<Pick<SiteSettings, F>>;
+  errors: FieldTypeError[];
+}
+
 /**
- * The named settings from a document's field map, in the order given; throws FieldTypeError at
- * the first of them that is not text. Fields a page does not use are not looked at.
+ * The named settings from a document's field map. A field that is not text is left out of
+ * `settings` and reported in `errors`, so one bad field never costs the page its good ones.
+ * Fields a page does not use are not looked at.
  */
+export function readSettingsFields<F extends SiteSettingsField>(
+  data: Record<string, unknown>,
+  fields: readonly F[],
+): SettingsRead<F> {
+  const settings: Partial<Pick<SiteSettings, F>> = {};
+  const errors: FieldTypeError[] = [];
+  for (const field of fields) {
+    try {
+      settings[field] = asText(field, data[field]);
+    } catch (error) {
+      if (!(error instanceof FieldTypeError)) throw error;
+      errors.push(error);
+    }
+  }
+  return { settings, errors };
+}
+
+/** The named settings, all of them text; throws FieldTypeError at the first that is not. */
 export function toSiteSettings<F extends SiteSettingsField>(
   data: Record<string, unknown>,
   fields: readonly F[],
 ): Pick<SiteSettings, F> {
-  const settings = {} as Pick<SiteSettings, F>;
-  for (const field of fields) settings[field] = asText(field, data[field]);
-  return settings;
+  const { settings, errors } = readSettingsFields(data, fields);
+  if (errors.length) throw errors[0];
+  return settings as Pick<SiteSettings, F>;
 }
 
 /** A text field of a document; absent reads as undefined, which asText turns into "". */
@@ -118,15 +143,15 @@ export function toInboxEntry(doc: StoreDocument): InboxEntry {
 
 /**
  * The settings, read once (server first, cache when offline). Null when the document does not
- * exist or has no data; rejects when the read fails or a field is not text.
+ * exist or has no data; rejects when the read fails.
  */
 export async function readSiteSettings<F extends SiteSettingsField>(
   store: DocumentStore,
   fields: readonly F[],
-): Promise<Pick<SiteSettings, F> | null> {
+): Promise<SettingsRead<F> | null> {
   const snapshot = await store.getDocument(storeNames.siteData, storeNames.siteDocument);
   if (!snapshot.exists || !snapshot.data || Object.keys(snapshot.data).length === 0) return null;
-  return toSiteSettings(snapshot.data, fields);
+  return readSettingsFields(snapshot.data, fields);
 }
 
 /**
@@ -145,15 +170,55 @@ export function watchHasUnread(
   );
 }
 
-/** The inbox query, newest first, live, as the store's documents: the page maps each with toInboxEntry as its row is built. */
-export function watchInboxDocuments(
+/**
+ * The id of the newest notification the store marks unread (null when there is none), live:
+ * one document per result. Needs the composite index isRead + timestamp desc; without it the
+ * watch fails with isMissingIndexError.
+ */
+export function watchNewestUnread(
+  store: DocumentStore,
+  onResult: (id: string | null) => void,
+  onError: (error: unknown) => void,
+): Unsubscribe {
+  return store.watch(
+    {
+      collection: storeNames.notifications,
+      where: { field: storeNames.isRead, equals: false },
+      orderBy: { field: storeNames.timestamp, direction: 'desc' },
+      limit: 1,
+    },
+    (docs) => onResult(docs[0]?.id ?? null),
+    onError,
+  );
+}
+
+/** The store's refusal of a query whose composite index has not been deployed. */
+export function isMissingIndexError(error: unknown): boolean {
+  const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  // The native library prefixes its codes with the module name; the web SDK does not.
+  return code === 'failed-precondition' || code === 'firestore/failed-precondition';
+}
+
+/** Documents per read of the inbox: the live window, and each older window loaded on scrolling. */
+export const inboxWindow = 30;
+
+const inboxOrder = { field: storeNames.timestamp, direction: 'desc' } as const;
+
+/** The newest window of the inbox, newest first, live, as the store's documents (mapped as rows are built). */
+export function watchInboxWindow(
   store: DocumentStore,
   onResult: (docs: StoreDocument[]) => void,
   onError: (error: unknown) => void,
 ): Unsubscribe {
-  return store.watch(
-    { collection: storeNames.notifications, orderBy: { field: storeNames.timestamp, direction: 'desc' } },
-    onResult,
-    onError,
-  );
+  return store.watch({ collection: storeNames.notifications, orderBy: inboxOrder, limit: inboxWindow }, onResult, onError);
+}
+
+/** One window of older notifications, those after the given document, read once. */
+export function getOlderInboxDocuments(store: DocumentStore, after: StoreDocument): Promise<StoreDocument[]> {
+  return store.getDocuments({
+    collection: storeNames.notifications,
+    orderBy: inboxOrder,
+    startAfter: after,
+    limit: inboxWindow,
+  });
 }

@@ -14,6 +14,8 @@ type Listener = { query: unknown; next(snapshot: unknown): void; error(e: unknow
 function fakeApi() {
   const listeners: Listener[] = [];
   const docs = new Map<string, { exists: boolean; data: Record<string, unknown> | undefined } | Error>();
+  const queries: unknown[] = [];
+  const pages: unknown[] = [];
   const api = {
     getFirestore: jest.fn(() => ({ name: 'db' })),
     doc: jest.fn((_db: unknown, collection: string, id: string) => ({ path: `${collection}/${id}` })),
@@ -26,6 +28,11 @@ function fakeApi() {
     where: jest.fn((field: string, op: string, value: unknown) => ({ where: [field, op, value] })),
     orderBy: jest.fn((field: string, dir: string) => ({ orderBy: [field, dir] })),
     limit: jest.fn((n: number) => ({ limit: n })),
+    startAfter: jest.fn((snapshot: unknown) => ({ startAfter: snapshot })),
+    getDocs: jest.fn(async (query: unknown) => {
+      queries.push(query);
+      return pages.shift() ?? { docs: [] };
+    }),
     query: jest.fn((ref: object, ...constraints: object[]) => ({ ...ref, constraints })),
     onSnapshot: jest.fn((...args: unknown[]) => {
       const unsubscribe = jest.fn();
@@ -39,7 +46,7 @@ function fakeApi() {
     }),
     Timestamp: LibTimestamp,
   };
-  return { api, store: createFirestoreStore(api as unknown as FirestoreApi), listeners, docs };
+  return { api, store: createFirestoreStore(api as unknown as FirestoreApi), listeners, docs, queries, pages };
 }
 
 const snapshotOf = (...docs: [string, Record<string, unknown>][]) => ({
@@ -127,5 +134,38 @@ describe('the Firestore document store', () => {
     expect(onError).toHaveBeenCalledWith(noApp);
     expect(unsubscribe).not.toThrow();
     await expect(store.getDocument('siteData', 'default')).rejects.toBe(noApp);
+  });
+
+  it('reads a window once after a delivered document, with the library snapshot itself as the cursor', async () => {
+    const { store, listeners, queries, pages } = fakeApi();
+    let shown: StoreDocument[] = [];
+    store.watch(
+      { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' }, limit: 2 },
+      (docs) => (shown = docs),
+      jest.fn(),
+    );
+    const live = snapshotOf(['b', { title: 'B' }], ['a', { title: 'A' }]);
+    listeners[0].next(live);
+    pages.push(snapshotOf(['z', { title: 'Z' }]));
+    const older = await store.getDocuments({
+      collection: 'notifications',
+      orderBy: { field: 'timestamp', direction: 'desc' },
+      startAfter: shown[1],
+      limit: 2,
+    });
+    expect(queries).toEqual([
+      {
+        collection: 'notifications',
+        constraints: [{ orderBy: ['timestamp', 'desc'] }, { startAfter: live.docs[1] }, { limit: 2 }],
+      },
+    ]);
+    expect((queries[0] as { constraints: { startAfter?: unknown }[] }).constraints[1].startAfter).toBe(live.docs[1]);
+    expect(older.map((d) => [d.id, d.get('title')])).toEqual([['z', 'Z']]);
+  });
+
+  it('refuses a cursor it did not deliver', async () => {
+    const { store } = fakeApi();
+    const stranger: StoreDocument = { id: 'x', get: () => null };
+    await expect(store.getDocuments({ collection: 'notifications', startAfter: stranger })).rejects.toThrow(/cursor "x"/);
   });
 });

@@ -7,7 +7,18 @@ import { MissingFieldError, StoreTimestamp } from './types';
 /** The parts of the Firestore modular API the app uses; passed in so the mapping runs without the native module. */
 export type FirestoreApi = Pick<
   typeof FirestoreModule,
-  'getFirestore' | 'doc' | 'getDoc' | 'collection' | 'query' | 'where' | 'orderBy' | 'limit' | 'onSnapshot' | 'Timestamp'
+  | 'getFirestore'
+  | 'doc'
+  | 'getDoc'
+  | 'getDocs'
+  | 'collection'
+  | 'query'
+  | 'where'
+  | 'orderBy'
+  | 'limit'
+  | 'startAfter'
+  | 'onSnapshot'
+  | 'Timestamp'
 >;
 
 type QueryConstraint = FirestoreModule.QueryConstraint;
@@ -32,13 +43,16 @@ function fromStoreMap(map: Record<string, unknown>, api: Pick<FirestoreApi, 'Tim
   return out;
 }
 
-function toStoreDocument(
-  snapshot: { id: string; data(): FirestoreModule.DocumentData | undefined },
-  api: FirestoreApi,
-): StoreDocument {
+type LibrarySnapshot = FirestoreModule.QueryDocumentSnapshot;
+
+// The library's snapshot behind each delivered document: a cursor must be the snapshot itself,
+// so that documents with the same timestamp are told apart the way the server orders them.
+const librarySnapshots = new WeakMap<StoreDocument, LibrarySnapshot>();
+
+function toStoreDocument(snapshot: LibrarySnapshot, api: FirestoreApi): StoreDocument {
   // Converted on first read: a long result costs only for the documents that are shown.
   let fields: Record<string, unknown> | undefined;
-  return {
+  const doc: StoreDocument = {
     id: snapshot.id,
     get(field) {
       fields ??= fromStoreMap(snapshot.data() ?? {}, api);
@@ -46,12 +60,19 @@ function toStoreDocument(
       return fields[field];
     },
   };
+  librarySnapshots.set(doc, snapshot);
+  return doc;
 }
 
 function constraintsOf(storeQuery: StoreQuery, api: FirestoreApi): QueryConstraint[] {
   const constraints: QueryConstraint[] = [];
   if (storeQuery.where) constraints.push(api.where(storeQuery.where.field, '==', storeQuery.where.equals));
   if (storeQuery.orderBy) constraints.push(api.orderBy(storeQuery.orderBy.field, storeQuery.orderBy.direction));
+  if (storeQuery.startAfter) {
+    const cursor = librarySnapshots.get(storeQuery.startAfter);
+    if (!cursor) throw new Error(`cursor "${storeQuery.startAfter.id}" was not delivered by this store`);
+    constraints.push(api.startAfter(cursor));
+  }
   if (storeQuery.limit != null) constraints.push(api.limit(storeQuery.limit));
   return constraints;
 }
@@ -70,6 +91,13 @@ export function createFirestoreStore(api: FirestoreApi): DocumentStore {
       const snapshot = await api.getDoc(api.doc(database(), collection, id));
       const data = snapshot.data();
       return { exists: snapshot.exists(), data: data ? fromStoreMap(data, api) : null };
+    },
+
+    async getDocuments(storeQuery) {
+      const query = api.query(api.collection(database(), storeQuery.collection), ...constraintsOf(storeQuery, api));
+      // The default source asks the server and falls back to the local cache when offline.
+      const snapshot = await api.getDocs(query);
+      return snapshot.docs.map((doc) => toStoreDocument(doc, api));
     },
 
     watch(storeQuery, onResult, onError): Unsubscribe {

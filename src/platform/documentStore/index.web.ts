@@ -26,8 +26,17 @@ const demoStore = {
   ids: () => memory.ids(notifications),
   /** A store timestamp the given number of seconds ago (0: now). */
   timestampAgo: (seconds = 0) => timestampAgo(seconds),
-  /** Ends the live queries on notifications with an error. */
+  /** Ends the live queries on notifications with an error, once: the inbox then listens again and recovers. */
   fail: (message = 'permission-denied') => memory.fail(notifications, new Error(message)),
+  /**
+   * While on, every watch and read of notifications fails (the running ones end at once), as
+   * with revoked access; off lets the next attempt succeed.
+   */
+  failing: (on: boolean, message = 'permission-denied') => {
+    const error = on ? new Error(message) : null;
+    memory.failQueries(notifications, error);
+    if (error) memory.fail(notifications, error);
+  },
 };
 
 if (typeof window !== 'undefined') (window.__veltoriaDemo ??= {}).store = demoStore;

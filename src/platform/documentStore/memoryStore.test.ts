@@ -97,4 +97,33 @@ describe('the in-memory document store', () => {
     await expect(store.getDocument('siteData', 'empty')).resolves.toEqual({ exists: true, data: null });
     await expect(store.getDocument('siteData', 'none')).resolves.toEqual({ exists: false, data: null });
   });
+
+  it('reads a query once: a window after a cursor, ties by id, even when the cursor document has gone', async () => {
+    for (const [id, seconds] of [['e', 50], ['d', 40], ['c2', 30], ['c1', 30], ['b', 20], ['a', 10]] as const) {
+      store.set('notifications', id, { timestamp: at(seconds) });
+    }
+    const page = (startAfter?: StoreDocument) => store.getDocuments({ ...inbox, limit: 2, startAfter });
+    const first = await page();
+    expect(first.map((d) => d.id)).toEqual(['e', 'd']);
+    const second = await page(first[1]);
+    expect(second.map((d) => d.id)).toEqual(['c2', 'c1']);
+    // After c2, its twin c1 still comes: the cursor tells documents with one timestamp apart.
+    expect((await page(second[0])).map((d) => d.id)).toEqual(['c1', 'b']);
+    store.remove('notifications', 'c1');
+    expect((await page(second[1])).map((d) => d.id)).toEqual(['b', 'a']);
+    expect((await page((await page(second[1]))[1])).map((d) => d.id)).toEqual([]);
+  });
+
+  it('fails every watch and query on a collection while set to fail', async () => {
+    const error = new Error('permission-denied');
+    store.failQueries('notifications', error);
+    const watch = listen(inbox);
+    await expect(store.getDocuments(inbox)).rejects.toBe(error);
+    jest.runAllTimers();
+    expect(watch.onError).toHaveBeenCalledWith(error);
+    store.failQueries('notifications', null);
+    const again = listen(inbox);
+    jest.runAllTimers();
+    expect(again.results).toEqual([[]]);
+  });
 });

@@ -62,6 +62,7 @@ export class MemoryDocumentStore implements DocumentStore {
   private readonly collections = new Map<string, Map<string, Stored>>();
   private readonly watches = new Set<MemoryWatch>();
   private flushPending = false;
+  private readonly failing = new Map<string, unknown>();
 
   private collection(name: string) {
     let docs = this.collections.get(name);
@@ -109,6 +110,19 @@ export class MemoryDocumentStore implements DocumentStore {
     }
   }
 
+  /** Makes every later watch and query on the collection fail with the error, until cleared with null. */
+  failQueries(collection: string, error: unknown): void {
+    if (error == null) this.failing.delete(collection);
+    else this.failing.set(collection, error);
+  }
+
+  async getDocuments(storeQuery: StoreQuery): Promise<StoreDocument[]> {
+    await Promise.resolve();
+    const failure = this.failing.get(storeQuery.collection);
+    if (failure !== undefined) throw failure;
+    return this.run(storeQuery).map(([id, d]) => snapshotDocument(id, d.fields));
+  }
+
   async getDocument(collection: string, id: string): Promise<DocumentSnapshot> {
     await Promise.resolve();
     const stored = this.collection(collection).get(id);
@@ -117,6 +131,14 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   watch(storeQuery: StoreQuery, onResult: MemoryWatch['onResult'], onError: MemoryWatch['onError']): Unsubscribe {
+    const failure = this.failing.get(storeQuery.collection);
+    if (failure !== undefined) {
+      let live = true;
+      setTimeout(() => live && onError(failure), 0);
+      return () => {
+        live = false;
+      };
+    }
     const watch: MemoryWatch = { storeQuery, onResult, onError, delivered: null };
     this.watches.add(watch);
     this.scheduleFlush();
@@ -127,17 +149,24 @@ export class MemoryDocumentStore implements DocumentStore {
 
   private run(storeQuery: StoreQuery): [string, Stored][] {
     let docs = [...this.collection(storeQuery.collection).entries()];
-    const { where, orderBy, limit } = storeQuery;
+    const { where, orderBy, limit, startAfter } = storeQuery;
     if (where) docs = docs.filter(([, d]) => hasOwn(d.fields, where.field) && d.fields[where.field] === where.equals);
+    // Ties on the ordering field go by document id, in the ordering's direction, as in Firestore.
+    const compareIds = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+    let compare: (a: [string, unknown], b: [string, unknown]) => number;
     if (orderBy) {
       // As in Firestore, a document without the ordering field is not in the result.
       docs = docs.filter(([, d]) => hasOwn(d.fields, orderBy.field));
-      docs.sort(([idA, a], [idB, b]) => {
-        const order = compareValues(a.fields[orderBy.field], b.fields[orderBy.field]);
-        return -(order || (idA < idB ? -1 : idA > idB ? 1 : 0));
-      });
+      compare = ([idA, a], [idB, b]) => -(compareValues(a, b) || compareIds(idA, idB));
     } else {
-      docs.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+      compare = ([idA], [idB]) => compareIds(idA, idB);
+    }
+    const keyOf = (id: string, fields: Fields): [string, unknown] => [id, orderBy ? fields[orderBy.field] : undefined];
+    docs.sort(([idA, a], [idB, b]) => compare(keyOf(idA, a.fields), keyOf(idB, b.fields)));
+    if (startAfter) {
+      // The cursor's own values place it, so it works even after the document itself has gone.
+      const cursor: [string, unknown] = [startAfter.id, orderBy ? startAfter.get(orderBy.field) : undefined];
+      docs = docs.filter(([id, d]) => compare(keyOf(id, d.fields), cursor) > 0);
     }
     return limit != null ? docs.slice(0, limit) : docs;
   }

@@ -34,11 +34,18 @@ export interface StoreQuery {
   where?: { field: string; equals: unknown };
   orderBy?: { field: string; direction: 'desc' };
   limit?: number;
+  /**
+   * Starts the result after this document, which an earlier result of a query with the same
+   * filter and ordering delivered: a cursor for reading a long collection a window at a time.
+   */
+  startAfter?: StoreDocument;
 }
 
 export interface DocumentStore {
   /** One read from the server, falling back to the local cache when offline. */
   getDocument(collection: string, id: string): Promise<DocumentSnapshot>;
+  /** One read of a query's result, in query order, from the server (the local cache when offline). */
+  getDocuments(query: StoreQuery): Promise<StoreDocument[]>;
   /**
    * Live query. Calls onResult with the whole ordered result when listening starts and after
    * every change of the result (metadata-only changes are not reported).

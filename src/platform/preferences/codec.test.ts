@@ -10,9 +10,9 @@ describe('decodeStringList', () => {
     ['a JSON number', '3', null],
     ['a JSON null', 'null', null],
     ['a map', '{"0":"a"}', null],
-    ['a list holding a number', '["a",1]', null],
-    ['a list holding null', '["a",null]', null],
-    ['a nested list', '[["a"]]', null],
+    ['a list holding a number', '["a",1,"b"]', ['a', 'b']],
+    ['a list holding null', '["a",null]', ['a']],
+    ['a nested list', '[["a"],"b"]', ['b']],
   ])('reads %s', (_name, raw, expected) => {
     expect(decodeStringList(raw)).toEqual(expected);
   });

@@ -19,18 +19,24 @@ interface Watch {
   active: boolean;
 }
 
-/** The inbox query: notifications ordered by timestamp. */
-export const isInboxQuery = (query: StoreQuery) => query.collection === 'notifications' && query.orderBy != null;
-/** The unread query: notifications where isRead == false. */
+/** The inbox query: notifications ordered by timestamp, unfiltered. */
+export const isInboxQuery = (query: StoreQuery) =>
+  query.collection === 'notifications' && query.orderBy != null && query.where == null;
+/** The unread query: notifications where isRead == false (ordered or not). */
 export const isUnreadQuery = (query: StoreQuery) => query.collection === 'notifications' && query.where != null;
 
 /** Records every get and watch; tests answer them by hand. */
 export class FakeDocumentStore implements DocumentStore {
   readonly gets: { collection: string; id: string; resolve(s: DocumentSnapshot): void; reject(e: unknown): void }[] = [];
   readonly watches: Watch[] = [];
+  readonly queries: { query: StoreQuery; resolve(docs: StoreDocument[]): void; reject(e: unknown): void }[] = [];
 
   getDocument(collection: string, id: string) {
     return new Promise<DocumentSnapshot>((resolve, reject) => this.gets.push({ collection, id, resolve, reject }));
+  }
+
+  getDocuments(query: StoreQuery) {
+    return new Promise<StoreDocument[]>((resolve, reject) => this.queries.push({ query, resolve, reject }));
   }
 
   watch(query: StoreQuery, onResult: Watch['onResult'], onError: Watch['onError']) {

@@ -1,6 +1,11 @@
+import { decodeStringList } from '../../platform/preferences/codec';
 import type { Preferences } from '../../platform/preferences/types';
 
-/** In memory; a read after a write sees the written value at once, as on the device. */
+/**
+ * In memory; a read after a write sees the written value at once, as on the device. A value
+ * set by a test is stored as the device stores it (a text as the raw stored text, anything
+ * else encoded) and read back through the app's own decoding.
+ */
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, unknown>();
   readonly writes: { key: string; value: string[] }[] = [];
@@ -23,7 +28,8 @@ export class FakePreferences implements Preferences {
     if (this.gate) await this.gate;
     if (this.failReads) throw new Error('preferences read failed');
     const value = this.values.get(key);
-    return Array.isArray(value) && value.every((item) => typeof item === 'string') ? [...value] : null;
+    if (value === undefined) return null;
+    return decodeStringList(typeof value === 'string' ? value : JSON.stringify(value));
   }
   async setStringList(key: string, value: string[]) {
     if (this.gate) await this.gate;
