@@ -118,7 +118,7 @@ export function PopupNotificationWidget({ title, body, onClose, onTap }: PopupNo
           style={({ pressed }) => [styles.tapArea, pressed && Platform.OS !== 'android' && styles.pressed]}
           testID="popup-notification-tap"
         >
-          <View style={styles.iconTile}>
+          <View style={styles.iconTile} testID="popup-notification-icon-tile">
             <MaterialIcons name="notifications" size={24} color={palette.gold} />
           </View>
           <View style={styles.texts}>
