@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from './AppText';
@@ -44,7 +44,7 @@ export function PageBar({ title, onBack, actions }: PageBarProps) {
         ) : null}
         <AppText
           ref={titleRef}
-          style={[styles.title, !onBack && styles.titleAlone]}
+          style={[styles.title, !onBack && styles.titleAlone, webNoFocusRing]}
           numberOfLines={1}
           accessibilityRole="header"
           {...webFocusable}
@@ -58,8 +58,10 @@ export function PageBar({ title, onBack, actions }: PageBarProps) {
   );
 }
 
-// Lets the browser focus the heading from code without making it a Tab stop.
+// Lets the browser focus the heading from code without making it a Tab stop. The heading is no
+// control, so it draws no focus ring; the reader and the next Tab start from it all the same.
 const webFocusable = (Platform.OS === 'web' ? { tabIndex: -1 } : {}) as object;
+const webNoFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null;
 
 function focusTitle(title: Text) {
   if (Platform.OS === 'web') {
