@@ -144,7 +144,7 @@ export function PopupNotificationWidget({ title, body, onClose, onTap }: PopupNo
             onPress={onClose}
             accessibilityRole="button"
             accessibilityLabel="Close notification"
-            hitSlop={8}
+            hitSlop={closeHitSlop}
             style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
           >
             <MaterialIcons name="close" size={closeIcon} color={palette.grey} />
@@ -161,6 +161,7 @@ const padding = 12;
 const closeGap = 8;
 const closePadding = 4;
 const closeIcon = 20;
+const closeHitSlop = 8;
 
 // A body-less message still shows its (empty) body line, so the title stays on the first line.
 const bodyLineHeight = 20;
@@ -203,7 +204,16 @@ const styles = StyleSheet.create({
   now: { marginLeft: 6, fontSize: 12, color: palette.grey },
   ringing: { marginLeft: 4 },
   body: { marginTop: 2, fontSize: 14, lineHeight: bodyLineHeight, color: '#212121' },
-  closeColumn: { position: 'absolute', top: 0, bottom: 0, right: border + padding, justifyContent: 'center' },
+  // As wide as the cross and its hit slop, so the slop lies inside the column and a touch just
+  // beside the cross closes, as it did when the cross sat inside the card.
+  closeColumn: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: border + padding - closeHitSlop,
+    paddingHorizontal: closeHitSlop,
+    justifyContent: 'center',
+  },
   close: { padding: closePadding, borderRadius: 16 },
   closePressed: { opacity: 0.5 },
 });
