@@ -234,7 +234,7 @@ describe('the screen below', () => {
     expect(screen.getByTestId(testID)).toHaveProp('pointerEvents', pointerEvents);
   });
 
-  it('takes touches on the card and on its close control', async () => {
+  it('lets the card itself take touches', async () => {
     renderApp();
     await show(message('Touchable'));
     for (const testID of ['popup-notification-card', 'popup-notification-tap']) {
