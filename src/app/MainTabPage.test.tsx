@@ -50,6 +50,9 @@ describe('tab shell', () => {
     expect(page('More')).toHaveProp('pointerEvents', 'auto');
     expect(page('Games')).toHaveProp('pointerEvents', 'none');
     expect(page('Games')).toHaveProp('importantForAccessibility', 'no-hide-descendants');
+    // Mounted but not displayed: the phone then takes it out of focus search and touch dispatch.
+    expect(page('Games')).toHaveStyle({ display: 'none' });
+    expect(page('More')).not.toHaveStyle({ display: 'none' });
     // The hidden page takes no touches.
     fireEvent.press(within(page('Games')).getByText('Games taps: 1', { includeHiddenElements: true }));
 

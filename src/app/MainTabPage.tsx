@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomePage } from '../content/HomePage';
@@ -21,7 +21,8 @@ export function MainTabPage() {
   const insets = useSafeAreaInsets();
 
   // Both pages are always mounted, so the web view keeps its page and history and the
-  // More page keeps what it read. The hidden one is transparent and takes no touches.
+  // More page keeps what it read. The hidden one takes no input of any kind: no touches, no
+  // screen reader, and no keyboard or D-pad focus.
   const [pages] = useState(() => [<GamePage key="games" />, <HomePage key="more" />]);
 
   return (
@@ -38,6 +39,7 @@ export function MainTabPage() {
               accessibilityElementsHidden={!visible}
               importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
               aria-hidden={!visible}
+              {...(Platform.OS === 'web' ? ({ inert: !visible } as object) : null)}
             >
               {page}
             </View>
@@ -72,7 +74,14 @@ const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: palette.navy },
   body: { flex: 1 },
   visible: { opacity: 1, zIndex: 1 },
-  hidden: { opacity: 0, zIndex: 0 },
+  hidden: Platform.select({
+    // The browser keeps laying out a transparent page, so the game frame keeps its size and
+    // scroll; `inert` above takes it out of focus and the tab order.
+    web: { opacity: 0, zIndex: 0 },
+    // On the phone display none makes the view INVISIBLE while it stays mounted and keeps the
+    // sizes of what is inside; Android's focus search and touch dispatch skip invisible views.
+    default: { display: 'none', zIndex: 0 },
+  }),
   bar: { flexDirection: 'row', backgroundColor: palette.navy },
   item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 12, marginTop: 2 },

@@ -57,7 +57,7 @@ export function AppOverlay({ children }: { children: ReactNode }) {
     <View style={styles.fill}>
       {children ?? <View style={styles.fill} />}
       {items.map((item) => (
-        <View key={item.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <View key={item.id} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-entry">
           {item.content}
         </View>
       ))}

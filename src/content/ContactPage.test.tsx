@@ -59,6 +59,10 @@ describe('contact page', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    // The subtitles are part of the buttons' names.
+    expect(
+      screen.getAllByRole('button', { name: /^Contact / }).map((button) => button.props.accessibilityLabel),
+    ).toEqual(['Contact Line, လိုင်းစိမ်း - 24/7 Online', 'Contact Messenger, Facebook - 24/7 Online']);
     expect(shownInvitation()).toHaveTextContent('');
 
     await answer(read, { exists: true, data: fullDocument });

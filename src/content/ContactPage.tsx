@@ -117,8 +117,7 @@ function _contactButton(
     <Pressable
       onPress={action}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      accessibilityLabel={`${title}, ${subtitle}`}
       style={({ pressed }) => [styles.contactButton, { backgroundColor: colours[0] }, pressed && styles.pressed]}
     >
       <LinearGradient colors={colours} style={styles.contactFill}>

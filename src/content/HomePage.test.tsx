@@ -89,8 +89,9 @@ describe('More page reads', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByRole('button', { name: 'PLAY GAMES' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'CUSTOMER SUPPORT' })).toBeTruthy();
+    // The Burmese subtitles are part of the names a screen reader says.
+    expect(screen.getByTestId('play-games')).toHaveAccessibleName('PLAY GAMES, ဂိမ်းကစားရန်');
+    expect(screen.getByTestId('customer-support')).toHaveAccessibleName('CUSTOMER SUPPORT, ဆက်သွယ်ရန်');
     expect(headline()).toHaveTextContent('');
     expect(intro()).toHaveTextContent('');
 

@@ -120,7 +120,7 @@ export function HomePage() {
         <Pressable
           onPress={() => pushRoute(routes.game)}
           accessibilityRole="button"
-          accessibilityLabel="PLAY GAMES"
+          accessibilityLabel="PLAY GAMES, ဂိမ်းကစားရန်"
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           testID="play-games"
         >
@@ -136,7 +136,7 @@ export function HomePage() {
         <Pressable
           onPress={() => pushRoute(routes.contact)}
           accessibilityRole="button"
-          accessibilityLabel="CUSTOMER SUPPORT"
+          accessibilityLabel="CUSTOMER SUPPORT, ဆက်သွယ်ရန်"
           style={({ pressed }) => [styles.button, styles.supportButton, pressed && styles.pressed]}
           testID="customer-support"
         >
@@ -150,6 +150,8 @@ export function HomePage() {
               <AppText style={[styles.buttonSubtitle, styles.onFaint]}>ဆက်သွယ်ရန်</AppText>
             </View>
           </LinearGradient>
+          {/* Drawn over the fill, so the outline adds nothing to the button's size. */}
+          <View style={styles.supportOutline} pointerEvents="none" />
         </Pressable>
 
         <AppText style={styles.royal}>Royal Gaming Experience</AppText>
@@ -179,15 +181,16 @@ const styles = StyleSheet.create({
   topSite: { marginTop: 12, color: palette.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
   intro: { marginTop: 10, color: palette.grey, fontSize: 15, lineHeight: 22, textAlign: 'center' },
   button: { alignSelf: 'stretch', marginTop: 24, borderRadius: 15, overflow: 'hidden' },
-  supportButton: { marginTop: 16, borderWidth: 2, borderColor: palette.teal },
+  supportButton: { marginTop: 16 },
+  supportOutline: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 15, borderWidth: 2, borderColor: palette.teal },
   pressed: { opacity: 0.8 },
+  // Both buttons share one fill: the same height, and icons and texts start at the same place.
   buttonFill: {
     minHeight: 72,
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
     paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingHorizontal: 24,
   },
   buttonTexts: { marginLeft: 14, alignItems: 'flex-start', flexShrink: 1 },
   buttonTitle: { fontSize: 18, fontWeight: 'bold', letterSpacing: 1 },

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Animated, Dimensions, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigatorKey, pushRoute, routes } from '../app/handles';
@@ -106,6 +106,17 @@ describe('slide-in', () => {
     expect(timing).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['android', true],
+    ['web', false],
+  ])('on %s uses the native driver: %s', async (os, nativeDriver) => {
+    const timing = jest.spyOn(Animated, 'timing');
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    renderApp();
+    await show(message('Driver'));
+    expect(timing.mock.calls[0][1]).toMatchObject({ useNativeDriver: nativeDriver });
+  });
+
   it('stays invisible until it has been measured, so it never shows at rest first', async () => {
     renderApp();
     await show(message('Unmeasured'));
@@ -206,10 +217,57 @@ describe('the screen below', () => {
   it('keeps taking touches outside the banner while it shows', async () => {
     renderApp();
     await show(message('Not in the way'));
-    // Only the card takes touches; its placement box lets them through.
-    expect(screen.getByTestId('popup-notification')).toHaveProp('pointerEvents', 'box-none');
     fireEvent.press(screen.getByRole('tab', { name: 'More' }));
     expect(screen.getByRole('tab', { name: 'More' })).toBeSelected();
     expect(card('Not in the way')).toBeTruthy();
+  });
+
+  // Everything between the screen and the card lets touches through beside its own children;
+  // only the card and the close control take them.
+  it.each([
+    ['the overlay entry, laid over the whole screen', 'overlay-entry', 'box-none'],
+    ['the placement box', 'popup-notification', 'box-none'],
+    ["the close control's column", 'popup-notification-close-column', 'box-none'],
+  ])('%s lets touches through beside its content', async (_name, testID, pointerEvents) => {
+    renderApp();
+    await show(message('Pass beside'));
+    expect(screen.getByTestId(testID)).toHaveProp('pointerEvents', pointerEvents);
+  });
+
+  it('lets the card itself take touches', async () => {
+    renderApp();
+    await show(message('Touchable'));
+    for (const testID of ['popup-notification-card', 'popup-notification-tap']) {
+      expect(screen.getByTestId(testID).props.pointerEvents ?? 'auto').toBe('auto');
+    }
+  });
+});
+
+describe('markup', () => {
+  it('keeps the close control out of the card button, so no button holds another', async () => {
+    renderApp();
+    await show(message('Valid'));
+    const cardButton = card('Valid')!;
+    const close = screen.getByRole('button', { name: 'Close notification' });
+    expect(within(cardButton).queryByRole('button', { name: 'Close notification' })).toBeNull();
+    expect(within(screen.getByTestId('popup-notification-card')).getByRole('button', { name: 'Close notification' })).toBe(
+      close,
+    );
+  });
+
+  it('draws the icon tile as a square', async () => {
+    renderApp();
+    await show(message('Square'));
+    const tile = StyleSheet.flatten(screen.getByTestId('popup-notification-icon-tile').props.style);
+    expect(tile).toMatchObject({ width: 40, height: 40 });
+    expect(tile.borderRadius ?? 0).toBe(0);
+  });
+
+  it('keeps one body line, at the system font size, when the message has no body', async () => {
+    renderApp();
+    await show(message('Title only'));
+    const body = StyleSheet.flatten(screen.getByTestId('popup-notification-body').props.style);
+    expect(body.lineHeight).toBeGreaterThan(0);
+    expect(body.minHeight).toBe(body.lineHeight! * Dimensions.get('window').fontScale);
   });
 });

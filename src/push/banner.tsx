@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { overlayKey, pushRoute, routes, type OverlayEntry } from '../app/handles';
@@ -72,6 +72,8 @@ export interface PopupNotificationWidgetProps {
 /** The banner: a white card that slides down from one card height above its place under the status bar. */
 export function PopupNotificationWidget({ title, body, onClose, onTap }: PopupNotificationWidgetProps) {
   const insets = useSafeAreaInsets();
+  // Text lines grow with the system font size; the empty body line's height must grow with them.
+  const { fontScale } = useWindowDimensions();
   // The clock runs 0 → 1 once; the offset is that progress times the card's own height.
   const [animationController] = useState(() => new Animated.Value(0));
   const [cardHeight] = useState(() => new Animated.Value(0));
@@ -86,7 +88,8 @@ export function PopupNotificationWidget({ title, body, onClose, onTap }: PopupNo
       toValue: 1,
       duration: slideInDurationMs,
       easing: Easing.out(Easing.ease),
-      useNativeDriver: true,
+      // The browser has no native animation module and would warn on every banner.
+      useNativeDriver: Platform.OS !== 'web',
     });
     slideIn.start();
     return () => slideIn.stop();
@@ -113,8 +116,9 @@ export function PopupNotificationWidget({ title, body, onClose, onTap }: PopupNo
           accessibilityHint="Opens the notifications"
           android_ripple={{ color: withOpacity(palette.black, 0.12) }}
           style={({ pressed }) => [styles.tapArea, pressed && Platform.OS !== 'android' && styles.pressed]}
+          testID="popup-notification-tap"
         >
-          <View style={styles.iconTile}>
+          <View style={styles.iconTile} testID="popup-notification-icon-tile">
             <MaterialIcons name="notifications" size={24} color={palette.gold} />
           </View>
           <View style={styles.texts}>
@@ -125,26 +129,42 @@ export function PopupNotificationWidget({ title, body, onClose, onTap }: PopupNo
               <AppText style={styles.now}>• now</AppText>
               <MaterialIcons name="notifications-active" size={14} color={palette.grey} style={styles.ringing} />
             </View>
-            <AppText style={styles.body} numberOfLines={2} ellipsizeMode="tail" testID="popup-notification-body">
+            <AppText
+              style={[styles.body, { minHeight: bodyLineHeight * fontScale }]}
+              numberOfLines={2} ellipsizeMode="tail" testID="popup-notification-body">
               {body}
             </AppText>
           </View>
+        </Pressable>
+        {/* The close control lies over the card's right end instead of inside the card's button
+            (a button may not hold another): a touch on it closes only, and the card takes every
+            other touch. Its column lets touches through above and below it. */}
+        <View style={styles.closeColumn} pointerEvents="box-none" testID="popup-notification-close-column">
           <Pressable
             onPress={onClose}
             accessibilityRole="button"
             accessibilityLabel="Close notification"
-            hitSlop={8}
+            hitSlop={closeHitSlop}
             style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
           >
-            <MaterialIcons name="close" size={20} color={palette.grey} />
+            <MaterialIcons name="close" size={closeIcon} color={palette.grey} />
           </Pressable>
-        </Pressable>
+        </View>
       </Animated.View>
     </View>
   );
 }
 
 const radius = 12;
+const border = 2;
+const padding = 12;
+const closeGap = 8;
+const closePadding = 4;
+const closeIcon = 20;
+const closeHitSlop = 8;
+
+// A body-less message still shows its (empty) body line, so the title stays on the first line.
+const bodyLineHeight = 20;
 
 const styles = StyleSheet.create({
   place: { position: 'absolute', left: 16, right: 16 },
@@ -161,9 +181,11 @@ const styles = StyleSheet.create({
   tapArea: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 12,
+    padding,
+    // Room for the close control that lies over this end.
+    paddingRight: padding + closeGap + 2 * closePadding + closeIcon,
     borderRadius: radius,
-    borderWidth: 2,
+    borderWidth: border,
     borderColor: withOpacity(palette.black, 0.8),
     overflow: 'hidden',
     backgroundColor: palette.white,
@@ -172,7 +194,6 @@ const styles = StyleSheet.create({
   iconTile: {
     width: 40,
     height: 40,
-    borderRadius: 8,
     backgroundColor: palette.navy,
     alignItems: 'center',
     justifyContent: 'center',
@@ -182,7 +203,17 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontWeight: 'bold', fontSize: 16, color: palette.black },
   now: { marginLeft: 6, fontSize: 12, color: palette.grey },
   ringing: { marginLeft: 4 },
-  body: { marginTop: 2, fontSize: 14, color: '#212121' },
-  close: { marginLeft: 8, padding: 4, borderRadius: 16 },
+  body: { marginTop: 2, fontSize: 14, lineHeight: bodyLineHeight, color: '#212121' },
+  // As wide as the cross and its hit slop, so the slop lies inside the column and a touch just
+  // beside the cross closes, as it did when the cross sat inside the card.
+  closeColumn: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: border + padding - closeHitSlop,
+    paddingHorizontal: closeHitSlop,
+    justifyContent: 'center',
+  },
+  close: { padding: closePadding, borderRadius: 16 },
   closePressed: { opacity: 0.5 },
 });

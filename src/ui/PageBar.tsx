@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from './AppText';
@@ -17,6 +18,15 @@ export interface PageBarProps {
 /** The navy bar at the top of every page. It also fills the space under the status bar. */
 export function PageBar({ title, onBack, actions }: PageBarProps) {
   const insets = useSafeAreaInsets();
+  const titleRef = useRef<Text>(null);
+  // A pushed page takes the focus to its title when it opens, so a screen reader or a keyboard
+  // starts on the new page instead of staying on the control that opened it. The tab pages are
+  // always there and don't take it.
+  const navigation = useContext(NavigationContext);
+  const [pushed] = useState(() => navigation?.canGoBack() ?? false);
+  useEffect(() => {
+    if (pushed && titleRef.current) focusTitle(titleRef.current);
+  }, [pushed]);
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
@@ -32,13 +42,34 @@ export function PageBar({ title, onBack, actions }: PageBarProps) {
             <MaterialIcons name="arrow-back" size={24} color={palette.white} />
           </Pressable>
         ) : null}
-        <AppText style={[styles.title, !onBack && styles.titleAlone]} numberOfLines={1} accessibilityRole="header">
+        <AppText
+          ref={titleRef}
+          style={[styles.title, !onBack && styles.titleAlone, webNoFocusRing]}
+          numberOfLines={1}
+          accessibilityRole="header"
+          {...webFocusable}
+          testID="page-bar-title"
+        >
           {title}
         </AppText>
         <View style={styles.actions}>{actions}</View>
       </View>
     </View>
   );
+}
+
+// Lets the browser focus the heading from code without making it a Tab stop. The heading is no
+// control, so it draws no focus ring; the reader and the next Tab start from it all the same.
+const webFocusable = (Platform.OS === 'web' ? { tabIndex: -1 } : {}) as object;
+const webNoFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null;
+
+function focusTitle(title: Text) {
+  if (Platform.OS === 'web') {
+    // react-native-web hands out the DOM element itself.
+    (title as unknown as HTMLElement).focus({ preventScroll: true });
+  } else {
+    AccessibilityInfo.sendAccessibilityEvent(title, 'focus');
+  }
 }
 
 export interface BarIconButtonProps {

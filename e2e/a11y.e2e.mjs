@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { openApp } from './harness.mjs';
+
+/** Where the keyboard focus is: inside which tab page, and on what. */
+const focusedPlace = (page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    const tabPage = active?.closest('[data-testid^="tab-page-"]');
+    return {
+      tabPage: tabPage?.getAttribute('data-testid') ?? null,
+      name: active?.getAttribute('aria-label') ?? active?.textContent ?? '',
+    };
+  });
+
+const pushedBackButtons = (page) => page.locator('[data-testid="page-bar-back"]').count();
+
+test('the keyboard never reaches the hidden More page from the Games tab', async () => {
+  const { browser, page, errors } = await openApp();
+  try {
+    const visited = [];
+    for (let i = 0; i < 25; i += 1) {
+      await page.keyboard.press('Tab');
+      const place = await focusedPlace(page);
+      visited.push(place);
+      assert.notEqual(place.tabPage, 'tab-page-More', `Tab ${i + 1} landed on "${place.name}" in the hidden page`);
+    }
+    // The walk did go somewhere: the tab bar at least.
+    assert.ok(visited.some((place) => place.name === 'More'), JSON.stringify(visited));
+
+    // Its PLAY GAMES can't be focused from code either, so Enter opens no game page.
+    const hiddenPlay = page.getByTestId('play-games');
+    await hiddenPlay.focus().catch(() => {});
+    assert.equal(await hiddenPlay.evaluate((element) => element === document.activeElement), false);
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    assert.equal(await pushedBackButtons(page), 0, 'a page was pushed from the hidden tab');
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('the hidden Games page takes no keyboard focus while More shows', async () => {
+  const { browser, page, errors } = await openApp();
+  try {
+    await page.getByRole('tab', { name: 'More' }).click();
+    for (let i = 0; i < 25; i += 1) {
+      await page.keyboard.press('Tab');
+      const place = await focusedPlace(page);
+      assert.notEqual(place.tabPage, 'tab-page-Games', `Tab ${i + 1} landed on "${place.name}" in the hidden page`);
+    }
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a page opened from the keyboard puts the focus on its title heading; Tab goes on from there', async () => {
+  const { browser, page, errors } = await openApp();
+  try {
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'CUSTOMER SUPPORT, ဆက်သွယ်ရန်', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const title = page.getByRole('heading', { name: 'ဆက်သွယ်ရန်', exact: true });
+    await title.waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+    assert.equal(await title.evaluate((element) => element === document.activeElement), true);
+    // A heading that takes focus from code only: it is no Tab stop of its own.
+    assert.equal(await title.getAttribute('tabindex'), '-1');
+    await page.keyboard.press('Tab');
+    assert.equal((await focusedPlace(page)).name, 'Notifications');
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('button names carry their Burmese subtitles', async () => {
+  const { browser, page, errors } = await openApp();
+  try {
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'PLAY GAMES, ဂိမ်းကစားရန်', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'CUSTOMER SUPPORT, ဆက်သွယ်ရန်', exact: true }).click();
+    await page.getByRole('button', { name: 'Contact Line, လိုင်းစိမ်း - 24/7 Online', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Contact Messenger, Facebook - 24/7 Online', exact: true }).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
