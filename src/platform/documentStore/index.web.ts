@@ -28,6 +28,9 @@ const demoStore = {
   timestampAgo: (seconds = 0) => timestampAgo(seconds),
   /** Ends the live queries on notifications with an error. */
   fail: (message = 'permission-denied') => memory.fail(notifications, new Error(message)),
+  /** From now on every query on notifications fails with the error (null: they work again). */
+  failQueries: (message: string | null = 'permission-denied') =>
+    memory.failQueries(notifications, message == null ? null : new Error(message)),
 };
 
 if (typeof window !== 'undefined') (window.__veltoriaDemo ??= {}).store = demoStore;

@@ -62,6 +62,7 @@ export class MemoryDocumentStore implements DocumentStore {
   private readonly collections = new Map<string, Map<string, Stored>>();
   private readonly watches = new Set<MemoryWatch>();
   private flushPending = false;
+  private readonly failing = new Map<string, unknown>();
 
   private collection(name: string) {
     let docs = this.collections.get(name);
@@ -109,6 +110,12 @@ export class MemoryDocumentStore implements DocumentStore {
     }
   }
 
+  /** Makes every later watch and query on the collection fail with the error, until cleared with null. */
+  failQueries(collection: string, error: unknown): void {
+    if (error == null) this.failing.delete(collection);
+    else this.failing.set(collection, error);
+  }
+
   async getDocument(collection: string, id: string): Promise<DocumentSnapshot> {
     await Promise.resolve();
     const stored = this.collection(collection).get(id);
@@ -117,6 +124,14 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   watch(storeQuery: StoreQuery, onResult: MemoryWatch['onResult'], onError: MemoryWatch['onError']): Unsubscribe {
+    const failure = this.failing.get(storeQuery.collection);
+    if (failure !== undefined) {
+      let live = true;
+      setTimeout(() => live && onError(failure), 0);
+      return () => {
+        live = false;
+      };
+    }
     const watch: MemoryWatch = { storeQuery, onResult, onError, delivered: null };
     this.watches.add(watch);
     this.scheduleFlush();
