@@ -81,7 +81,7 @@ export function DemoPanel() {
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         accessibilityLabel="Demo panel"
-        accessibilityState={{ expanded: false }}
+        aria-expanded={false}
         nativeID="veltoria-demo-panel"
       >
         <MaterialIcons name="science" size={22} color={palette.navy} />
@@ -105,7 +105,7 @@ export function DemoPanel() {
           onPress={() => setOpen(false)}
           accessibilityRole="button"
           accessibilityLabel="Hide demo panel"
-          accessibilityState={{ expanded: true }}
+          aria-expanded
         >
           <MaterialIcons name="close" size={18} color={palette.white} />
         </Pressable>
@@ -126,7 +126,7 @@ export function DemoPanel() {
             onPress={() => choose(mode)}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ checked: inbox === mode }}
+            aria-checked={inbox === mode}
           >
             <AppText style={[styles.modeText, inbox === mode && styles.modeTextChosen]}>{label}</AppText>
           </Pressable>
