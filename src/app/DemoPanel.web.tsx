@@ -95,7 +95,7 @@ export function DemoPanel() {
   };
 
   return (
-    <View style={[styles.panel, styles.corner]} nativeID="veltoria-demo-panel" accessibilityRole="none">
+    <View style={[styles.panel, styles.corner]} nativeID="veltoria-demo-panel">
       <View style={styles.header}>
         <AppText style={styles.title} accessibilityRole="header">
           Demo panel
