@@ -99,6 +99,9 @@ test('no accessible name holds an icon glyph', async () => {
     await page.getByRole('button', { name: 'Notifications' }).click();
     await page.getByText('Weekend Tournament starts now').waitFor();
     await check('inbox');
+    await page.evaluate(() => window.__veltoriaDemo.sendForegroundMessage({ notification: { title: 'Bells', body: 'Ring' } }));
+    await page.getByRole('button', { name: /^Notification: Bells/ }).waitFor();
+    await check('banner');
     assert.deepEqual(errors, []);
   } finally {
     await browser.close();
