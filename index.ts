@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
 
+import { AppRoot } from './src/app/appRoot';
 import { main } from './src/app/main';
-import { RootGate, runApp, startWhenShown } from './src/app/rootGate';
+import { runApp, startWhenShown } from './src/app/rootGate';
 import { services } from './src/platform';
 import { _firebaseMessagingBackgroundHandler } from './src/push/handlers';
 
@@ -15,4 +16,4 @@ try {
 }
 
 startWhenShown(() => void main({ services, runApp }));
-registerRootComponent(RootGate);
+registerRootComponent(AppRoot);

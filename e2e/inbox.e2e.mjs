@@ -80,9 +80,10 @@ test('a tapped row turns grey and stays grey after a reload; store changes show 
     assert.equal(await outlineOf(page, 'live-news'), unreadOutline);
     await page.getByTestId('inbox-row-welcome').waitFor({ state: 'detached' });
 
+    // The reload opens the inbox again: the address names it.
     await page.reload();
-    await page.getByRole('tab', { name: 'Games' }).waitFor();
-    await openInbox(page);
+    await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+    await page.getByTestId('inbox-row-weekend-tournament').waitFor();
     assert.equal(await waitForOutline(page, 'lucky-dice', readOutline), readOutline);
     assert.equal(await outlineOf(page, 'weekend-tournament'), unreadOutline);
     const stored = await page.evaluate(() => window.localStorage.getItem('read_notification_ids'));

@@ -1,12 +1,39 @@
-// Builds the Android JS bundle (Hermes bytecode) and checks that no preview-only code is in it.
+// Builds the Android export (Hermes bytecode and assets) and checks what it carries: no
+// preview-only code, no font the phone does not draw with, and a size within budget.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const require = createRequire(path.join(root, 'package.json'));
 const out = mkdtempSync(path.join(os.tmpdir(), 'veltoria-android-'));
+
+// Strings only the browser preview holds: its console hooks, demo content, demo panel.
+const previewMarkers = ['__veltoriaDemo', 'demoSiteSettings', 'veltoria-demo-panel'];
+// The icon fonts the app draws with. Android draws text in its own system Roboto.
+const expectedFonts = ['MaterialIcons.ttf'];
+const budgetBytes = 3_500_000;
+
+const md5 = (file) => createHash('md5').update(readFileSync(file)).digest('hex');
+
+/** Every font file the app could pull in, by content hash (the export names assets so). */
+function knownFonts() {
+  const fonts = new Map();
+  const addDir = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) addDir(file);
+      else if (/\.(ttf|otf)$/.test(entry.name)) fonts.set(md5(file), entry.name);
+    }
+  };
+  addDir(path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build/vendor/react-native-vector-icons/Fonts'));
+  addDir(path.dirname(require.resolve('@expo-google-fonts/roboto/package.json')));
+  return fonts;
+}
 
 try {
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
@@ -16,14 +43,26 @@ try {
   });
   if (build.status !== 0) throw new Error('expo export --platform android failed');
 
-  const bundleDir = path.join(out, '_expo/static/js/android');
-  const bundles = readdirSync(bundleDir).filter((name) => name.endsWith('.hbc') || name.endsWith('.js'));
-  if (bundles.length === 0) throw new Error('no Android bundle was written');
-  const text = bundles.map((name) => readFileSync(path.join(bundleDir, name)).toString('latin1')).join('\n');
-  for (const marker of ['__veltoriaDemo', 'demoSiteSettings']) {
+  const { bundle, assets } = JSON.parse(readFileSync(path.join(out, 'metadata.json'), 'utf8')).fileMetadata.android;
+  const text = readFileSync(path.join(out, bundle)).toString('latin1');
+  for (const marker of previewMarkers) {
     if (text.includes(marker)) throw new Error(`preview-only code (${marker}) reached the Android bundle`);
   }
-  console.log(`✓ Android bundle built (${bundles.join(', ')}) without preview-only code`);
+
+  const fontsByHash = knownFonts();
+  const fonts = assets
+    .filter(({ ext }) => ext === 'ttf' || ext === 'otf')
+    .map(({ path: asset }) => fontsByHash.get(path.basename(asset)) ?? `an unknown font (${asset})`)
+    .sort();
+  if (fonts.join() !== [...expectedFonts].sort().join()) {
+    throw new Error(`the Android export carries the fonts ${fonts.join(', ') || 'none'}; expected only ${expectedFonts.join(', ')}`);
+  }
+
+  const size = [bundle, ...assets.map(({ path: asset }) => asset)].reduce((sum, file) => sum + statSync(path.join(out, file)).size, 0);
+  const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+  if (size > budgetBytes) throw new Error(`JS and assets of the Android export weigh ${mb(size)}, over ${mb(budgetBytes)}`);
+
+  console.log(`✓ Android bundle built without preview-only code; fonts: ${fonts.join(', ')}; JS and assets: ${mb(size)}`);
 } catch (error) {
   console.error(`✗ ${error instanceof Error ? error.message : error}`);
   process.exitCode = 1;

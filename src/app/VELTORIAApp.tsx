@@ -10,6 +10,7 @@ import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
 import { appTitle, fontFamily, palette, primaryOrange } from '../ui/theme';
 import { navigatorKey, navigatorReady } from './handles';
+import { linking } from './linking';
 import { MainTabPage } from './MainTabPage';
 import { AppOverlay } from './overlay';
 import { routes, type RootStackParamList } from './routes';
@@ -33,7 +34,7 @@ export function VELTORIAApp({ services }: { services: Services }) {
       <ServicesProvider services={services}>
         <StatusBar style="light" />
         <AppOverlay>
-          <NavigationContainer ref={navigatorKey} onReady={navigatorReady} theme={theme} documentTitle={{ formatter: () => appTitle }}>
+          <NavigationContainer ref={navigatorKey} linking={linking} onReady={navigatorReady} theme={theme} documentTitle={{ formatter: () => appTitle }}>
             <Stack.Navigator initialRouteName={routes.home} screenOptions={{ headerShown: false }}>
               <Stack.Screen name={routes.home} component={MainTabPage} />
               <Stack.Screen name={routes.game} component={GamePage} />

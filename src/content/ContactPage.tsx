@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { DiamondOutline, MaterialIcons } from '../ui/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -143,7 +143,7 @@ function _infoCard() {
         <AppText style={styles.infoAlways}>Always at your service</AppText>
       </View>
       <View style={styles.diamondBox}>
-        <MaterialCommunityIcons name="diamond-outline" size={16} color={palette.gold} />
+        <DiamondOutline size={16} color={palette.gold} />
       </View>
     </View>
   );

@@ -140,7 +140,7 @@ describe('the notification inbox', () => {
       height: 80,
       backgroundColor: withOpacity(palette.grey, 0.3),
     });
-    expect(broken.getByTestId('icon-image-not-supported')).toBeTruthy();
+    expect(broken.getByTestId('icon-image-not-supported', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { navigatorKey, pushRoute, routes } from '../app/handles';
@@ -66,8 +66,8 @@ describe('game web page', () => {
       expect(screen.getByText(loadingText).props.style).toEqual(
         expect.arrayContaining([expect.objectContaining({ color: withOpacity(palette.white, 0.7), fontSize: 16 })]),
       );
-      expect(screen.getByTestId('icon-diamond').props).toMatchObject({ size: 30, color: palette.gold });
-      expect(screen.getByTestId('icon-emoji-events').props).toMatchObject({ size: 30, color: palette.teal });
+      expect(within(loadingScreen()!).getByTestId('icon-diamond', { includeHiddenElements: true }).props).toMatchObject({ size: 30, color: palette.gold });
+      expect(within(loadingScreen()!).getByTestId('icon-emoji-events', { includeHiddenElements: true }).props).toMatchObject({ size: 30, color: palette.teal });
       expect(screen.getByTestId('game-loading-spinner').props).toMatchObject({ color: palette.gold });
 
       tab.startPage();

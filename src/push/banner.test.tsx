@@ -39,7 +39,7 @@ describe('banner content and placement', () => {
     expect(screen.getByText('Tournament tonight')).toBeTruthy();
     expect(screen.getByText('Join at 8 pm')).toBeTruthy();
     expect(screen.getByText('• now')).toBeTruthy();
-    expect(screen.getByTestId('icon-notifications-active')).toBeTruthy();
+    expect(screen.getByTestId('icon-notifications-active', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByLabelText('Close notification')).toHaveProp('accessibilityRole', 'button');
     expect(card('Tournament tonight')).toBeTruthy();
   });

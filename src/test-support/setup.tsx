@@ -13,17 +13,17 @@ jest.mock('@react-native-firebase/firestore', () => {
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // Icon fonts load asynchronously and would update outside act(); tests only need to find icons.
-jest.mock('@expo/vector-icons', () => {
+// The app imports each family on its own, so each family module is replaced here.
+function mockIconFamily(family: string) {
   const { Text } = require('react-native');
-  const iconSet = (family: string) => {
-    const Icon = ({ name, ...props }: { name: string; testID?: string }) => (
-      <Text {...props} testID={props.testID ?? `icon-${name}`}>
-        {''}
-      </Text>
-    );
-    Icon.displayName = family;
-    Icon.glyphMap = {};
-    return Icon;
-  };
-  return new Proxy({}, { get: (_target, family: string) => (family === '__esModule' ? true : iconSet(family)) });
-});
+  const glyphMap = jest.requireActual(`@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/${family}.json`);
+  const Icon = ({ name, ...props }: { name: string; testID?: string }) => (
+    <Text {...props} testID={props.testID ?? `icon-${name}`}>
+      {''}
+    </Text>
+  );
+  Icon.displayName = family;
+  Icon.glyphMap = glyphMap;
+  return { __esModule: true, default: Icon };
+}
+jest.mock('@expo/vector-icons/MaterialIcons', () => mockIconFamily('MaterialIcons'));
