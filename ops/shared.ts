@@ -1,9 +1,9 @@
+import { usersTopic, velt_channel } from '../src/app/pushNames';
 import { AdminTimestamp, serverTime } from './admin/types';
 
-// The app subscribes every installation to this topic and creates this channel at start-up;
-// the start-up module pulls in React Native, so the names are repeated here.
-export const pushTopic = 'users';
-export const androidChannelId = 'velt_channel';
+// The topic every installation subscribes to, and the channel the app creates at start-up.
+export const pushTopic = usersTopic;
+export const androidChannelId = velt_channel.id;
 
 /** JSON for the terminal, with store timestamps as dates and the server-time marker spelled out. */
 export function show(value: unknown): string {

@@ -1,25 +1,13 @@
 import type { ReactElement } from 'react';
 
-import type { AndroidChannelSettings } from '../platform/localNotifications/types';
 import type { NotificationPermissionRequest } from '../platform/messaging/types';
 import type { Services } from '../platform/services';
 import { _firebaseMessagingBackgroundHandler, createPushHandlers } from '../push/handlers';
 import { installPreviewHooks } from './previewHooks';
+import { usersTopic, velt_channel } from './pushNames';
 import { VELTORIAApp } from './VELTORIAApp';
 
-export const usersTopic = 'users';
-
-export const velt_channel: AndroidChannelSettings = {
-  id: 'velt_channel',
-  name: 'Veltoria Channel',
-  description: 'Used for Veltoria game notifications',
-  importance: 'max',
-  showBadge: true,
-  sound: 'default',
-  enableVibrate: true,
-  enableLights: false,
-  audioUsage: 'notification',
-};
+export { usersTopic, velt_channel };
 
 export const permissionRequest: NotificationPermissionRequest = {
   alert: true,

@@ -1,0 +1,17 @@
+// The push names the phone and the operator's tools must agree on. Kept free of React Native so
+// the tools can import them.
+import type { AndroidChannelSettings } from '../platform/localNotifications/types';
+
+export const usersTopic = 'users';
+
+export const velt_channel: AndroidChannelSettings = {
+  id: 'velt_channel',
+  name: 'Veltoria Channel',
+  description: 'Used for Veltoria game notifications',
+  importance: 'max',
+  showBadge: true,
+  sound: 'default',
+  enableVibrate: true,
+  enableLights: false,
+  audioUsage: 'notification',
+};
