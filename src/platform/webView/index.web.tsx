@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { demoSiteAddress } from '../../../demo/site/demoSite';
+import { demoSiteAddress, siteAddressOfDemo } from '../../../demo/site/demoSite';
 import { appSettings } from '../settings';
 import type { EmbeddedWebViewProps, WebViewService } from './types';
 
@@ -105,7 +105,10 @@ function EmbeddedWebFrame({
         const target = event.target as { closest?: (selector: string) => Element | null } | null;
         const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
         if (!anchor || /^javascript:/i.test(anchor.href) || isInPageLink(anchor.href, doc.location.href)) return;
-        const decision = handlers.current.onNavigationRequest(anchor.href);
+        // Asked with the site's own address, as on the phone: the local copy is served over http.
+        const decision = handlers.current.onNavigationRequest(
+          siteAddressOfDemo(anchor.href, appSettings.gameSiteBaseUrl, window.location.origin),
+        );
         if (decision === 'prevent') {
           event.preventDefault();
         } else if (anchor.target === '_blank') {
