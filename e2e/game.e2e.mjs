@@ -108,3 +108,26 @@ test('the "/game" screen loads its own view behind the loading screen, and back 
     await browser.close();
   }
 });
+
+test('a link the page clicks by script, with no touch of the user, opens nothing; a real tap on it still does', async () => {
+  const { browser, context, page, errors } = await openApp();
+  try {
+    await context.route('https://line.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>LINE</title>' }));
+    const logged = [];
+    page.on('console', (message) => logged.push(message.text()));
+    const frame = siteFrame(page, 0);
+    await frame.getByRole('heading', { name: 'Sign in' }).waitFor();
+
+    // A page's own script "clicks" its LINE link: an untrusted click, no touch of the user.
+    await frame.locator('a[href^="https://line.me/"]').evaluate((link) => link.click());
+    await frame.getByRole('heading', { name: 'Sign in' }).waitFor();
+    assert.equal(context.pages().length, 1);
+    assert.ok(logged.includes('⚠️ Hand-off dropped (no recent touch): https://line.me'), logged.join('\n'));
+
+    const [lineTab] = await Promise.all([context.waitForEvent('page'), frame.getByRole('link', { name: 'Support on LINE' }).click()]);
+    await lineTab.waitForURL('https://line.me/R/ti/p/@veltoria');
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});

@@ -19,3 +19,18 @@ export function demoSiteAddress(siteUrl: string, siteBaseUrl: string, origin: st
   const page = /\.html$/.test(path) ? path : `${path}/index.html`;
   return `${origin}${demoSiteRoot}${page}${suffix}`;
 }
+
+/**
+ * The game site's address of a page of the local copy, the reverse of `demoSiteAddress`:
+ * `ORIGIN/demo-site/games/index.html?x` becomes `BASE/games?x`. The preview asks the app about
+ * the address the phone would see. Other addresses are returned unchanged.
+ */
+export function siteAddressOfDemo(localUrl: string, siteBaseUrl: string, origin: string): string {
+  const root = `${origin}${demoSiteRoot}`;
+  if (!localUrl.startsWith(root) || !/^[/?#]|^$/.test(localUrl.slice(root.length, root.length + 1))) return localUrl;
+  const rest = localUrl.slice(root.length);
+  const suffixAt = rest.search(/[?#]/);
+  const path = (suffixAt < 0 ? rest : rest.slice(0, suffixAt)).replace(/\/index\.html$/, '');
+  const suffix = suffixAt < 0 ? '' : rest.slice(suffixAt);
+  return `${siteBaseUrl.replace(/\/+$/, '')}${path}${suffix}`;
+}

@@ -159,23 +159,41 @@ describe.each(buttons)('$button', ({ button, field, fallback }) => {
     throw new Error('no app can open it');
   };
 
-  it.each<{ name: string; link: string; launchable?: boolean; fails?: 'all'; calls: string[]; logged?: RegExp }>([
+  it.each<{ name: string; link: string; installed?: (url: string) => boolean; fails?: 'all'; calls: string[]; logged?: RegExp }>([
     {
-      name: 'an openable link opens unchanged in the default mode',
+      name: 'an openable web link opens unchanged in the default mode',
       link: 'https://support.example.net/chat?x=1',
       calls: ['canLaunch https://support.example.net/chat?x=1', 'launch https://support.example.net/chat?x=1 platformDefault'],
     },
-    { name: 'an empty link opens the fallback without asking', link: '', calls: [`launch ${fallback} platformDefault`] },
     {
-      name: 'a malformed link opens the fallback without asking',
-      link: 'https://exa mple.com/%zz',
-      calls: [`launch ${fallback} platformDefault`],
+      name: 'a web link with a bar in its query and an international host opens unchanged',
+      link: 'https://ไลน์.example/x?ref=a|b',
+      calls: ['canLaunch https://ไลน์.example/x?ref=a|b', 'launch https://ไลน์.example/x?ref=a|b platformDefault'],
     },
     {
-      name: 'a scheme no app handles opens the fallback',
-      link: 'veltoria-unknown://chat',
-      launchable: false,
-      calls: ['canLaunch veltoria-unknown://chat', `launch ${fallback} platformDefault`],
+      name: 'an app link of an undeclared scheme opens in its installed app, without asking first',
+      link: 'LINE://ti/p/@veltoria',
+      installed: (url) => url.startsWith('line:') || url.startsWith('https:'),
+      calls: ['launch line://ti/p/@veltoria platformDefault'],
+    },
+    {
+      name: 'an app link no installed app takes opens the fallback',
+      link: 'fb-messenger://user-thread/1',
+      installed: (url) => url.startsWith('https:'),
+      calls: ['launch fb-messenger://user-thread/1 platformDefault', `launch ${fallback} platformDefault`],
+    },
+    { name: 'an empty link opens the fallback without asking', link: '', calls: [`launch ${fallback} platformDefault`] },
+    {
+      name: 'a malformed link is logged and opens the fallback without asking',
+      link: 'https://exa mple.com/?token=secret',
+      calls: [`launch ${fallback} platformDefault`],
+      logged: /^❌ (LINE|Messenger) link not used: malformed link https: \(malformed\)$/,
+    },
+    {
+      name: 'a web link the phone cannot open opens the fallback',
+      link: 'https://support.example.net/',
+      installed: (url) => url === fallback,
+      calls: ['canLaunch https://support.example.net/', `launch ${fallback} platformDefault`],
     },
     {
       name: 'a failing launch of the configured link is logged and the fallback not tried',
@@ -191,9 +209,9 @@ describe.each(buttons)('$button', ({ button, field, fallback }) => {
       calls: [`launch ${fallback} platformDefault`],
       logged: /launch failed: .*no app can open it/,
     },
-  ])('$name', async ({ link, launchable = true, fails, calls, logged }) => {
+  ])('$name', async ({ link, installed, fails, calls, logged }) => {
     const { read, fakes } = await openContact();
-    fakes.urlLauncher.launchable = () => launchable;
+    if (installed) fakes.urlLauncher.installed = installed;
     if (fails) fakes.urlLauncher.launchResult = failing;
     await answer(read, { exists: true, data: { ...fullDocument, [field]: link } });
 
@@ -202,6 +220,23 @@ describe.each(buttons)('$button', ({ button, field, fallback }) => {
     expect(fakes.urlLauncher.calls).toEqual(calls);
     expect(fakes.console.lines).toEqual(logged ? [expect.stringMatching(logged)] : []);
     expect(screen.getByRole('header', { name: 'ဆက်သွယ်ရန်' })).toBeTruthy();
+  });
+
+  it.each([
+    ['javascript:', 'javascript:alert(document.cookie)'],
+    ['data:', 'data:text/html,<script>alert(1)</script>'],
+    ['file:', 'file:///data/data/com.veltoria.app/shared_prefs/x.xml'],
+    ['content:', 'content://com.example.provider/secret'],
+    ['intent:', 'intent:#Intent;component=com.veltoria.app/.MainActivity;end'],
+  ])('never launches a configured %s link: the fallback opens and one line is logged', async (scheme, link) => {
+    const { read, fakes } = await openContact();
+    fakes.urlLauncher.declaredSchemes.add(scheme.slice(0, -1));
+    await answer(read, { exists: true, data: { ...fullDocument, [field]: link } });
+
+    await tap(button);
+
+    expect(fakes.urlLauncher.calls).toEqual([`launch ${fallback} platformDefault`]);
+    expect(fakes.console.lines).toEqual([expect.stringMatching(new RegExp(`^❌ .* link not used: refused scheme ${scheme}$`))]);
   });
 
   it('uses the fallback for a tap before the document arrived, even when it then brings a usable link', async () => {

@@ -1,38 +1,41 @@
 import { FakeConsole } from '../test-support/fakes/console';
 import { FakeUrlLauncher } from '../test-support/fakes/urlLauncher';
-import { isWellFormedLink, launchContactLink } from './contactLinks';
+import { checkContactLink, launchContactLink } from './contactLinks';
 
-describe('isWellFormedLink', () => {
+describe('checkContactLink', () => {
   it.each([
     'https://line.me/R/ti/p/@veltoria',
     'HTTPS://LINE.ME/ti/p/x',
     'http://m.me/veltoria?ref=app#top',
+    'https://m.me/x?ref=a|b',
+    'https://ไลน์.example/ติดต่อ',
     'https://example.com:8443/a%20b',
     'https://[2001:db8::1]/chat',
     'line://ti/p/@veltoria',
     'fb-messenger://user-thread/123',
     'tel:+95912345678',
   ])('takes %s', (link) => {
-    expect(isWellFormedLink(link)).toBe(true);
+    expect(checkContactLink(link)).toEqual({ ok: true });
   });
 
   it.each([
-    '',
-    ' ',
-    'line.me/R/ti/p/@veltoria',
-    'https://',
-    'https:///path',
-    'https//line.me',
-    'https://line .me/',
-    ' https://line.me/',
-    'https://line.me/\n',
-    'https://line.me/%zz',
-    'https://exa<mple>.com',
-    'https://example.com:80x/',
-    'mailto:',
-    '1http://x.com',
-  ])('refuses %j', (link) => {
-    expect(isWellFormedLink(link)).toBe(false);
+    [7, 'not text'],
+    ['', 'empty'],
+    [' ', 'malformed link (not an address)'],
+    ['line.me/R/ti/p/@veltoria', 'malformed link (not an address)'],
+    ['https://', 'malformed link https://'],
+    ['https:///path', 'malformed link https://'],
+    ['https://line .me/?token=secret', 'malformed link https: (malformed)'],
+    ['https://line.me/\n', 'malformed link https: (malformed)'],
+    ['https://example.com:80x/', 'malformed link https: (malformed)'],
+    ['1http://x.com', 'malformed link (not an address)'],
+    ['javascript:alert(document.cookie)', 'refused scheme javascript:'],
+    ['data:text/html,<b>hi</b>', 'refused scheme data:'],
+    ['FILE:///data/data/com.veltoria.app/shared_prefs/x.xml', 'refused scheme file:'],
+    ['content://com.example.provider/secret', 'refused scheme content:'],
+    ['intent:#Intent;component=com.example/.Admin;end', 'refused scheme intent:'],
+  ])('refuses %j: %s', (link, reason) => {
+    expect(checkContactLink(link)).toEqual({ ok: false, reason });
   });
 });
 

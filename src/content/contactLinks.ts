@@ -1,27 +1,31 @@
 import type { AppConsole } from '../platform/console/types';
+import { openIfAble } from '../platform/urlLauncher/openIfAble';
+import { refusedSchemes } from '../platform/urlLauncher/refusedSchemes';
 import type { UrlLauncher } from '../platform/urlLauncher/types';
+import { describeLink, isWebScheme, parseUri } from '../platform/urlLauncher/uri';
 
-const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-// Spaces, control characters and characters a URI never holds unescaped.
-const forbidden = /[\u0000-\u0020\u007F"<>\\^`{|}]/;
-const badPercent = /%(?![0-9A-Fa-f]{2})/;
-const webAuthority = /^https?:\/\/([^/?#]*)/i;
-const hostAndPort = /^(?:[^@/?#]*@)?(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9._~%!$&'()*+,;=-]+)(?::\d*)?$/;
+export type ContactLinkCheck = { ok: true } | { ok: false; reason: string };
 
 /**
- * Whether a configured link is worth asking the launcher about: it has a scheme, holds nothing a
- * URI cannot hold, and a web link names a host. Anything else goes straight to the fallback.
+ * Whether a configured LINE or Messenger link is one the contact page will try, and why not
+ * otherwise. Well formed means what the launcher's own URI parser takes (a web link must also
+ * name a host); the schemes no hand-off ever launches are refused, as on the game page.
+ * The reason names the scheme and host only, never the whole link.
  */
-export function isWellFormedLink(link: string): boolean {
-  if (!scheme.test(link) || forbidden.test(link) || badPercent.test(link)) return false;
-  const authority = webAuthority.exec(link);
-  if (/^https?:/i.test(link)) return authority !== null && hostAndPort.test(authority[1]);
-  return link.indexOf(':') < link.length - 1;
+export function checkContactLink(link: unknown): ContactLinkCheck {
+  if (typeof link !== 'string') return { ok: false, reason: 'not text' };
+  if (link === '') return { ok: false, reason: 'empty' };
+  const uri = parseUri(link);
+  if (!uri || (isWebScheme(uri.scheme) && !uri.host)) return { ok: false, reason: `malformed link ${describeLink(link)}` };
+  if (refusedSchemes.has(uri.scheme)) return { ok: false, reason: `refused scheme ${uri.scheme}:` };
+  return { ok: true };
 }
 
 /**
- * Opens the configured link when the launcher can open it, else the fallback, both in the
- * platform's default mode. Never rejects: a failure goes to the log only.
+ * Opens the configured link when some app takes it, else the fallback, both in the platform's
+ * default mode. A configured link the check refuses is never launched and is logged (an empty
+ * one, not configured, quietly opens the fallback). A failed launch of a link the phone claimed
+ * to open is logged and the fallback is not tried. Never rejects.
  */
 export async function launchContactLink(
   launcher: UrlLauncher,
@@ -31,19 +35,12 @@ export async function launchContactLink(
   context: string,
 ): Promise<void> {
   try {
-    const useConfigured = isWellFormedLink(configured) && (await askCanLaunch(launcher, log, configured, context));
-    await launcher.launch(useConfigured ? configured : fallback, 'platformDefault');
+    const check = checkContactLink(configured);
+    if (!check.ok && configured !== '') log.error(`${context} link not used`, check.reason);
+    const onCheckFailed = (error: unknown) => log.error(`${context} link check failed`, error);
+    if (check.ok && (await openIfAble(launcher, configured, 'platformDefault', onCheckFailed))) return;
+    await launcher.launch(fallback, 'platformDefault');
   } catch (error) {
     log.error(`${context} launch failed`, error);
-  }
-}
-
-async function askCanLaunch(launcher: UrlLauncher, log: AppConsole, url: string, context: string) {
-  try {
-    return await launcher.canLaunch(url);
-  } catch (error) {
-    // The launcher should answer false rather than throw; if it throws, the fallback still opens.
-    log.error(`${context} link check failed`, error);
-    return false;
   }
 }

@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 import { navigatorKey, pushRoute, routes } from '../app/handles';
 import { appSettings } from '../platform/settings';
 import { renderApp } from '../test-support/renderApp';
-import { createFakeServices } from '../test-support/services';
+import { createFakeServices, type FakeServices } from '../test-support/services';
 import { palette, withOpacity } from '../ui/theme';
 import { gameStartUrl, loadingText } from './GamePage';
 
@@ -27,6 +27,8 @@ const hardwareBack = BackHandler as typeof BackHandler & { press(): void; exitAp
 
 const site = appSettings.gameSiteBaseUrl;
 const line = `https://${appSettings.lineWebHost}/R/ti/p/@veltoria`;
+const webFallback = `${site}/get-the-app?from=a%20b`;
+const intent = `intent://pay?order=1#Intent;scheme=wave;package=mm.wave;S.browser_fallback_url=${encodeURIComponent(webFallback)};end`;
 
 const flush = () => act(async () => {});
 const loadingScreen = () => screen.queryByTestId('game-loading');
@@ -119,31 +121,35 @@ describe('game web page', () => {
       ['a sub-domain of LINE', `https://liff.${appSettings.lineWebHost}/app`],
     ])('loads %s in the view and hands nothing off', async (_what, url) => {
       const { fakes, tab } = renderGames();
-      expect(tab.navigate(url)).toBe('navigate');
+      expect(tab.tapLink(url)).toBe('navigate');
       await flush();
       expect(fakes.urlLauncher.calls).toEqual([]);
     });
 
+    const lineInCapitals = line.replace(`https://${appSettings.lineWebHost}`, `HTTPS://${appSettings.lineWebHost.toUpperCase()}`);
     it.each([
-      ['LINE', line],
-      ['LINE in capitals', line.replace(`https://${appSettings.lineWebHost}`, `HTTPS://${appSettings.lineWebHost.toUpperCase()}`)],
-      ['a phone number', 'tel:+959123456789'],
-      ['a mail address', 'mailto:support@veltoria.example'],
-      ['an app link', 'viber://chat?number=959123456789'],
-    ])('hands %s to another app, outside this one, and the view stays', async (_what, url) => {
+      ['LINE', line, [`canLaunch ${line}`, `launch ${line} externalApplication`]],
+      ['LINE in capitals', lineInCapitals, [`canLaunch https${lineInCapitals.slice(5)}`, `launch https${lineInCapitals.slice(5)} externalApplication`]],
+      ['an http page, to the browser', 'http://news.example/today', ['canLaunch http://news.example/today', 'launch http://news.example/today externalApplication']],
+      // Not declared for "can open" on the phone: tried at once.
+      ['a phone number', 'tel:+959123456789', ['launch tel:+959123456789 externalApplication']],
+      ['a mail address', 'mailto:support@veltoria.example', ['launch mailto:support@veltoria.example externalApplication']],
+      ['an app link in capitals', 'KBZPay://pay?order=1', ['launch kbzpay://pay?order=1 externalApplication']],
+    ])('hands %s to another app, outside this one, and the view stays', async (_what, url, calls) => {
       const { fakes, tab } = renderGames();
       tab.finishPage();
-      expect(tab.navigate(url)).toBe('prevent');
+      expect(tab.tapLink(url)).toBe('prevent');
       expect(loadingScreen()).toBeNull();
       expect(tab.currentUrl).toBe(gameStartUrl);
       await flush();
-      expect(fakes.urlLauncher.calls).toEqual([`canLaunch ${url}`, `launch ${url} externalApplication`]);
+      expect(fakes.urlLauncher.calls).toEqual(calls);
+      expect(fakes.urlLauncher.launches).toHaveLength(1);
     });
 
     it('does nothing further when no app can open a handed-off link', async () => {
       const { fakes, tab } = renderGames();
-      fakes.urlLauncher.launchable = () => false;
-      expect(tab.navigate('tel:+959123456789')).toBe('prevent');
+      fakes.urlLauncher.installed = () => false;
+      expect(tab.tapLink('tel:+959123456789')).toBe('prevent');
       await flush();
       expect(fakes.urlLauncher.launches).toEqual([]);
       expect(fakes.console.lines).toEqual([]);
@@ -151,52 +157,113 @@ describe('game web page', () => {
 
     it('answers at once, without waiting for the hand-off', () => {
       const { fakes, tab } = renderGames();
-      fakes.urlLauncher.canLaunch = () => new Promise<boolean>(() => {});
-      expect(tab.navigate('tel:1')).toBe('prevent');
-      expect(tab.navigate('tel:2')).toBe('prevent');
+      fakes.urlLauncher.launch = () => new Promise<void>(() => {});
+      expect(tab.tapLink('tel:1')).toBe('prevent');
+      expect(tab.tapLink('tel:2')).toBe('prevent');
     });
 
     it.each([
-      ['the app link when an app takes it', () => true, 'wave://pay?order=1'],
-      ['the web fallback when no app takes it', (url: string) => url.startsWith('https:'), `${site}/get-the-app`],
-    ])('opens an intent link as %s', async (_what, launchable, opened) => {
+      ['the app link when its app is installed', () => true, 'wave://pay?order=1'],
+      ['the web fallback when the app launch fails', (url: string) => url.startsWith('https:'), webFallback],
+    ])('opens an intent link as %s', async (_what, installed, opened) => {
       const { fakes, tab } = renderGames();
-      fakes.urlLauncher.launchable = launchable;
-      const intent = `intent://pay?order=1#Intent;scheme=wave;package=mm.wave;S.browser_fallback_url=${encodeURIComponent(`${site}/get-the-app`)};end`;
-      expect(tab.navigate(intent)).toBe('prevent');
+      fakes.urlLauncher.installed = installed;
+      expect(tab.tapLink(intent)).toBe('prevent');
       await flush();
       expect(fakes.urlLauncher.launches).toEqual([{ url: opened, mode: 'externalApplication' }]);
     });
 
     it('never starts a component named by a web page', async () => {
       const { fakes, tab } = renderGames();
-      expect(tab.navigate('intent:#Intent;component=com.veltoria.app/.MainActivity;end')).toBe('prevent');
+      expect(tab.tapLink('intent:#Intent;component=com.veltoria.app/.MainActivity;end')).toBe('prevent');
       await flush();
       expect(fakes.urlLauncher.calls).toEqual([]);
     });
 
     it.each([
-      ['an address that does not parse', 'not a link', 'Navigation refused, not an address'],
-      ['a malformed intent link', 'intent://pay#Intent;scheme=wave', 'Hand-off refused, not a usable address'],
+      ['an address that does not parse', 'not a link?token=s3cret', 'Navigation refused, not an address: (not an address)'],
+      ['a malformed intent link', 'intent://pay?token=s3cret#Intent;scheme=wave', 'Hand-off refused, not a usable address: intent://pay'],
     ])('refuses %s, hands it nowhere and logs it', async (_what, url, logged) => {
       const { fakes, tab } = renderGames();
-      expect(tab.navigate(url)).toBe('prevent');
+      expect(tab.tapLink(url)).toBe('prevent');
       await flush();
       expect(fakes.urlLauncher.calls).toEqual([]);
-      expect(fakes.console.lines).toEqual([expect.stringContaining(`❌ ${logged}`)]);
+      expect(fakes.console.lines).toEqual([`❌ ${logged}`]);
     });
 
     it.each([
-      ['the launch fails', (f: ReturnType<typeof createFakeServices>) => (f.urlLauncher.launchResult = () => Promise.reject(new Error('No Activity found')))],
-      ['the launcher throws while asked', (f: ReturnType<typeof createFakeServices>) => (f.urlLauncher.launchable = () => { throw new Error('broken'); })],
-    ])('keeps the page working and logs the error when %s', async (_what, breakLauncher) => {
+      ['the launch fails', (f: FakeServices) => (f.urlLauncher.launchResult = () => Promise.reject(new Error('No Activity found')))],
+      ['the launcher throws while asked', (f: FakeServices) => (f.urlLauncher.canLaunch = () => { throw new Error('broken'); })],
+    ])('keeps the page working and logs scheme and host only when %s', async (_what, breakLauncher) => {
       const { fakes, tab } = renderGames();
       breakLauncher(fakes);
       tab.finishPage();
-      expect(tab.navigate(line)).toBe('prevent');
+      expect(tab.tapLink(`${line}?token=s3cret`)).toBe('prevent');
       await flush();
-      expect(fakes.console.lines).toEqual([expect.stringMatching(/^❌ Hand-off of .* failed: Error: /)]);
-      expect(tab.navigate(`${site}/lobby`)).toBe('navigate');
+      expect(fakes.console.lines).toEqual([expect.stringMatching(/^❌ Hand-off (check )?of https:\/\/line\.me failed: Error: /)]);
+      expect(fakes.console.lines.join('\n')).not.toContain('s3cret');
+      expect(tab.tapLink(`${site}/lobby`)).toBe('navigate');
+    });
+  });
+
+  describe('hand-offs need a recent touch, with the app in front', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    const dropped = (reason: string, link: string) => `⚠️ Hand-off dropped (${reason}): ${link}`;
+
+    it('20 hand-offs in 2 s without a touch launch nothing, and the view stays', async () => {
+      const { fakes, tab } = renderGames();
+      tab.finishPage();
+      for (let i = 0; i < 20; i += 1) {
+        expect(tab.navigate(`market://details?id=com.spam&token=${i}`)).toBe('prevent');
+        act(() => jest.advanceTimersByTime(100));
+      }
+      await flush();
+      expect(fakes.urlLauncher.calls).toEqual([]);
+      expect(fakes.console.lines).toEqual(Array(20).fill(dropped('no recent touch', 'market://details')));
+      expect(tab.currentUrl).toBe(gameStartUrl);
+      expect(loadingScreen()).toBeNull();
+    });
+
+    it('a touch followed by a redirect to intent: launches once, within the window only', async () => {
+      const { fakes, tab } = renderGames();
+      tab.touch();
+      act(() => jest.advanceTimersByTime(9_000));
+      expect(tab.navigate(intent)).toBe('prevent');
+      await flush();
+      expect(fakes.urlLauncher.launches).toEqual([{ url: 'wave://pay?order=1', mode: 'externalApplication' }]);
+
+      act(() => jest.advanceTimersByTime(1_500));
+      expect(tab.navigate(intent)).toBe('prevent');
+      await flush();
+      expect(fakes.urlLauncher.launches).toHaveLength(1);
+      expect(fakes.console.lines).toEqual([dropped('no recent touch', 'intent://pay')]);
+    });
+
+    it('a hand-off while the app is in the background launches nothing', async () => {
+      const { fakes, tab } = renderGames();
+      tab.finishPage();
+      tab.touch();
+      act(() => fakes.appState.setInFront(false));
+      expect(tab.navigate('tel:+959123456789')).toBe('prevent');
+      await flush();
+      expect(fakes.urlLauncher.calls).toEqual([]);
+      expect(fakes.console.lines).toEqual([dropped('app not in front', 'tel:')]);
+    });
+
+    it('back from the app a link opened, the page needs a new touch; tapping LINE support works again', async () => {
+      const { fakes, tab } = renderGames();
+      expect(tab.tapLink(line)).toBe('prevent');
+      await flush();
+      act(() => fakes.appState.setInFront(false));
+      act(() => fakes.appState.setInFront(true));
+
+      expect(tab.navigate('market://details?id=com.spam')).toBe('prevent');
+      expect(tab.tapLink(line)).toBe('prevent');
+      await flush();
+      expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual([line, line]);
+      expect(fakes.console.lines).toEqual([dropped('no recent touch', 'market://details')]);
     });
   });
 

@@ -1,33 +1,55 @@
 import { MaterialIcons } from '../ui/icons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../platform/ServicesContext';
 import { appSettings } from '../platform/settings';
+import { describeLink } from '../platform/urlLauncher/uri';
 import type { NavigationDecision, WebViewController, WebViewLoadError } from '../platform/webView/types';
 import { AppText } from '../ui/AppText';
 import { BarIconButton, PageBar } from '../ui/PageBar';
 import { palette, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
+import { handOffBlocked } from './handOffGate';
 import { launchExternally } from './launchExternally';
 import { navigationRule } from './navigationRule';
 
 export const gameStartUrl = `${appSettings.gameSiteBaseUrl}/users/sign_in`;
 export const loadingText = 'Loading royal games...';
 
+export const gameLines = {
+  handOffDropped: (reason: string, url: string) => `⚠️ Hand-off dropped (${reason}): ${describeLink(url)}`,
+} as const;
+
 /**
  * The game site in an embedded web view. Used as the Games tab and as the "/game" screen; each
  * use has its own web view, history and loading flag.
  */
 export function GamePage() {
-  const { webView, urlLauncher, console: log } = useServices();
+  const { webView, urlLauncher, console: log, appState } = useServices();
   const WebView = webView.View;
   // Set once, when the web view is created, and never replaced.
   const controller = useRef<WebViewController>(null);
   const [isLoading, setIsLoading] = useState(true);
   // Present only on the "/game" screen; the tab shell's page has no back arrow.
   const navigatorBack = usePageBack();
+
+  // A page may hand a link to another app only while the app is in front and shortly after the
+  // user touched it, as Chrome allows: no page can keep throwing the user out of the app.
+  const lastTouchAt = useRef<number | null>(null);
+  const onUserTouch = useCallback(() => {
+    lastTouchAt.current = Date.now();
+  }, []);
+  // Leaving the front closes the window: back from the app a link opened, the page needs a new
+  // touch before it may send the user away again.
+  useEffect(
+    () =>
+      appState.subscribe((inFront) => {
+        if (!inFront) lastTouchAt.current = null;
+      }),
+    [appState],
+  );
 
   const _launchExternally = useCallback((url: string) => launchExternally(url, urlLauncher, log), [urlLauncher, log]);
 
@@ -37,11 +59,16 @@ export function GamePage() {
     (url: string): NavigationDecision => {
       const outcome = navigationRule(url, appSettings.lineWebHost);
       if (outcome === 'load') return 'navigate';
-      if (outcome === 'handOff') void _launchExternally(url);
-      else log.error('Navigation refused, not an address', JSON.stringify(url));
+      if (outcome === 'refuse') {
+        log.error('Navigation refused, not an address', describeLink(url));
+        return 'prevent';
+      }
+      const blocked = handOffBlocked(Date.now(), lastTouchAt.current, appState.isInFront());
+      if (blocked) log.log(gameLines.handOffDropped(blocked, url));
+      else void _launchExternally(url);
       return 'prevent';
     },
-    [_launchExternally, log],
+    [_launchExternally, log, appState],
   );
 
   /** Goes one page back in the web view when it has history; true when it did. */
@@ -103,6 +130,7 @@ export function GamePage() {
             onPageFinished={onPageFinished}
             onResourceError={onResourceError}
             onNavigationRequest={_decideNavigation}
+            onUserTouch={onUserTouch}
             style={styles.fill}
           />
         </View>

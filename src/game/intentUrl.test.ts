@@ -23,10 +23,15 @@ describe('intent links', () => {
     ['intent://x#Intent;scheme=intent;end', { appUrl: null, fallbackUrl: null }],
     [`intent://x#Intent;S.browser_fallback_url=${encodeURIComponent('javascript:alert(1)')};end`, { appUrl: null, fallbackUrl: null }],
     [`intent://x#Intent;S.browser_fallback_url=${encodeURIComponent('market://details?id=x')};end`, { appUrl: null, fallbackUrl: null }],
+    // One malformed escape drops its own extra only; a fallback holding %20 keeps it.
+    ['intent://pay#Intent;scheme=wave;S.note=%E0%A4%A;end', { appUrl: 'wave://pay', fallbackUrl: null }],
+    [`intent://pay#Intent;scheme=wave;S.note=100%;S.browser_fallback_url=${fallback};end`, { appUrl: 'wave://pay', fallbackUrl: 'https://veltoria.example/get-the-app?from=web' }],
+    ['intent://x#Intent;S.browser_fallback_url=https://veltoria.example/get%20the%20app;end', { appUrl: null, fallbackUrl: 'https://veltoria.example/get%20the%20app' }],
+    [`intent://x#Intent;S.browser_fallback_url=${encodeURIComponent('https://veltoria.example/a%20b')};end`, { appUrl: null, fallbackUrl: 'https://veltoria.example/a%20b' }],
+    [`intent://x#Intent;S.browser_fallback_url=${encodeURIComponent('https:///no-host')};end`, { appUrl: null, fallbackUrl: null }],
     // Malformed.
     ['intent://scan/#Intent;scheme=zxing', null],
     ['intent://scan/', null],
-    ['intent://x#Intent;S.browser_fallback_url=%E0%A4%A;end', null],
     ['https://example.com/#Intent;scheme=x;end', null],
   ])('%s', (url, expected) => {
     expect(parseIntentUrl(url)).toEqual(expected);

@@ -1,4 +1,5 @@
-import { parseUri } from '../platform/urlLauncher/uri';
+import { refusedSchemes } from '../platform/urlLauncher/refusedSchemes';
+import { isWebScheme, parseUri } from '../platform/urlLauncher/uri';
 
 /** The safe, standard reading of an Android `intent:` link. */
 export interface IntentLink {
@@ -8,11 +9,10 @@ export interface IntentLink {
   fallbackUrl: string | null;
 }
 
-// Schemes a web page must never get another app to open for it: they reach local files,
-// other apps' content providers, or run script.
-const neverHandedOff = new Set(['intent', 'javascript', 'file', 'content', 'data', 'blob', 'about']);
 const schemeGrammar = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const intentMarker = '#Intent;';
+// Characters an address never holds as they are.
+const unescapedInUri = /[\u0000-\u0020\u007F"<>\\^`{|}]/g;
 
 /**
  * Reads `intent://HOST/PATH#Intent;scheme=X;...;end` as `X://HOST/PATH` plus its fallback.
@@ -34,21 +34,24 @@ export function parseIntentUrl(url: string): IntentLink | null {
     try {
       fields.set(part.slice(0, eq), decodeURIComponent(part.slice(eq + 1)));
     } catch {
-      return null;
+      // A malformed escape costs only its own extra.
     }
   }
 
   let appUrl: string | null = null;
   const scheme = fields.get('scheme');
-  if (scheme && schemeGrammar.test(scheme) && !neverHandedOff.has(scheme.toLowerCase()) && data !== '') {
+  if (scheme && schemeGrammar.test(scheme) && !refusedSchemes.has(scheme.toLowerCase()) && data !== '') {
     const candidate = `${scheme.toLowerCase()}:${data}`;
     if (parseUri(candidate)) appUrl = candidate;
   }
 
   let fallbackUrl: string | null = null;
-  const fallback = fields.get('S.browser_fallback_url');
+  const decoded = fields.get('S.browser_fallback_url');
+  // Written with one level of escapes, `a%20b` decodes to a space: escape it again, as a
+  // browser does with the address it is given.
+  const fallback = decoded?.replace(unescapedInUri, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
   const fallbackUri = fallback === undefined ? null : parseUri(fallback);
-  if (fallback && fallbackUri && (fallbackUri.scheme === 'http' || fallbackUri.scheme === 'https')) {
+  if (fallback && fallbackUri && isWebScheme(fallbackUri.scheme) && fallbackUri.host) {
     fallbackUrl = fallback;
   }
   return { appUrl, fallbackUrl };
@@ -67,5 +70,5 @@ export function handOffCandidates(url: string): string[] | null {
     if (!intent) return null;
     return [intent.appUrl, intent.fallbackUrl].filter((link): link is string => link !== null);
   }
-  return neverHandedOff.has(uri.scheme) ? [] : [url];
+  return refusedSchemes.has(uri.scheme) ? [] : [url];
 }

@@ -4,10 +4,12 @@ const lineWebHost = 'line.me';
 
 describe('navigation rule', () => {
   it.each<[string, NavigationOutcome]>([
-    // Web pages stay in the view, on the game site or anywhere else.
+    // https pages stay in the view, on the game site or anywhere else.
     ['https://veltoria.example/users/sign_in', 'load'],
     ['HTTPS://VELTORIA.EXAMPLE/Games?id=7#top', 'load'],
-    ['http://veltoria.example:8080/lobby', 'load'],
+    // Cleartext pages go to the phone's browser: the view may not load them.
+    ['http://veltoria.example:8080/lobby', 'handOff'],
+    ['HTTP://news.example/', 'handOff'],
     ['https://www.google.com/search?q=line.me', 'load'],
     ['https://example.com/https://line.me/', 'load'],
     // LINE's web host, exactly, in any letter case and on any port or path.

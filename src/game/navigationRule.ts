@@ -7,13 +7,14 @@ import { parseUri } from '../platform/urlLauncher/uri';
 export type NavigationOutcome = 'load' | 'handOff' | 'refuse';
 
 /**
- * Web pages stay in the view, except those on LINE's web host (exactly that host, not its
- * sub-domains), which belong to the LINE app. Every other scheme goes to the app that claims it.
+ * https pages stay in the view, except those on LINE's web host (exactly that host, not its
+ * sub-domains), which belong to the LINE app. Every other scheme goes to the app that claims it;
+ * an http page goes to the phone's browser, since release builds forbid cleartext in the view.
  * An address that does not parse is refused and handed nowhere.
  */
 export function navigationRule(url: string, lineWebHost: string): NavigationOutcome {
   const uri = parseUri(url);
   if (!uri) return 'refuse';
-  if (uri.scheme !== 'http' && uri.scheme !== 'https') return 'handOff';
+  if (uri.scheme !== 'https') return 'handOff';
   return uri.host === lineWebHost.toLowerCase() ? 'handOff' : 'load';
 }

@@ -1,3 +1,4 @@
+import { appState } from './appState';
 import { platformConsole } from './console';
 import { documentStore } from './documentStore';
 import { localNotifications } from './localNotifications';
@@ -17,4 +18,5 @@ export const services: Services = {
   preferences,
   urlLauncher,
   webView,
+  appState,
 };

@@ -1,3 +1,4 @@
+import type { AppStateService } from './appState/types';
 import type { AppConsole } from './console/types';
 import type { DocumentStore } from './documentStore/types';
 import type { LocalNotifications } from './localNotifications/types';
@@ -15,4 +16,5 @@ export interface Services {
   preferences: Preferences;
   urlLauncher: UrlLauncher;
   webView: WebViewService;
+  appState: AppStateService;
 }

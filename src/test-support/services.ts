@@ -1,4 +1,5 @@
 import type { Services } from '../platform/services';
+import { FakeAppState } from './fakes/appState';
 import { FakeConsole } from './fakes/console';
 import { FakeDocumentStore } from './fakes/documentStore';
 import { FakeLocalNotifications } from './fakes/localNotifications';
@@ -18,6 +19,7 @@ export function createFakeServices(options: { withAndroid?: boolean } = {}) {
     preferences: new FakePreferences(),
     urlLauncher: new FakeUrlLauncher(),
     webView: new FakeWebViewService(),
+    appState: new FakeAppState(),
   } satisfies Services;
   return { ...fakes, calls, services: fakes as Services };
 }

@@ -67,9 +67,23 @@ describe('URL launcher on the phone', () => {
       expect(openURL).toHaveBeenCalledWith('https://m.me/veltoria');
     });
 
-    it('rejects when no app can open the link', async () => {
-      openURL.mockRejectedValue(new Error('Could not open URL: No Activity found'));
-      await expect(urlLauncher.launch('viber://chat', 'externalApplication')).rejects.toThrow('No Activity found');
+    it('rejects when no app can open the link, naming its scheme and host only', async () => {
+      // Linking's own message quotes the whole address, tokens included.
+      openURL.mockImplementation(async (url: string) => {
+        throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+      });
+      const launch = urlLauncher.launch('viber://chat?token=s3cret', 'externalApplication');
+      await expect(launch).rejects.toThrow("Could not open URL 'viber://chat': No Activity found to handle Intent");
+    });
+
+    it.each([
+      ['LINE://ti/p/@veltoria', 'line://ti/p/@veltoria', 'externalApplication'],
+      ['Tel:+959123', 'tel:+959123', 'platformDefault'],
+    ] as const)('lower-cases the scheme of %s before Linking sees it', async (url, opened, mode) => {
+      await urlLauncher.launch(url, mode);
+      await urlLauncher.canLaunch(url);
+      expect(openURL).toHaveBeenCalledWith(opened);
+      expect(canOpenURL).toHaveBeenCalledWith(opened);
     });
 
     it.each(['', 'not a link'])('rejects %j without handing it to Linking', async (url) => {

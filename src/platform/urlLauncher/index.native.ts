@@ -2,12 +2,18 @@ import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import type { LaunchMode, UrlLauncher } from './types';
-import { parseUri } from './uri';
+import { describeLink, isWebScheme, parseUri, withLowerCaseScheme } from './uri';
 
 export type { UrlLauncher } from './types';
 
 function notALink(url: unknown): Error {
-  return new Error(`Not a link: ${JSON.stringify(url)}`);
+  return new Error(`Not a link: ${describeLink(url)}`);
+}
+
+/** Linking's errors quote the whole address; the log gets scheme and host only. */
+function withoutAddress(error: unknown, url: string): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  return new Error(message.split(url).join(describeLink(url)));
 }
 
 export const urlLauncher: UrlLauncher = {
@@ -15,7 +21,7 @@ export const urlLauncher: UrlLauncher = {
     // Linking throws synchronously for '' and has no sensible answer for malformed links.
     if (!parseUri(url)) return false;
     try {
-      return (await Linking.canOpenURL(url)) === true;
+      return (await Linking.canOpenURL(withLowerCaseScheme(url))) === true;
     } catch {
       return false;
     }
@@ -24,15 +30,20 @@ export const urlLauncher: UrlLauncher = {
   async launch(url: string, mode: LaunchMode) {
     const uri = parseUri(url);
     if (!uri) throw notALink(url);
-    if (mode === 'platformDefault' && (uri.scheme === 'http' || uri.scheme === 'https')) {
+    const link = withLowerCaseScheme(url);
+    if (mode === 'platformDefault' && isWebScheme(uri.scheme)) {
       try {
-        await WebBrowser.openBrowserAsync(url);
+        await WebBrowser.openBrowserAsync(link);
         return;
       } catch {
         // No browser offers a custom tab: the phone's browser app opens the link instead.
       }
     }
     // Rejects when no app on the phone can open the link.
-    await Linking.openURL(url);
+    try {
+      await Linking.openURL(link);
+    } catch (error) {
+      throw withoutAddress(error, link);
+    }
   },
 };

@@ -58,3 +58,26 @@ function parseAuthorityHost(authority: string): string | null {
   });
   return decoded.toLowerCase();
 }
+
+const leadingScheme = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
+/**
+ * The text with its scheme in lower case. Android matches intent filters on the scheme as
+ * written, so `LINE://` would reach no app.
+ */
+export function withLowerCaseScheme(text: string): string {
+  return text.replace(leadingScheme, (scheme) => scheme.toLowerCase());
+}
+
+/**
+ * A link as the log may name it: scheme and host only. Paths and query strings can carry
+ * tokens and never reach the log.
+ */
+export function describeLink(text: unknown): string {
+  const uri = parseUri(text);
+  if (uri) return uri.host === null ? `${uri.scheme}:` : `${uri.scheme}://${uri.host}`;
+  const scheme = typeof text === 'string' ? leadingScheme.exec(text) : null;
+  return scheme ? `${scheme[1].toLowerCase()}: (malformed)` : '(not an address)';
+}
+
+export const isWebScheme = (scheme: string) => scheme === 'http' || scheme === 'https';

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import type { EmbeddedWebViewProps, WebViewController } from './types';
@@ -41,6 +41,7 @@ function renderView(decide: (url: string) => 'navigate' | 'prevent' = () => 'nav
     onPageFinished: jest.fn(),
     onResourceError: jest.fn(),
     onNavigationRequest: jest.fn(decide),
+    onUserTouch: jest.fn(),
   } satisfies EmbeddedWebViewProps;
   render(<webView.View {...props} />);
   return { props, controller: () => controller.current! };
@@ -53,11 +54,12 @@ beforeEach(() => {
 });
 
 describe('embedded web view on the phone', () => {
-  it('loads the start address with GET and no headers, scripts and pinch zoom on, files and bridges off', () => {
+  it('loads the start address with GET and no headers, scripts, pinch zoom and fullscreen on, files and bridges off', () => {
     renderView();
     expect(library.props.source).toEqual({ uri: startUrl, method: 'GET' });
     expect(library.props).toMatchObject({
       originWhitelist: ['*'],
+      allowsFullscreenVideo: true,
       javaScriptEnabled: true,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
@@ -68,6 +70,15 @@ describe('embedded web view on the phone', () => {
     for (const absent of ['onMessage', 'injectedJavaScript', 'injectedJavaScriptBeforeContentLoaded', 'mixedContentMode', 'headers']) {
       expect(library.props).not.toHaveProperty(absent);
     }
+  });
+
+  it('reports a finger down on the native web view, which bubbles to its container, as a touch', () => {
+    const { props } = renderView();
+    expect(props.onUserTouch).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('library-web-view'), 'touchStart', { nativeEvent: { touches: [] } });
+    expect(props.onUserTouch).toHaveBeenCalledTimes(1);
+    // Watching the touch claims no responder: the web view keeps its own gestures.
+    expect(screen.getByTestId('web-view-container').props.onStartShouldSetResponder).toBeUndefined();
   });
 
   it('obeys the navigation request handler for every request', () => {

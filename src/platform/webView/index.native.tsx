@@ -1,4 +1,5 @@
 import { useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -29,6 +30,7 @@ function EmbeddedWebView({
   onPageFinished,
   onResourceError,
   onNavigationRequest,
+  onUserTouch,
   style,
 }: EmbeddedWebViewProps) {
   const webViewRef = useRef<WebView>(null);
@@ -100,33 +102,42 @@ function EmbeddedWebView({
     setGeneration((value) => value + 1);
   }, [startUrl]);
 
+  // Touches are watched on the view's container in React Native, no script in the page: the
+  // root view dispatches every finger down to JS before the native web view handles it, with
+  // the web view's wrapper as target, and the touch start bubbles up here. Watching it claims
+  // no responder, so the web view keeps its own scrolling and taps.
   return (
-    <WebView
-      key={generation}
-      ref={webViewRef}
-      source={source}
-      style={style}
-      originWhitelist={everyOrigin}
-      javaScriptEnabled={javaScriptEnabled}
-      setBuiltInZoomControls={zoomEnabled}
-      setDisplayZoomControls={false}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      onOpenWindow={onOpenWindow}
-      onNavigationStateChange={onNavigationStateChange}
-      onLoadStart={onLoadStart}
-      onLoad={onLoad}
-      onError={onError}
-      onHttpError={onHttpError}
-      onLoadSubResourceError={onError}
-      onRenderProcessGone={onRenderProcessGone}
-      renderLoading={renderNothing}
-      renderError={renderNothing}
-    />
+    <View style={style} onTouchStart={onUserTouch} testID="web-view-container">
+      <WebView
+        key={generation}
+        ref={webViewRef}
+        source={source}
+        style={styles.fill}
+        originWhitelist={everyOrigin}
+        javaScriptEnabled={javaScriptEnabled}
+        setBuiltInZoomControls={zoomEnabled}
+        setDisplayZoomControls={false}
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onOpenWindow={onOpenWindow}
+        onNavigationStateChange={onNavigationStateChange}
+        onLoadStart={onLoadStart}
+        onLoad={onLoad}
+        onError={onError}
+        onHttpError={onHttpError}
+        onLoadSubResourceError={onError}
+        onRenderProcessGone={onRenderProcessGone}
+        renderLoading={renderNothing}
+        renderError={renderNothing}
+        allowsFullscreenVideo
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export const webView: WebViewService = {
   View: EmbeddedWebView,

@@ -1,13 +1,13 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { demoSiteAddress } from '../../../demo/site/demoSite';
+import { demoSiteAddress, siteAddressOfDemo } from '../../../demo/site/demoSite';
 import { appSettings } from '../settings';
 import type { EmbeddedWebViewProps, WebViewService } from './types';
 
 export type { WebViewService } from './types';
 
-type FrameHandlers = Pick<EmbeddedWebViewProps, 'onPageStarted' | 'onPageFinished' | 'onNavigationRequest'>;
+type FrameHandlers = Pick<EmbeddedWebViewProps, 'onPageStarted' | 'onPageFinished' | 'onNavigationRequest' | 'onUserTouch'>;
 
 /** The frame's document, or null when it is on another origin (then the browser keeps it to itself). */
 function frameDocument(frame: HTMLIFrameElement): Document | null {
@@ -31,18 +31,26 @@ function frameUrl(frame: HTMLIFrameElement): string {
  * real one. On a same-origin page it also puts link taps through the navigation request, as the
  * phone's web view does; on another origin the browser allows no such look inside.
  */
-function EmbeddedWebFrame({ startUrl, controllerRef, onPageStarted, onPageFinished, onNavigationRequest, style }: EmbeddedWebViewProps) {
+function EmbeddedWebFrame({
+  startUrl,
+  controllerRef,
+  onPageStarted,
+  onPageFinished,
+  onNavigationRequest,
+  onUserTouch,
+  style,
+}: EmbeddedWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [src] = useState(() => demoSiteAddress(startUrl, appSettings.gameSiteBaseUrl, window.location.origin));
   // The frame's own history depth: loads after the first add one, except reloads and going back.
   const depth = useRef(0);
   const loads = useRef(0);
   const pending = useRef<'back' | 'reload' | null>(null);
-  const handlers = useRef<FrameHandlers>({ onPageStarted, onPageFinished, onNavigationRequest });
+  const handlers = useRef<FrameHandlers>({ onPageStarted, onPageFinished, onNavigationRequest, onUserTouch });
   const mounted = useRef(true);
 
   useEffect(() => {
-    handlers.current = { onPageStarted, onPageFinished, onNavigationRequest };
+    handlers.current = { onPageStarted, onPageFinished, onNavigationRequest, onUserTouch };
   });
   useEffect(() => {
     mounted.current = true;
@@ -83,6 +91,13 @@ function EmbeddedWebFrame({ startUrl, controllerRef, onPageStarted, onPageFinish
     win.addEventListener('beforeunload', () => {
       if (mounted.current) handlers.current.onPageStarted(frameUrl(frame));
     });
+    // The frame's clicks never reach the app's own views: the user's presses in it count as
+    // touches of the view. Presses a script makes up (untrusted events) do not.
+    const onPress = (event: Event) => {
+      if (event.isTrusted && mounted.current) handlers.current.onUserTouch();
+    };
+    doc.addEventListener('pointerdown', onPress, true);
+    doc.addEventListener('click', onPress, true);
     doc.addEventListener(
       'click',
       (event) => {
@@ -90,7 +105,10 @@ function EmbeddedWebFrame({ startUrl, controllerRef, onPageStarted, onPageFinish
         const target = event.target as { closest?: (selector: string) => Element | null } | null;
         const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
         if (!anchor || /^javascript:/i.test(anchor.href) || isInPageLink(anchor.href, doc.location.href)) return;
-        const decision = handlers.current.onNavigationRequest(anchor.href);
+        // Asked with the site's own address, as on the phone: the local copy is served over http.
+        const decision = handlers.current.onNavigationRequest(
+          siteAddressOfDemo(anchor.href, appSettings.gameSiteBaseUrl, window.location.origin),
+        );
         if (decision === 'prevent') {
           event.preventDefault();
         } else if (anchor.target === '_blank') {

@@ -21,7 +21,8 @@ export interface WebViewLoadError {
 
 /**
  * One embedded web view with its own history. Besides what is listed here it keeps the safe
- * defaults: no script bridge, no file access, the platform's rules on mixed content.
+ * defaults: no script bridge, no file access, the platform's rules on mixed content. The
+ * site's HTML5 fullscreen requests (games, videos) are honoured.
  */
 export interface EmbeddedWebViewProps {
   /** Loaded once when the view is created, with GET and no extra headers. */
@@ -43,6 +44,11 @@ export interface EmbeddedWebViewProps {
    * on 'navigate'. Not asked for the start address, reload or going back. Must answer at once.
    */
   onNavigationRequest(url: string): NavigationDecision;
+  /**
+   * The user touched the page shown in the view (a finger down on it; in the preview, a real
+   * pointer press or click in the frame). Scripts of the page can't cause it.
+   */
+  onUserTouch(): void;
   style?: StyleProp<ViewStyle>;
 }
 

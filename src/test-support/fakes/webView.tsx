@@ -50,6 +50,17 @@ export class FakeWebViewInstance {
     act(() => this.props.onResourceError({ url: this.currentUrl, description: 'net::ERR_FAILED', ...error }));
   }
 
+  /** The user's finger touches the page in the view. */
+  touch() {
+    act(() => this.props.onUserTouch());
+  }
+
+  /** The user taps a link of the page: a touch, then the navigation it starts. */
+  tapLink(url: string): NavigationDecision {
+    this.touch();
+    return this.navigate(url);
+  }
+
   /** The content starts a navigation (a link, a script, a redirect) and the page decides. */
   navigate(url: string): NavigationDecision {
     let decision: NavigationDecision = 'prevent';
