@@ -1,7 +1,7 @@
 // The one place where the operator tools use the app's own code: how the app reads the settings
 // document and which links it will try. Everything imported here is free of React Native.
-import { isWellFormedLink } from '../src/content/contactLinks';
-import { storeNames, toSiteSettings, type SiteSettingsField } from '../src/content/store';
+import { checkContactLink } from '../src/content/contactLinks';
+import { readSettingsFields, storeNames, type SiteSettingsField } from '../src/content/store';
 
 export { storeNames };
 
@@ -17,21 +17,21 @@ export interface SettingsProblem {
 
 /**
  * What the app would make of this settings document: one problem per field it cannot take.
- * Each field goes through the app's reader on its own, so every bad field is named.
+ * The app's reader names every bad field; the links go through the app's own link check.
  */
 export function judgeSiteSettings(data: Record<string, unknown>): SettingsProblem[] {
-  const problems: SettingsProblem[] = [];
-  for (const field of settingsFields) {
-    let text: string;
-    try {
-      text = toSiteSettings(data, [field])[field];
-    } catch (error) {
-      problems.push({ field, reason: error instanceof Error ? error.message : String(error) });
-      continue;
-    }
-    if (linkFields.includes(field) && text !== '' && !isWellFormedLink(text)) {
-      problems.push({ field, reason: `"${text}" is not a well-formed link; the app would open its built-in fallback instead` });
+  const { settings, errors } = readSettingsFields(data, settingsFields);
+  const problems: SettingsProblem[] = errors.map((error) => ({ field: error.field, reason: error.message }));
+  for (const field of linkFields) {
+    const text = settings[field];
+    if (text === undefined || text === '') continue;
+    const check = checkContactLink(text);
+    if (!check.ok) {
+      // The app's reason names only the scheme and host, as its logs do; the operator has the whole text.
+      const why = check.reason.startsWith('malformed') ? 'not a well-formed link' : `a link the app never opens (${check.reason})`;
+      problems.push({ field, reason: `"${text}" is ${why}; the app would open its built-in fallback instead` });
     }
   }
-  return problems;
+  // In the order of the fields, as the operator reads the file.
+  return problems.sort((a, b) => settingsFields.indexOf(a.field as SiteSettingsField) - settingsFields.indexOf(b.field as SiteSettingsField));
 }

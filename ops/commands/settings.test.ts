@@ -48,6 +48,7 @@ describe('settings set and check', () => {
     ['a LINE link with a space', { ...good, line: 'https://line.me/R/ti/p/@velt oria' }, 'line', /not a well-formed link/],
     ['a Messenger link without a scheme', { ...good, messenger: 'm.me/veltoria' }, 'messenger', /not a well-formed link/],
     ['a Messenger web link without a host', { ...good, messenger: 'https:///veltoria' }, 'messenger', /not a well-formed link/],
+    ['a LINE link the app refuses to launch', { ...good, line: 'javascript:alert(1)' }, 'line', /never opens \(refused scheme javascript:\)/],
     ['a misspelt field', { ...good, messanger: 'https://m.me/x' }, 'messanger', /not a settings field/],
     ['a missing field', { ...good, contact_invt: undefined }, 'contact_invt', /is missing/],
   ])('refuses %s, naming the field, and writes nothing', async (_name, file, field, reason) => {
