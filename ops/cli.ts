@@ -22,7 +22,9 @@ async function main(): Promise<number> {
   const ctx: OpsContext = {
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),
-    hasCredentials: account !== null,
+    // A broken credentials file still counts as given: the command then reports what is wrong
+    // with it instead of acting as if none were set.
+    hasCredentials: account !== null || accountError !== null,
     async admin() {
       if (accountError) throw accountError;
       if (!account) throw new OpsError(`${credentialsVariable} is not set: point it at the project's service-account JSON file`);
@@ -44,7 +46,13 @@ async function main(): Promise<number> {
   };
 
   const code = await runOps(process.argv.slice(2), ctx, () => (account ? [account.privateKey] : []));
-  await made.admin?.close();
+  try {
+    await made.admin?.close();
+  } catch {
+    // The command's work is done and reported; a failed shutdown must not turn it into a
+    // failure the operator would repeat (a second notification, say).
+    ctx.err('warning: the Firebase connection did not close cleanly');
+  }
   return code;
 }
 

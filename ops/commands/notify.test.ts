@@ -15,15 +15,15 @@ describe('notify', () => {
       timestamp: serverTime,
       isRead: false,
     });
+    const message = {
+      topic: 'users',
+      notification: { title: 'Weekend Tournament', body: 'Starts now', imageUrl: 'https://cdn.example.com/t.png' },
+      android: { notification: { channelId: 'velt_channel' } },
+    };
+    // Validated by FCM first, then delivered.
     expect(h.admin.sent).toEqual([
-      {
-        validateOnly: false,
-        message: {
-          topic: 'users',
-          notification: { title: 'Weekend Tournament', body: 'Starts now', imageUrl: 'https://cdn.example.com/t.png' },
-          android: { notification: { channelId: 'velt_channel' } },
-        },
-      },
+      { validateOnly: true, message },
+      { validateOnly: false, message },
     ]);
     expect(result.out).toContain('notifications/doc1');
   });
@@ -33,7 +33,7 @@ describe('notify', () => {
     await h.run('notify', '--title', 'T', '--body', '');
 
     expect(h.admin.doc('notifications', 'doc1')).toMatchObject({ imageUrl: '', body: '' });
-    expect(h.admin.sent[0].message.notification).toEqual({ title: 'T', body: '' });
+    expect(h.admin.sent.at(-1)!.message.notification).toEqual({ title: 'T', body: '' });
   });
 
   it('with --no-push writes the document and sends nothing', async () => {
@@ -47,13 +47,24 @@ describe('notify', () => {
 
   it('names the written document when the push fails after the write', async () => {
     const h = createHarness();
-    h.admin.sendError = new Error('messaging/third-party-auth-error.');
+    h.admin.deliveryError = new Error('messaging/third-party-auth-error.');
     const result = await h.run('notify', '--title', 'T', '--body', 'B');
 
     expect(result.code).toBe(2);
     expect(result.err.split('\n')).toHaveLength(1);
     expect(result.err).toMatch(/wrote notifications\/doc1, but the push failed: messaging\/third-party-auth-error\. The inbox/);
     expect(h.admin.doc('notifications', 'doc1')).toBeDefined();
+  });
+
+  it('writes nothing when FCM refuses the message before the write', async () => {
+    const h = createHarness();
+    h.admin.sendError = new Error('messaging/invalid-argument: payload too large');
+    const result = await h.run('notify', '--title', 'T', '--body', 'B');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(/FCM did not accept the message: messaging\/invalid-argument: payload too large; nothing written$/);
+    expect(h.admin.writes).toBe(0);
+    expect(h.admin.sent).toEqual([]);
   });
 
   it('on --dry-run prints document and message, writes nothing, and has FCM only validate', async () => {

@@ -19,7 +19,8 @@ export const notify: Command = {
     '  --no-push      write the document only',
     '  --dry-run      print the document and the message; write and deliver nothing',
     '                 (with a service account, FCM also validates the message)',
-    'If the push fails after the write, the document is named so you can resend or delete it.',
+    'FCM validates the message before the write; if the push still fails after the write, the',
+    'document is named so you can resend or delete it.',
   ].join('\n'),
   async run(args, ctx) {
     const { values } = parse('notify', args, {
@@ -67,6 +68,15 @@ export const notify: Command = {
     }
 
     const admin = await ctx.admin();
+    if (!values['no-push']) {
+      // FCM judges the message before anything is written, so a message it refuses (too large,
+      // a picture it rejects) never leaves an inbox entry that no phone was told about.
+      try {
+        await admin.send(message, { validateOnly: true });
+      } catch (error) {
+        throw new OpsError(`notify: FCM did not accept the message: ${describeError(error)}; nothing written`);
+      }
+    }
     const id = await admin.addDocument(storeNames.notifications, document);
     ctx.out(`Wrote ${storeNames.notifications}/${id} in project ${admin.projectId}.`);
     if (values['no-push']) {

@@ -6,8 +6,10 @@ export interface FakeAdmin extends OpsAdmin {
   readonly sent: { message: TopicMessage; validateOnly: boolean }[];
   /** Number of calls that wrote something. */
   writes: number;
-  /** When set, send rejects with it. */
+  /** When set, every send rejects with it, validate-only ones too. */
   sendError: Error | null;
+  /** When set, a real (not validate-only) send rejects with it: FCM took the message but could not deliver it. */
+  deliveryError: Error | null;
   seed(collection: string, id: string, fields: AdminFields): void;
   doc(collection: string, id: string): AdminFields | undefined;
 }
@@ -29,6 +31,7 @@ export function createFakeAdmin(projectId = 'demo-project'): FakeAdmin {
     sent: [],
     writes: 0,
     sendError: null,
+    deliveryError: null,
     seed(collection, id, fields) {
       docs(collection).set(id, { ...fields });
     },
@@ -64,6 +67,7 @@ export function createFakeAdmin(projectId = 'demo-project'): FakeAdmin {
     },
     async send(message, { validateOnly }) {
       if (fake.sendError) throw fake.sendError;
+      if (fake.deliveryError && !validateOnly) throw fake.deliveryError;
       fake.sent.push({ message, validateOnly });
       return `projects/${projectId}/messages/${fake.sent.length}`;
     },
