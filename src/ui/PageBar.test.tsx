@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { pushRoute, routes } from '../app/handles';
 import { renderApp } from '../test-support/renderApp';
+import { titleFocusFallbackMs } from './PageBar';
 
 // Under Jest the host element handed over is the test renderer's, with its props.
 const propsOf = (element: unknown) => (element as { props: Record<string, unknown> }).props;
@@ -24,7 +25,9 @@ describe('page title focus', () => {
     await act(async () => {
       pushRoute(route);
     });
-    expect(focusedTitles(focus)).toEqual([title]);
+    // Not while the page is still sliding in: TalkBack would drop it.
+    expect(focusedTitles(focus)).toEqual([]);
+    await waitFor(() => expect(focusedTitles(focus)).toEqual([title]), { timeout: titleFocusFallbackMs + 1_000 });
     expect(propsOf(focus.mock.calls[0][0]).accessibilityRole).toBe('header');
   });
 
@@ -34,6 +37,8 @@ describe('page title focus', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('tab', { name: 'More' }));
     });
+    // Past the time a pushed page would have taken the focus.
+    await act(() => new Promise((resolve) => setTimeout(resolve, titleFocusFallbackMs + 200)));
     expect(focusedTitles(focus)).toEqual([]);
   });
 });

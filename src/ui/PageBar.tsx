@@ -1,4 +1,5 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,18 +16,43 @@ export interface PageBarProps {
   actions?: ReactNode;
 }
 
+/** How long a pushed page waits for its opening transition before focusing its title anyway. */
+export const titleFocusFallbackMs = 1_000;
+
 /** The navy bar at the top of every page. It also fills the space under the status bar. */
 export function PageBar({ title, onBack, actions }: PageBarProps) {
   const insets = useSafeAreaInsets();
   const titleRef = useRef<Text>(null);
   // A pushed page takes the focus to its title when it opens, so a screen reader or a keyboard
-  // starts on the new page instead of staying on the control that opened it. The tab pages are
-  // always there and don't take it.
-  const navigation = useContext(NavigationContext);
-  const [pushed] = useState(() => navigation?.canGoBack() ?? false);
+  // starts on the new page instead of staying on the control that opened it. Only pushed pages
+  // have a back arrow; the tab pages are always there and don't take it.
+  const navigation = useContext(NavigationContext) as NativeStackNavigationProp<ParamListBase> | undefined;
+  const [pushed] = useState(() => onBack !== undefined);
   useEffect(() => {
-    if (pushed && titleRef.current) focusTitle(titleRef.current);
-  }, [pushed]);
+    const title = titleRef.current;
+    if (!pushed || !title) return;
+    if (Platform.OS === 'web') {
+      focusTitle(title);
+      return;
+    }
+    // TalkBack drops a focus event sent while the screen is still sliding in: send it once the
+    // opening transition has ended, or after a while should that event never come.
+    let sent = false;
+    const focusOnce = () => {
+      if (sent) return;
+      sent = true;
+      focusTitle(title);
+    };
+    const stopListening = navigation?.addListener('transitionEnd', (event) => {
+      if (!event.data.closing) focusOnce();
+    });
+    const fallback = setTimeout(focusOnce, titleFocusFallbackMs);
+    return () => {
+      sent = true;
+      clearTimeout(fallback);
+      stopListening?.();
+    };
+  }, [pushed, navigation]);
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>

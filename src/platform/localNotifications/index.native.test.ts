@@ -1,6 +1,6 @@
 import { AndroidAudioUsage, AndroidImportance } from 'expo-notifications';
 
-import { velt_channel } from '../../app/main';
+import { velt_channel } from '../../app/pushNames';
 import { androidChannels, localNotifications } from './index.native';
 import type { LocalNotificationTap } from './types';
 
@@ -15,8 +15,10 @@ jest.mock('expo-notifications', () => ({
     mockListeners.push(listener);
     return { remove: () => {} };
   },
-  AndroidImportance: jest.requireActual('expo-notifications').AndroidImportance,
-  AndroidAudioUsage: jest.requireActual('expo-notifications').AndroidAudioUsage,
+  // The library's own enums, from the module that defines them (the package root would load
+  // the whole library).
+  AndroidImportance: jest.requireActual('expo-notifications/build/NotificationChannelManager.types').AndroidImportance,
+  AndroidAudioUsage: jest.requireActual('expo-notifications/build/NotificationChannelManager.types').AndroidAudioUsage,
 }));
 
 
