@@ -264,18 +264,25 @@ describe('game web page', () => {
       expect(fakes.console.lines).toEqual(Array(2).fill(dropped('no recent touch', 'market://details')));
     });
 
-    it('links with nothing to open are neither gated nor logged as dropped, and leave the touch unused', async () => {
+    it('links with nothing to open are not gated: no drop is logged, a malformed one is refused, and the touch stays unused', async () => {
       const { fakes, tab } = renderGames();
-      const nothingToOpen = ['about:blank', 'blob:https://veltoria.example/5e1f', 'data:text/html,x', 'intent:#Intent;component=com.veltoria.app/.MainActivity;end'];
+      const nothingToOpen = [
+        'about:blank',
+        'blob:https://veltoria.example/5e1f',
+        'data:text/html,x',
+        'intent:#Intent;component=com.veltoria.app/.MainActivity;end',
+        'intent://pay?token=s3cret#Intent;scheme=wave',
+      ];
+      const refused = '❌ Hand-off refused, not a usable address: intent://pay';
       for (const url of nothingToOpen) expect(tab.navigate(url)).toBe('prevent');
-      expect(fakes.console.lines).toEqual([]);
+      expect(fakes.console.lines).toEqual([refused]);
 
       tab.touch();
       for (const url of nothingToOpen) tab.navigate(url);
       expect(tab.navigate('tel:+959123')).toBe('prevent');
       await flush();
       expect(fakes.urlLauncher.calls).toEqual(['launch tel:+959123 externalApplication']);
-      expect(fakes.console.lines).toEqual([]);
+      expect(fakes.console.lines).toEqual([refused, refused]);
     });
 
     it.each([
