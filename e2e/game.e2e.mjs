@@ -131,3 +131,30 @@ test('a link the page clicks by script, with no touch of the user, opens nothing
     await browser.close();
   }
 });
+
+test('one tap lets the page open one link outside: its script clicking the link twice opens one tab', async () => {
+  const { browser, context, page, errors } = await openApp();
+  try {
+    await context.route('https://line.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>LINE</title>' }));
+    const logged = [];
+    page.on('console', (message) => logged.push(message.text()));
+    const frame = siteFrame(page, 0);
+    const heading = frame.getByRole('heading', { name: 'Sign in' });
+    await heading.click();
+
+    const [lineTab] = await Promise.all([
+      context.waitForEvent('page'),
+      frame.locator('a[href^="https://line.me/"]').evaluate((link) => {
+        link.click();
+        link.click();
+      }),
+    ]);
+    await lineTab.waitForURL('https://line.me/R/ti/p/@veltoria');
+    await heading.waitFor();
+    assert.equal(context.pages().length, 2);
+    assert.deepEqual(logged.filter((line) => line.startsWith('⚠️ Hand-off dropped')), ['⚠️ Hand-off dropped (no recent touch): https://line.me']);
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});

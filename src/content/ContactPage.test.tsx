@@ -227,7 +227,6 @@ describe.each(buttons)('$button', ({ button, field, fallback }) => {
     ['data:', 'data:text/html,<script>alert(1)</script>'],
     ['file:', 'file:///data/data/com.veltoria.app/shared_prefs/x.xml'],
     ['content:', 'content://com.example.provider/secret'],
-    ['intent:', 'intent:#Intent;component=com.veltoria.app/.MainActivity;end'],
   ])('never launches a configured %s link: the fallback opens and one line is logged', async (scheme, link) => {
     const { read, fakes } = await openContact();
     fakes.urlLauncher.declaredSchemes.add(scheme.slice(0, -1));
@@ -237,6 +236,25 @@ describe.each(buttons)('$button', ({ button, field, fallback }) => {
 
     expect(fakes.urlLauncher.calls).toEqual([`launch ${fallback} platformDefault`]);
     expect(fakes.console.lines).toEqual([expect.stringMatching(new RegExp(`^❌ .* link not used: refused scheme ${scheme}$`))]);
+  });
+
+  const intentFallback = 'https://line.me/R/ti/p/@veltoria?from=a%20b';
+  const intentLink = (extras: string) => `intent://ti/p/@veltoria#Intent;scheme=line;package=jp.naver.line.android;${extras}end`;
+  it.each([
+    ['its app link when the app is installed', intentLink(`S.browser_fallback_url=${encodeURIComponent(intentFallback)};`), () => true, 'line://ti/p/@veltoria'],
+    ['its own web fallback when the app is missing', intentLink(`S.browser_fallback_url=${encodeURIComponent(intentFallback)};`), (url: string) => url.startsWith('https:'), intentFallback],
+    ['the configured fallback when the app is missing and it has no web fallback', intentLink('S.browser_fallback_url=market%3A%2F%2Fdetails;'), (url: string) => url.startsWith('https:'), fallback],
+    ['the configured fallback, with one line logged, when it names only a component', 'intent:#Intent;component=com.veltoria.app/.MainActivity;end', () => true, fallback],
+  ])('opens a configured intent: link as the game page does: %s', async (what, link, installed, opened) => {
+    const { read, fakes } = await openContact();
+    fakes.urlLauncher.installed = installed;
+    await answer(read, { exists: true, data: { ...fullDocument, [field]: link } });
+
+    await tap(button);
+
+    expect(fakes.urlLauncher.launches).toEqual([{ url: opened, mode: 'platformDefault' }]);
+    expect(fakes.urlLauncher.calls.join('\n')).not.toMatch(/intent:|component|package/);
+    expect(fakes.console.lines).toEqual(what.includes('logged') ? [expect.stringMatching(/^❌ .* link not used: intent: link with no app link or web fallback$/)] : []);
   });
 
   it('uses the fallback for a tap before the document arrived, even when it then brings a usable link', async () => {

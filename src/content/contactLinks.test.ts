@@ -14,6 +14,8 @@ describe('checkContactLink', () => {
     'line://ti/p/@veltoria',
     'fb-messenger://user-thread/123',
     'tel:+95912345678',
+    'intent://ti/p/@veltoria#Intent;scheme=line;package=jp.naver.line.android;end',
+    `intent:#Intent;S.browser_fallback_url=${encodeURIComponent('https://line.me/R/ti/p/@veltoria')};end`,
   ])('takes %s', (link) => {
     expect(checkContactLink(link)).toEqual({ ok: true });
   });
@@ -33,7 +35,9 @@ describe('checkContactLink', () => {
     ['data:text/html,<b>hi</b>', 'refused scheme data:'],
     ['FILE:///data/data/com.veltoria.app/shared_prefs/x.xml', 'refused scheme file:'],
     ['content://com.example.provider/secret', 'refused scheme content:'],
-    ['intent:#Intent;component=com.example/.Admin;end', 'refused scheme intent:'],
+    ['intent:#Intent;component=com.example/.Admin;end', 'intent: link with no app link or web fallback'],
+    ['intent://x#Intent;scheme=javascript;S.browser_fallback_url=file%3A%2F%2F%2Fx;end', 'intent: link with no app link or web fallback'],
+    ['intent://pay?token=secret#Intent;scheme=wave', 'malformed link intent://pay'],
   ])('refuses %j: %s', (link, reason) => {
     expect(checkContactLink(link)).toEqual({ ok: false, reason });
   });

@@ -252,6 +252,66 @@ describe('game web page', () => {
       expect(fakes.console.lines).toEqual([dropped('app not in front', 'tel:')]);
     });
 
+    it('one touch allows one launch: a page firing links every 50 ms after a tap starts one app', async () => {
+      const { fakes, tab } = renderGames();
+      tab.touch();
+      for (let i = 0; i < 3; i += 1) {
+        expect(tab.navigate(`market://details?id=com.spam&n=${i}`)).toBe('prevent');
+        act(() => jest.advanceTimersByTime(50));
+      }
+      await flush();
+      expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual(['market://details?id=com.spam&n=0']);
+      expect(fakes.console.lines).toEqual(Array(2).fill(dropped('no recent touch', 'market://details')));
+    });
+
+    it('links with nothing to open are not gated: no drop is logged, a malformed one is refused, and the touch stays unused', async () => {
+      const { fakes, tab } = renderGames();
+      const nothingToOpen = [
+        'about:blank',
+        'blob:https://veltoria.example/5e1f',
+        'data:text/html,x',
+        'intent:#Intent;component=com.veltoria.app/.MainActivity;end',
+        'intent://pay?token=s3cret#Intent;scheme=wave',
+      ];
+      const refused = '❌ Hand-off refused, not a usable address: intent://pay';
+      for (const url of nothingToOpen) expect(tab.navigate(url)).toBe('prevent');
+      expect(fakes.console.lines).toEqual([refused]);
+
+      tab.touch();
+      for (const url of nothingToOpen) tab.navigate(url);
+      expect(tab.navigate('tel:+959123')).toBe('prevent');
+      await flush();
+      expect(fakes.urlLauncher.calls).toEqual(['launch tel:+959123 externalApplication']);
+      expect(fakes.console.lines).toEqual([refused, refused]);
+    });
+
+    it.each([
+      ['while the keyboard is up, long after the last touch', (f: FakeServices) => f.keyboard.setShown(true), 10_001],
+      ['within the window after the keyboard went away', (f: FakeServices) => (f.keyboard.setShown(true), f.keyboard.setShown(false)), 9_000],
+    ])('typing counts as input: a form sent %s hands off once', async (_when, type, wait) => {
+      const { fakes, tab } = renderGames();
+      tab.touch();
+      act(() => jest.advanceTimersByTime(30_000));
+      act(() => type(fakes));
+      act(() => jest.advanceTimersByTime(wait));
+      tab.navigate('kbzpay://pay?order=1');
+      tab.navigate('kbzpay://pay?order=2');
+      await flush();
+      expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual(['kbzpay://pay?order=1']);
+    });
+
+    it.each([
+      ['the window after the keyboard went away has passed', (f: FakeServices) => (f.keyboard.setShown(true), f.keyboard.setShown(false), jest.advanceTimersByTime(10_001))],
+      ['the app left the front while the keyboard was up', (f: FakeServices) => (f.keyboard.setShown(true), f.appState.setInFront(false), f.keyboard.setShown(false), f.appState.setInFront(true))],
+      ['the page is out of sight under the "/game" screen', (f: FakeServices) => (pushRoute(routes.game), f.keyboard.setShown(true))],
+    ])('typing gives no hand-off when %s', async (_when, type) => {
+      const { fakes, tab } = renderGames();
+      await act(async () => type(fakes));
+      tab.navigate('kbzpay://pay?order=1');
+      await flush();
+      expect(fakes.urlLauncher.calls).toEqual([]);
+    });
+
     it('back from the app a link opened, the page needs a new touch; tapping LINE support works again', async () => {
       const { fakes, tab } = renderGames();
       expect(tab.tapLink(line)).toBe('prevent');

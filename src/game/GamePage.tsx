@@ -5,13 +5,14 @@ import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../platform/ServicesContext';
 import { appSettings } from '../platform/settings';
+import { handOffCandidates } from '../platform/urlLauncher/intentUrl';
 import { describeLink } from '../platform/urlLauncher/uri';
 import type { NavigationDecision, WebViewController, WebViewLoadError } from '../platform/webView/types';
 import { AppText } from '../ui/AppText';
 import { BarIconButton, PageBar } from '../ui/PageBar';
 import { palette, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
-import { handOffBlocked } from './handOffGate';
+import { HandOffGate } from './handOffGate';
 import { launchExternally } from './launchExternally';
 import { navigationRule } from './navigationRule';
 
@@ -27,7 +28,7 @@ export const gameLines = {
  * use has its own web view, history and loading flag.
  */
 export function GamePage() {
-  const { webView, urlLauncher, console: log, appState } = useServices();
+  const { webView, urlLauncher, console: log, appState, keyboard } = useServices();
   const WebView = webView.View;
   // Set once, when the web view is created, and never replaced.
   const controller = useRef<WebViewController>(null);
@@ -35,23 +36,31 @@ export function GamePage() {
   // Present only on the "/game" screen; the tab shell's page has no back arrow.
   const navigatorBack = usePageBack();
 
-  // A page may hand a link to another app only while the app is in front and shortly after the
-  // user touched it, as Chrome allows: no page can keep throwing the user out of the app.
-  const lastTouchAt = useRef<number | null>(null);
-  const onUserTouch = useCallback(() => {
-    lastTouchAt.current = Date.now();
-  }, []);
+  // A page may hand a link to another app only while the app is in front and once per user
+  // input (a touch, or the on-screen keyboard), as Chrome allows: no page can keep throwing the
+  // user out of the app.
+  const [gate] = useState(() => new HandOffGate());
+  const onUserTouch = useCallback(() => gate.touched(Date.now()), [gate]);
+  // The keyboard is the whole app's: it counts for this page only while the page is in sight.
+  useFocusEffect(
+    useCallback(() => {
+      gate.keyboardShown(keyboard.isShown(), Date.now());
+      const unsubscribe = keyboard.subscribe((shown) => gate.keyboardShown(shown, Date.now()));
+      return () => {
+        unsubscribe();
+        gate.keyboardIgnored();
+      };
+    }, [gate, keyboard]),
+  );
   // Leaving the front closes the window: back from the app a link opened, the page needs a new
-  // touch before it may send the user away again.
+  // input before it may send the user away again.
   useEffect(
     () =>
       appState.subscribe((inFront) => {
-        if (!inFront) lastTouchAt.current = null;
+        if (!inFront) gate.leftFront();
       }),
-    [appState],
+    [gate, appState],
   );
-
-  const _launchExternally = useCallback((url: string) => launchExternally(url, urlLauncher, log), [urlLauncher, log]);
 
   // Answers at once: the web view waits only briefly and then loads anyway. Hand-offs run on
   // their own, after the answer.
@@ -63,12 +72,20 @@ export function GamePage() {
         log.error('Navigation refused, not an address', describeLink(url));
         return 'prevent';
       }
-      const blocked = handOffBlocked(Date.now(), lastTouchAt.current, appState.isInFront());
+      // Only a link with something to open meets the gate: about:, blob:, a bare component
+      // intent and the like launch nothing and use up no touch.
+      const candidates = handOffCandidates(url);
+      if (candidates === null) {
+        log.error('Hand-off refused, not a usable address', describeLink(url));
+        return 'prevent';
+      }
+      if (candidates.length === 0) return 'prevent';
+      const blocked = gate.pass(Date.now(), appState.isInFront());
       if (blocked) log.log(gameLines.handOffDropped(blocked, url));
-      else void _launchExternally(url);
+      else void launchExternally(url, candidates, urlLauncher, log);
       return 'prevent';
     },
-    [_launchExternally, log, appState],
+    [gate, urlLauncher, log, appState],
   );
 
   /** Goes one page back in the web view when it has history; true when it did. */

@@ -1,6 +1,7 @@
 import { appState } from './appState';
 import { platformConsole } from './console';
 import { documentStore } from './documentStore';
+import { keyboard } from './keyboard';
 import { localNotifications } from './localNotifications';
 import { pushMessaging } from './messaging';
 import { preferences } from './preferences';
@@ -19,4 +20,5 @@ export const services: Services = {
   urlLauncher,
   webView,
   appState,
+  keyboard,
 };

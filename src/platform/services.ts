@@ -1,6 +1,7 @@
 import type { AppStateService } from './appState/types';
 import type { AppConsole } from './console/types';
 import type { DocumentStore } from './documentStore/types';
+import type { KeyboardService } from './keyboard/types';
 import type { LocalNotifications } from './localNotifications/types';
 import type { PushMessaging } from './messaging/types';
 import type { Preferences } from './preferences/types';
@@ -17,4 +18,5 @@ export interface Services {
   urlLauncher: UrlLauncher;
   webView: WebViewService;
   appState: AppStateService;
+  keyboard: KeyboardService;
 }

@@ -2,6 +2,7 @@ import type { Services } from '../platform/services';
 import { FakeAppState } from './fakes/appState';
 import { FakeConsole } from './fakes/console';
 import { FakeDocumentStore } from './fakes/documentStore';
+import { FakeKeyboard } from './fakes/keyboard';
 import { FakeLocalNotifications } from './fakes/localNotifications';
 import { FakeMessaging } from './fakes/messaging';
 import { FakePreferences } from './fakes/preferences';
@@ -20,6 +21,7 @@ export function createFakeServices(options: { withAndroid?: boolean } = {}) {
     urlLauncher: new FakeUrlLauncher(),
     webView: new FakeWebViewService(),
     appState: new FakeAppState(),
+    keyboard: new FakeKeyboard(),
   } satisfies Services;
   return { ...fakes, calls, services: fakes as Services };
 }

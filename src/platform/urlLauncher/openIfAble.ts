@@ -39,3 +39,16 @@ export async function openIfAble(
     return false;
   }
 }
+
+/** Opens the first of the links some app takes (as `openIfAble`); true when one was opened. */
+export async function openFirst(
+  launcher: UrlLauncher,
+  links: readonly string[],
+  mode: LaunchMode,
+  onCheckFailed?: (error: unknown) => void,
+): Promise<boolean> {
+  for (const link of links) {
+    if (await openIfAble(launcher, link, mode, onCheckFailed)) return true;
+  }
+  return false;
+}

@@ -1,5 +1,5 @@
-import { refusedSchemes } from '../platform/urlLauncher/refusedSchemes';
-import { isWebScheme, parseUri } from '../platform/urlLauncher/uri';
+import { refusedSchemes } from './refusedSchemes';
+import { isWebScheme, parseUri } from './uri';
 
 /** The safe, standard reading of an Android `intent:` link. */
 export interface IntentLink {
