@@ -328,7 +328,7 @@ describe('the notification inbox', () => {
     expect(fakes.documentStore.activeWatches(isInboxQuery)).toEqual([]);
     // A late result, error and read-id load after leaving change nothing and throw nothing.
     await act(async () => {
-      watch.onResult([note('a', 60)]);
+      watch.onResult([note('a', 60)], { fromCache: false });
       watch.onError(new Error('late'));
       release();
     });

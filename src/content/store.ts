@@ -1,4 +1,4 @@
-import type { DocumentStore, StoreDocument } from '../platform/documentStore/types';
+import type { DocumentStore, QueryResult, ResultMeta, StoreDocument } from '../platform/documentStore/types';
 import { MissingFieldError, StoreTimestamp } from '../platform/documentStore/types';
 import type { Unsubscribe } from '../platform/types';
 
@@ -207,14 +207,14 @@ const inboxOrder = { field: storeNames.timestamp, direction: 'desc' } as const;
 /** The newest window of the inbox, newest first, live, as the store's documents (mapped as rows are built). */
 export function watchInboxWindow(
   store: DocumentStore,
-  onResult: (docs: StoreDocument[]) => void,
+  onResult: (docs: StoreDocument[], meta: ResultMeta) => void,
   onError: (error: unknown) => void,
 ): Unsubscribe {
   return store.watch({ collection: storeNames.notifications, orderBy: inboxOrder, limit: inboxWindow }, onResult, onError);
 }
 
 /** One window of older notifications, those after the given document, read once. */
-export function getOlderInboxDocuments(store: DocumentStore, after: StoreDocument): Promise<StoreDocument[]> {
+export function getOlderInboxDocuments(store: DocumentStore, after: StoreDocument): Promise<QueryResult> {
   return store.getDocuments({
     collection: storeNames.notifications,
     orderBy: inboxOrder,

@@ -102,7 +102,7 @@ describe('the in-memory document store', () => {
     for (const [id, seconds] of [['e', 50], ['d', 40], ['c2', 30], ['c1', 30], ['b', 20], ['a', 10]] as const) {
       store.set('notifications', id, { timestamp: at(seconds) });
     }
-    const page = (startAfter?: StoreDocument) => store.getDocuments({ ...inbox, limit: 2, startAfter });
+    const page = async (startAfter?: StoreDocument) => (await store.getDocuments({ ...inbox, limit: 2, startAfter })).docs;
     const first = await page();
     expect(first.map((d) => d.id)).toEqual(['e', 'd']);
     const second = await page(first[1]);
