@@ -108,6 +108,7 @@ export function NotificationPage() {
     setLoadingOlder(true);
     const askedIn = round.current;
     const retry = olderRetry.current;
+    const shownIds = new Set(shown.map((doc) => doc.id));
     // The list calls for more again whenever its content changes (the footer spinner going, for
     // one), so an answer that was not final is asked for again only after a pause, which grows.
     const askAgainLater = () => {
@@ -126,9 +127,10 @@ export function NotificationPage() {
         loading.current = false;
         setLoadingOlder(false);
         setList((current) => current && withOlderWindow(current, cursor, docs, inboxWindow, fromCache));
-        // Offline, the cache answers with what it holds; the server may have more.
+        // Offline, the cache answers with what it holds and the server may have more: once the
+        // cache has nothing new after this cursor, it is asked again after a pause.
         if (!fromCache) retry.pause = watchRetry.firstPauseMs;
-        else if (docs.length < inboxWindow) askAgainLater();
+        else if (docs.every((doc) => shownIds.has(doc.id))) askAgainLater();
       },
       (error: unknown) => {
         if (!mounted.current || askedIn !== round.current) return;
