@@ -114,6 +114,26 @@ describe('the in-memory document store', () => {
     expect((await page((await page(second[1]))[1])).map((d) => d.id)).toEqual([]);
   });
 
+  it('fails only the watches and queries a filter picks, and leaves the others listening', async () => {
+    const error = new Error('permission-denied');
+    const unfiltered = (storeQuery: { where?: unknown }) => storeQuery.where == null;
+    const before = listen(unread);
+    const inboxBefore = listen(inbox);
+    jest.runAllTimers();
+    store.failQueries('notifications', error, unfiltered);
+    store.fail('notifications', error, unfiltered);
+    expect(inboxBefore.onError).toHaveBeenCalledWith(error);
+    const after = listen(unread);
+    await expect(store.getDocuments(inbox)).rejects.toBe(error);
+    await expect(store.getDocuments(unread)).resolves.toEqual({ docs: [], fromCache: false });
+    store.set('notifications', 'a', { isRead: false });
+    jest.runAllTimers();
+    for (const watch of [before, after]) {
+      expect(watch.onError).not.toHaveBeenCalled();
+      expect(watch.results.at(-1)).toEqual(['a']);
+    }
+  });
+
   it('fails every watch and query on a collection while set to fail', async () => {
     const error = new Error('permission-denied');
     store.failQueries('notifications', error);
