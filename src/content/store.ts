@@ -93,16 +93,6 @@ export function readSettingsFields<F extends SiteSettingsField>(
   return { settings, errors };
 }
 
-/** The named settings, all of them text; throws FieldTypeError at the first that is not. */
-export function toSiteSettings<F extends SiteSettingsField>(
-  data: Record<string, unknown>,
-  fields: readonly F[],
-): Pick<SiteSettings, F> {
-  const { settings, errors } = readSettingsFields(data, fields);
-  if (errors.length) throw errors[0];
-  return settings as Pick<SiteSettings, F>;
-}
-
 /** A text field of a document; absent reads as undefined, which asText turns into "". */
 function textField(doc: StoreDocument, field: string): string {
   let value: unknown;
