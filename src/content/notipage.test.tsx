@@ -423,10 +423,18 @@ describe('the inbox on a long collection', () => {
     expect(fakes.documentStore.queries).toHaveLength(2);
     await waitMs(1);
     expect(fakes.documentStore.queries).toHaveLength(3);
-    await act(async () => fakes.documentStore.queries[2].reject(new Error('unavailable')));
+    // An answer ends the run of failures: the next failure waits 1 s again.
+    await act(async () => fakes.documentStore.queries[2].resolve(notes(30, 60)));
+    await nearEnd();
+    await act(async () => fakes.documentStore.queries[3].reject(new Error('unavailable')));
+    await waitMs(999);
+    expect(askedAfter(fakes)).toEqual(['n29', 'n29', 'n29', 'n59']);
+    await waitMs(1);
+    expect(askedAfter(fakes)).toEqual(['n29', 'n29', 'n29', 'n59', 'n59']);
+    await act(async () => fakes.documentStore.queries[4].reject(new Error('unavailable')));
     unmount();
     await waitMs(120_000);
-    expect(fakes.documentStore.queries).toHaveLength(3);
+    expect(fakes.documentStore.queries).toHaveLength(5);
   });
 
   it('never takes the end of the collection from a cached live window', async () => {
