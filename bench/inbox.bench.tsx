@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationPage } from '../src/content/notipage';
 import { inboxWindow, toInboxEntry } from '../src/content/store';
-import type { DocumentStore, StoreDocument, StoreQuery } from '../src/platform/documentStore/types';
+import type { DocumentStore, ResultMeta, StoreDocument, StoreQuery } from '../src/platform/documentStore/types';
 import { StoreTimestamp } from '../src/platform/documentStore/types';
 import { ServicesProvider } from '../src/platform/ServicesContext';
 import { fakeDocument } from '../src/test-support/fakes/documentStore';
@@ -72,13 +72,13 @@ class CollectionStore implements DocumentStore {
   }
 
   getDocuments(query: StoreQuery) {
-    return Promise.resolve().then(() => this.result(query));
+    return Promise.resolve().then(() => ({ docs: this.result(query), fromCache: false }));
   }
 
   // It never fails: a failure would not be a measurement.
-  watch(query: StoreQuery, onResult: (docs: StoreDocument[]) => void, _onError?: (error: unknown) => void) {
+  watch(query: StoreQuery, onResult: (docs: StoreDocument[], meta: ResultMeta) => void, _onError?: (error: unknown) => void) {
     let live = true;
-    this.pending.push(() => live && onResult(this.result(query)));
+    this.pending.push(() => live && onResult(this.result(query), { fromCache: false }));
     return () => {
       live = false;
     };
@@ -99,9 +99,9 @@ function eagerly(store: CollectionStore): DocumentStore {
     watch: (query, onResult, onError) =>
       store.watch(
         all(query),
-        (docs) => {
+        (docs, meta) => {
           for (const doc of docs) toInboxEntry(doc);
-          onResult(docs);
+          onResult(docs, meta);
         },
         onError,
       ),

@@ -148,6 +148,18 @@ test('the demo panel sends a push, switches the inbox and marks notifications un
     );
     assert.deepEqual([...new Set(read)], [false]);
 
+    // The failing inbox left the More page's unread watch alone: its dot still follows the store.
+    await page.getByRole('button', { name: 'Back' }).click();
+    const dot = page.getByTestId('more-bell').getByTestId('unread-dot');
+    await dot.waitFor();
+    await page.evaluate(() => {
+      const { store } = window.__veltoriaDemo;
+      for (const id of store.ids()) store.update(id, { isRead: true });
+    });
+    await dot.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Mark all unread in the store' }).click();
+    await dot.waitFor();
+
     await page.getByRole('button', { name: 'Hide demo panel' }).click();
     assert.equal(await page.getByRole('button', { name: 'Send a sample push' }).count(), 0);
     assert.deepEqual(errors, []);

@@ -40,7 +40,7 @@ const modes: { mode: InboxMode; label: string }[] = [
   { mode: 'many', label: '10,000' },
 ];
 
-/** Replaces the notifications in the store with the chosen set; "failing" makes every query on them fail. */
+/** Replaces the notifications in the store with the chosen set; "failing" makes the inbox's queries on them fail. */
 export function showInbox(mode: InboxMode, { store } = hooks()): void {
   store.failing(false);
   for (const id of store.ids()) store.remove(id);

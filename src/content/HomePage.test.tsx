@@ -36,7 +36,10 @@ async function answerSettings(fakes: FakeServices, answer: DocumentSnapshot | Er
 
 async function answerUnread(fakes: FakeServices, docIds: string[]) {
   await act(async () => {
-    isUnreadQuery(fakes)[0].onResult(docIds.map((id) => fakeDocument(id, { isRead: false })));
+    isUnreadQuery(fakes)[0].onResult(
+      docIds.map((id) => fakeDocument(id, { isRead: false })),
+      { fromCache: false },
+    );
   });
 }
 

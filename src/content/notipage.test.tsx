@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { StoreTimestamp } from '../platform/documentStore/types';
 import { ServicesProvider } from '../platform/ServicesContext';
-import { fakeDocument, isInboxQuery } from '../test-support/fakes/documentStore';
+import { fakeDocument, fromCache, isInboxQuery } from '../test-support/fakes/documentStore';
 import { createFakeServices, type FakeServices } from '../test-support/services';
 import { palette, withOpacity } from '../ui/theme';
 import { NotificationPage } from './notipage';
@@ -239,6 +239,10 @@ describe('the notification inbox', () => {
       }
       pauses.push(waited);
       expect(screen.getByTestId('inbox-spinner')).toBeTruthy();
+      // The cache answers before the server refuses again: that ends no run of failures.
+      await act(async () => {
+        fakes.documentStore.emit(isInboxQuery, [note('a', 60)], fromCache);
+      });
     }
     expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]);
     expect(fakes.console.lines.filter((line) => line.startsWith('❌ Notifications watch'))).toHaveLength(8);
@@ -328,7 +332,7 @@ describe('the notification inbox', () => {
     expect(fakes.documentStore.activeWatches(isInboxQuery)).toEqual([]);
     // A late result, error and read-id load after leaving change nothing and throw nothing.
     await act(async () => {
-      watch.onResult([note('a', 60)]);
+      watch.onResult([note('a', 60)], { fromCache: false });
       watch.onError(new Error('late'));
       release();
     });
@@ -393,15 +397,94 @@ describe('the inbox on a long collection', () => {
     expect(fakes.documentStore.queries).toEqual([]);
   });
 
-  it('logs a failed older window and asks again on the next approach to the end', async () => {
-    const { fakes } = renderInbox();
+  const waitMs = async (ms: number) => {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  };
+  const askedAfter = (fakes: FakeServices) => fakes.documentStore.queries.map((q) => q.query.startAfter?.id);
+
+  it('logs a failed older window and asks again only after a pause, 1 s doubling, until the page leaves', async () => {
+    const { fakes, unmount } = renderInbox();
     await deliver(fakes, notes(0, 30));
     await nearEnd();
     await act(async () => fakes.documentStore.queries[0].reject(new Error('unavailable')));
-    expect(fakes.console.lines).toEqual(['❌ Older notifications: Error: unavailable']);
+    expect(fakes.console.lines).toEqual(['❌ Older notifications (trying again in 1 s): Error: unavailable']);
     expect(screen.queryByTestId('inbox-older-spinner')).toBeNull();
+    // The footer going away makes the list call for more at once: no second read yet.
     await nearEnd();
+    await waitMs(999);
+    expect(askedAfter(fakes)).toEqual(['n29']);
+    await waitMs(1);
+    expect(askedAfter(fakes)).toEqual(['n29', 'n29']);
+    await act(async () => fakes.documentStore.queries[1].reject(new Error('unavailable')));
+    await nearEnd();
+    await waitMs(1999);
     expect(fakes.documentStore.queries).toHaveLength(2);
+    await waitMs(1);
+    expect(fakes.documentStore.queries).toHaveLength(3);
+    // An answer ends the run of failures: the next failure waits 1 s again.
+    await act(async () => fakes.documentStore.queries[2].resolve(notes(30, 60)));
+    await nearEnd();
+    await act(async () => fakes.documentStore.queries[3].reject(new Error('unavailable')));
+    await waitMs(999);
+    expect(askedAfter(fakes)).toEqual(['n29', 'n29', 'n29', 'n59']);
+    await waitMs(1);
+    expect(askedAfter(fakes)).toEqual(['n29', 'n29', 'n29', 'n59', 'n59']);
+    await act(async () => fakes.documentStore.queries[4].reject(new Error('unavailable')));
+    unmount();
+    await waitMs(120_000);
+    expect(fakes.documentStore.queries).toHaveLength(5);
+  });
+
+  it('never takes the end of the collection from a cached live window', async () => {
+    const { fakes } = renderInbox();
+    // The cache holds only what another watch left there.
+    await act(async () => {
+      fakes.documentStore.emit(isInboxQuery, notes(0, 1), fromCache);
+    });
+    await settle();
+    await nearEnd();
+    expect(askedAfter(fakes)).toEqual(['n0']);
+  });
+
+  it('keeps nothing around a cached live window once the server answers: no gap, no deleted ones', async () => {
+    const { fakes } = renderInbox();
+    // An old cache: n40..n69, of which the server has since deleted n69.
+    await act(async () => {
+      fakes.documentStore.emit(isInboxQuery, notes(40, 70), fromCache);
+    });
+    await settle();
+    await nearEnd();
+    expect(askedAfter(fakes)).toEqual(['n69']);
+    await deliver(fakes, notes(0, 30));
+    expect(shownIds()).toEqual(range(0, 30));
+    // The window read after the cached one would leave n30..n39 out: it is dropped.
+    await act(async () => fakes.documentStore.queries[0].resolve(notes(70, 100)));
+    expect(shownIds()).toEqual(range(0, 30));
+    await nearEnd();
+    expect(askedAfter(fakes)).toEqual(['n69', 'n29']);
+  });
+
+  it('offline, takes what the cache has of an older window, never as the end, and asks the server again later', async () => {
+    const { fakes } = renderInbox();
+    await deliver(fakes, notes(0, 30));
+    await nearEnd();
+    await act(async () => fakes.documentStore.queries[0].resolve(notes(30, 35), fromCache));
+    expect(shownIds()).toEqual(range(0, 35));
+    await nearEnd();
+    await act(async () => fakes.documentStore.queries[1].resolve([], fromCache));
+    // The list calls again as the footer goes: the cache's answer is not asked for in a loop.
+    await nearEnd();
+    await nearEnd();
+    expect(askedAfter(fakes)).toEqual(['n29', 'n34']);
+    await waitMs(1000);
+    expect(askedAfter(fakes)).toEqual(['n29', 'n34', 'n34']);
+    await act(async () => fakes.documentStore.queries[2].resolve(notes(35, 40)));
+    expect(shownIds()).toEqual(range(0, 40));
+    await nearEnd();
+    await waitMs(120_000);
+    expect(fakes.documentStore.queries).toHaveLength(3);
   });
 
   it('puts new documents on top and keeps the ones they push out of the live window, each once', async () => {

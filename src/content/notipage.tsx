@@ -34,7 +34,11 @@ export function NotificationPage() {
   const [loadingOlder, setLoadingOlder] = useState(false);
   // Each failure of the watch starts a new round; an older window asked for in an earlier round is dropped.
   const round = useRef(0);
-  const asked = useRef(new Set<string>());
+  // The cursors already asked after (each delivered document is its own cursor), and a pending
+  // second ask after an answer that was not final.
+  const asked = useRef(new WeakSet<StoreDocument>());
+  const olderRetry = useRef<{ timer?: ReturnType<typeof setTimeout>; pause: number }>({ pause: watchRetry.firstPauseMs });
+  const loadOlderLater = useRef(() => {});
   const loading = useRef(false);
   const mounted = useRef(false);
   const [, setMinute] = useState(0);
@@ -46,9 +50,11 @@ export function NotificationPage() {
   useEffect(() => {
     mounted.current = true;
     const ticker = setInterval(() => setMinute((minute) => minute + 1), ageRefreshMs);
+    const retry = olderRetry.current;
     return () => {
       mounted.current = false;
       clearInterval(ticker);
+      clearTimeout(retry.timer);
     };
   }, []);
 
@@ -60,17 +66,20 @@ export function NotificationPage() {
     const listen = () => {
       stop = watchInboxWindow(
         documentStore,
-        (result) => {
+        (result, { fromCache }) => {
           if (!live) return;
-          pause = watchRetry.firstPauseMs;
-          setList((previous) => withLiveResult(previous, result, inboxWindow));
+          // The cache answers even when the server refuses: only the server's answer ends a run of failures.
+          if (!fromCache) pause = watchRetry.firstPauseMs;
+          setList((previous) => withLiveResult(previous, result, inboxWindow, fromCache));
         },
         (error) => {
           if (!live) return;
           stop?.();
           log.error(`Notifications watch (trying again in ${pause / 1000} s)`, error);
           round.current += 1;
-          asked.current.clear();
+          asked.current = new WeakSet();
+          clearTimeout(olderRetry.current.timer);
+          olderRetry.current.pause = watchRetry.firstPauseMs;
           loading.current = false;
           setLoadingOlder(false);
           setList(null);
@@ -93,28 +102,48 @@ export function NotificationPage() {
   // Near the end of what is shown: read the next older window once, after the last document.
   const loadOlder = useCallback(() => {
     const cursor = shown?.[shown.length - 1];
-    if (!list || list.end || !cursor || loading.current || asked.current.has(cursor.id)) return;
-    asked.current.add(cursor.id);
+    if (!list || list.end || !cursor || loading.current || asked.current.has(cursor)) return;
+    asked.current.add(cursor);
     loading.current = true;
     setLoadingOlder(true);
     const askedIn = round.current;
+    const retry = olderRetry.current;
+    const shownIds = new Set(shown.map((doc) => doc.id));
+    // The list calls for more again whenever its content changes (the footer spinner going, for
+    // one), so an answer that was not final is asked for again only after a pause, which grows.
+    const askAgainLater = () => {
+      const pause = retry.pause;
+      retry.pause = Math.min(pause * 2, watchRetry.longestPauseMs);
+      clearTimeout(retry.timer);
+      retry.timer = setTimeout(() => {
+        asked.current.delete(cursor);
+        loadOlderLater.current();
+      }, pause);
+      return pause;
+    };
     getOlderInboxDocuments(documentStore, cursor).then(
-      (window) => {
+      ({ docs, fromCache }) => {
         if (!mounted.current || askedIn !== round.current) return;
         loading.current = false;
         setLoadingOlder(false);
-        setList((current) => current && withOlderWindow(current, window, inboxWindow));
+        setList((current) => current && withOlderWindow(current, cursor, docs, inboxWindow, fromCache));
+        // Offline, the cache answers with what it holds and the server may have more: once the
+        // cache has nothing new after this cursor, it is asked again after a pause.
+        if (!fromCache) retry.pause = watchRetry.firstPauseMs;
+        else if (docs.every((doc) => shownIds.has(doc.id))) askAgainLater();
       },
       (error: unknown) => {
         if (!mounted.current || askedIn !== round.current) return;
-        log.error('Older notifications', error);
-        // Not read: the next approach to the end may ask again.
-        asked.current.delete(cursor.id);
+        const pause = askAgainLater();
+        log.error(`Older notifications (trying again in ${pause / 1000} s)`, error);
         loading.current = false;
         setLoadingOlder(false);
       },
     );
   }, [list, shown, documentStore, log]);
+  useEffect(() => {
+    loadOlderLater.current = loadOlder;
+  }, [loadOlder]);
 
   const openNotification = useCallback(
     async (id: string) => {

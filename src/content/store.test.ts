@@ -5,9 +5,9 @@ import {
   getOlderInboxDocuments,
   inboxWindow,
   isMissingIndexError,
+  readSettingsFields,
   readSiteSettings,
   storeNames,
-  toSiteSettings,
   toInboxEntry,
   toInboxNotification,
   toMicroseconds,
@@ -212,9 +212,15 @@ describe('readSiteSettings', () => {
     expect(result?.errors[0].field).toBe('app_headline');
   });
 
-  it('in its strict form, for checking a document before it is written, fails at the first bad field', () => {
-    expect(toSiteSettings({ line: 'x', messenger: null }, ['line', 'messenger'])).toEqual({ line: 'x', messenger: '' });
-    expect(() => toSiteSettings({ line: 'x', messenger: 5 }, ['line', 'messenger'])).toThrow(/"messenger"/);
+  it('reads a field map field by field, for checking a document before it is written too', () => {
+    const fields = ['line', 'messenger'] as const;
+    expect(readSettingsFields({ line: 'x', messenger: null }, fields)).toEqual({
+      settings: { line: 'x', messenger: '' },
+      errors: [],
+    });
+    const { settings, errors } = readSettingsFields({ line: 'x', messenger: 5, contact_invt: 6 }, fields);
+    expect(settings).toEqual({ line: 'x' });
+    expect(errors.map((error) => error.message)).toEqual([expect.stringMatching(/"messenger"/)]);
   });
 
   it('passes a failed get on', async () => {

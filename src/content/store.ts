@@ -1,4 +1,4 @@
-import type { DocumentStore, StoreDocument } from '../platform/documentStore/types';
+import type { DocumentStore, QueryResult, ResultMeta, StoreDocument } from '../platform/documentStore/types';
 import { MissingFieldError, StoreTimestamp } from '../platform/documentStore/types';
 import type { Unsubscribe } from '../platform/types';
 
@@ -91,16 +91,6 @@ export function readSettingsFields<F extends SiteSettingsField>(
     }
   }
   return { settings, errors };
-}
-
-/** The named settings, all of them text; throws FieldTypeError at the first that is not. */
-export function toSiteSettings<F extends SiteSettingsField>(
-  data: Record<string, unknown>,
-  fields: readonly F[],
-): Pick<SiteSettings, F> {
-  const { settings, errors } = readSettingsFields(data, fields);
-  if (errors.length) throw errors[0];
-  return settings as Pick<SiteSettings, F>;
 }
 
 /** A text field of a document; absent reads as undefined, which asText turns into "". */
@@ -207,14 +197,14 @@ const inboxOrder = { field: storeNames.timestamp, direction: 'desc' } as const;
 /** The newest window of the inbox, newest first, live, as the store's documents (mapped as rows are built). */
 export function watchInboxWindow(
   store: DocumentStore,
-  onResult: (docs: StoreDocument[]) => void,
+  onResult: (docs: StoreDocument[], meta: ResultMeta) => void,
   onError: (error: unknown) => void,
 ): Unsubscribe {
   return store.watch({ collection: storeNames.notifications, orderBy: inboxOrder, limit: inboxWindow }, onResult, onError);
 }
 
 /** One window of older notifications, those after the given document, read once. */
-export function getOlderInboxDocuments(store: DocumentStore, after: StoreDocument): Promise<StoreDocument[]> {
+export function getOlderInboxDocuments(store: DocumentStore, after: StoreDocument): Promise<QueryResult> {
   return store.getDocuments({
     collection: storeNames.notifications,
     orderBy: inboxOrder,

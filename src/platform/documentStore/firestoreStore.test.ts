@@ -31,7 +31,7 @@ function fakeApi() {
     startAfter: jest.fn((snapshot: unknown) => ({ startAfter: snapshot })),
     getDocs: jest.fn(async (query: unknown) => {
       queries.push(query);
-      return pages.shift() ?? { docs: [] };
+      return pages.shift() ?? { docs: [], metadata: { fromCache: false } };
     }),
     query: jest.fn((ref: object, ...constraints: object[]) => ({ ...ref, constraints })),
     onSnapshot: jest.fn((...args: unknown[]) => {
@@ -51,7 +51,9 @@ function fakeApi() {
 
 const snapshotOf = (...docs: [string, Record<string, unknown>][]) => ({
   docs: docs.map(([id, data]) => ({ id, data: () => data })),
+  metadata: { fromCache: false },
 });
+const cached = <S extends { metadata: object }>(snapshot: S): S => ({ ...snapshot, metadata: { fromCache: true } });
 
 describe('the Firestore document store', () => {
   it.each([
@@ -93,6 +95,21 @@ describe('the Firestore document store', () => {
     expect((b.get('nested') as { at: unknown[] }).at[0]).toBeInstanceOf(StoreTimestamp);
     expect(() => a.get('body')).toThrow(MissingFieldError);
     expect(() => a.get('toString')).toThrow(MissingFieldError);
+  });
+
+  it('says whether each live and one-time result came from the local cache', async () => {
+    const { store, listeners, pages } = fakeApi();
+    const onResult = jest.fn();
+    store.watch({ collection: 'notifications' }, onResult, jest.fn());
+    listeners[0].next(cached(snapshotOf(['a', {}])));
+    listeners[0].next(snapshotOf(['a', {}], ['b', {}]));
+    expect(onResult.mock.calls.map(([docs, meta]) => [docs.length, meta])).toEqual([
+      [1, { fromCache: true }],
+      [2, { fromCache: false }],
+    ]);
+    pages.push(cached(snapshotOf(['c', {}])), snapshotOf());
+    await expect(store.getDocuments({ collection: 'notifications' })).resolves.toMatchObject({ fromCache: true });
+    await expect(store.getDocuments({ collection: 'notifications' })).resolves.toEqual({ docs: [], fromCache: false });
   });
 
   it('passes errors on and unsubscribes through the library', () => {
@@ -160,7 +177,7 @@ describe('the Firestore document store', () => {
       },
     ]);
     expect((queries[0] as { constraints: { startAfter?: unknown }[] }).constraints[1].startAfter).toBe(live.docs[1]);
-    expect(older.map((d) => [d.id, d.get('title')])).toEqual([['z', 'Z']]);
+    expect(older.docs.map((d) => [d.id, d.get('title')])).toEqual([['z', 'Z']]);
   });
 
   it('refuses a cursor it did not deliver', async () => {

@@ -97,7 +97,7 @@ export function createFirestoreStore(api: FirestoreApi): DocumentStore {
       const query = api.query(api.collection(database(), storeQuery.collection), ...constraintsOf(storeQuery, api));
       // The default source asks the server and falls back to the local cache when offline.
       const snapshot = await api.getDocs(query);
-      return snapshot.docs.map((doc) => toStoreDocument(doc, api));
+      return { docs: snapshot.docs.map((doc) => toStoreDocument(doc, api)), fromCache: snapshot.metadata.fromCache };
     },
 
     watch(storeQuery, onResult, onError): Unsubscribe {
@@ -106,7 +106,11 @@ export function createFirestoreStore(api: FirestoreApi): DocumentStore {
         // Default listen options: a change of metadata alone is not reported.
         return api.onSnapshot(
           query,
-          (snapshot) => onResult(snapshot.docs.map((doc) => toStoreDocument(doc, api))),
+          (snapshot) =>
+            onResult(
+              snapshot.docs.map((doc) => toStoreDocument(doc, api)),
+              { fromCache: snapshot.metadata.fromCache },
+            ),
           (error) => onError(error),
         );
       } catch (error) {

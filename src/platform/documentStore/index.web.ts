@@ -1,7 +1,7 @@
 import { demoNotifications, timestampAgo } from '../../../demo/notifications';
 import { demoSiteSettings } from '../../../demo/siteSettings';
 import { MemoryDocumentStore } from './memoryStore';
-import type { DocumentStore } from './types';
+import type { DocumentStore, StoreQuery } from './types';
 
 export type { DocumentStore } from './types';
 
@@ -13,6 +13,8 @@ for (const { id, fields } of demoNotifications()) memory.set('notifications', id
 export const documentStore: DocumentStore = memory;
 
 const notifications = 'notifications';
+// The inbox reads the collection unfiltered; the unread watch filters on isRead.
+const isInboxQuery = (query: StoreQuery) => query.where == null;
 
 /** Demo controls for the notifications collection, for the preview and browser tests. */
 const demoStore = {
@@ -26,16 +28,17 @@ const demoStore = {
   ids: () => memory.ids(notifications),
   /** A store timestamp the given number of seconds ago (0: now). */
   timestampAgo: (seconds = 0) => timestampAgo(seconds),
-  /** Ends the live queries on notifications with an error, once: the inbox then listens again and recovers. */
-  fail: (message = 'permission-denied') => memory.fail(notifications, new Error(message)),
+  /** Ends the inbox's live query with an error, once: the inbox then listens again and recovers. */
+  fail: (message = 'permission-denied') => memory.fail(notifications, new Error(message), isInboxQuery),
   /**
-   * While on, every watch and read of notifications fails (the running ones end at once), as
-   * with revoked access; off lets the next attempt succeed.
+   * While on, every watch and read of the inbox fails (the running one ends at once), as with
+   * revoked access; off lets the next attempt succeed. The More page's unread watch is left
+   * alone: it does not listen again after an error.
    */
   failing: (on: boolean, message = 'permission-denied') => {
     const error = on ? new Error(message) : null;
-    memory.failQueries(notifications, error);
-    if (error) memory.fail(notifications, error);
+    memory.failQueries(notifications, error, isInboxQuery);
+    if (error) memory.fail(notifications, error, isInboxQuery);
   },
 };
 

@@ -102,7 +102,7 @@ describe('the in-memory document store', () => {
     for (const [id, seconds] of [['e', 50], ['d', 40], ['c2', 30], ['c1', 30], ['b', 20], ['a', 10]] as const) {
       store.set('notifications', id, { timestamp: at(seconds) });
     }
-    const page = (startAfter?: StoreDocument) => store.getDocuments({ ...inbox, limit: 2, startAfter });
+    const page = async (startAfter?: StoreDocument) => (await store.getDocuments({ ...inbox, limit: 2, startAfter })).docs;
     const first = await page();
     expect(first.map((d) => d.id)).toEqual(['e', 'd']);
     const second = await page(first[1]);
@@ -112,6 +112,26 @@ describe('the in-memory document store', () => {
     store.remove('notifications', 'c1');
     expect((await page(second[1])).map((d) => d.id)).toEqual(['b', 'a']);
     expect((await page((await page(second[1]))[1])).map((d) => d.id)).toEqual([]);
+  });
+
+  it('fails only the watches and queries a filter picks, and leaves the others listening', async () => {
+    const error = new Error('permission-denied');
+    const unfiltered = (storeQuery: { where?: unknown }) => storeQuery.where == null;
+    const before = listen(unread);
+    const inboxBefore = listen(inbox);
+    jest.runAllTimers();
+    store.failQueries('notifications', error, unfiltered);
+    store.fail('notifications', error, unfiltered);
+    expect(inboxBefore.onError).toHaveBeenCalledWith(error);
+    const after = listen(unread);
+    await expect(store.getDocuments(inbox)).rejects.toBe(error);
+    await expect(store.getDocuments(unread)).resolves.toEqual({ docs: [], fromCache: false });
+    store.set('notifications', 'a', { isRead: false });
+    jest.runAllTimers();
+    for (const watch of [before, after]) {
+      expect(watch.onError).not.toHaveBeenCalled();
+      expect(watch.results.at(-1)).toEqual(['a']);
+    }
   });
 
   it('fails every watch and query on a collection while set to fail', async () => {

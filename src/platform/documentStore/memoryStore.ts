@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../types';
-import type { DocumentSnapshot, DocumentStore, StoreQuery, StoreDocument } from './types';
+import type { DocumentSnapshot, DocumentStore, QueryResult, ResultMeta, StoreQuery, StoreDocument } from './types';
 import { MissingFieldError, StoreTimestamp } from './types';
 
 type Fields = Record<string, unknown>;
@@ -12,11 +12,14 @@ interface Stored {
 
 interface MemoryWatch {
   storeQuery: StoreQuery;
-  onResult: (docs: StoreDocument[]) => void;
+  onResult: (docs: StoreDocument[], meta: ResultMeta) => void;
   onError: (error: unknown) => void;
   /** The ids and versions last delivered; null before the first delivery. */
   delivered: string | null;
 }
+
+type QueryFilter = (storeQuery: StoreQuery) => boolean;
+const everyQuery: QueryFilter = () => true;
 
 const hasOwn = (fields: Fields, field: string) => Object.prototype.hasOwnProperty.call(fields, field);
 
@@ -62,7 +65,7 @@ export class MemoryDocumentStore implements DocumentStore {
   private readonly collections = new Map<string, Map<string, Stored>>();
   private readonly watches = new Set<MemoryWatch>();
   private flushPending = false;
-  private readonly failing = new Map<string, unknown>();
+  private readonly failing = new Map<string, { error: unknown; only: QueryFilter }>();
 
   private collection(name: string) {
     let docs = this.collections.get(name);
@@ -101,26 +104,38 @@ export class MemoryDocumentStore implements DocumentStore {
     return [...this.collection(collection).keys()];
   }
 
-  /** Ends every watch on the collection with the error, as a revoked permission would. */
-  fail(collection: string, error: unknown): void {
+  /**
+   * Ends every watch on the collection with the error, as a revoked permission would; with
+   * `only`, just the watches whose query it accepts.
+   */
+  fail(collection: string, error: unknown, only: QueryFilter = everyQuery): void {
     for (const watch of [...this.watches]) {
-      if (watch.storeQuery.collection !== collection) continue;
+      if (watch.storeQuery.collection !== collection || !only(watch.storeQuery)) continue;
       this.watches.delete(watch);
       watch.onError(error);
     }
   }
 
-  /** Makes every later watch and query on the collection fail with the error, until cleared with null. */
-  failQueries(collection: string, error: unknown): void {
+  /**
+   * Makes every later watch and query on the collection (with `only`, those it accepts) fail
+   * with the error, until cleared with null.
+   */
+  failQueries(collection: string, error: unknown, only: QueryFilter = everyQuery): void {
     if (error == null) this.failing.delete(collection);
-    else this.failing.set(collection, error);
+    else this.failing.set(collection, { error, only });
   }
 
-  async getDocuments(storeQuery: StoreQuery): Promise<StoreDocument[]> {
-    await Promise.resolve();
+  private failureFor(storeQuery: StoreQuery): { error: unknown } | undefined {
     const failure = this.failing.get(storeQuery.collection);
-    if (failure !== undefined) throw failure;
-    return this.run(storeQuery).map(([id, d]) => snapshotDocument(id, d.fields));
+    return failure?.only(storeQuery) ? failure : undefined;
+  }
+
+  // Memory has no cache in front of it: every answer is the server's.
+  async getDocuments(storeQuery: StoreQuery): Promise<QueryResult> {
+    await Promise.resolve();
+    const failure = this.failureFor(storeQuery);
+    if (failure) throw failure.error;
+    return { docs: this.run(storeQuery).map(([id, d]) => snapshotDocument(id, d.fields)), fromCache: false };
   }
 
   async getDocument(collection: string, id: string): Promise<DocumentSnapshot> {
@@ -131,10 +146,10 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   watch(storeQuery: StoreQuery, onResult: MemoryWatch['onResult'], onError: MemoryWatch['onError']): Unsubscribe {
-    const failure = this.failing.get(storeQuery.collection);
-    if (failure !== undefined) {
+    const failure = this.failureFor(storeQuery);
+    if (failure) {
       let live = true;
-      setTimeout(() => live && onError(failure), 0);
+      setTimeout(() => live && onError(failure.error), 0);
       return () => {
         live = false;
       };
@@ -183,7 +198,10 @@ export class MemoryDocumentStore implements DocumentStore {
         const signature = result.map(([id, d]) => `${id}@${d.version}`).join('\n');
         if (signature === watch.delivered) continue;
         watch.delivered = signature;
-        watch.onResult(result.map(([id, d]) => snapshotDocument(id, d.fields)));
+        watch.onResult(
+          result.map(([id, d]) => snapshotDocument(id, d.fields)),
+          { fromCache: false },
+        );
       }
     }, 0);
   }

@@ -41,14 +41,29 @@ export interface StoreQuery {
   startAfter?: StoreDocument;
 }
 
+/** Where a result came from: the phone's local cache may hold only part of a query's result, or an old one. */
+export interface ResultMeta {
+  fromCache: boolean;
+}
+
+/** The answer to a one-time query. */
+export interface QueryResult extends ResultMeta {
+  docs: StoreDocument[];
+}
+
 export interface DocumentStore {
   /** One read from the server, falling back to the local cache when offline. */
   getDocument(collection: string, id: string): Promise<DocumentSnapshot>;
   /** One read of a query's result, in query order, from the server (the local cache when offline). */
-  getDocuments(query: StoreQuery): Promise<StoreDocument[]>;
+  getDocuments(query: StoreQuery): Promise<QueryResult>;
   /**
    * Live query. Calls onResult with the whole ordered result when listening starts and after
-   * every change of the result (metadata-only changes are not reported).
+   * every change of the result. Metadata-only changes are not reported: a cached result that the
+   * server then confirms unchanged is not delivered again.
    */
-  watch(query: StoreQuery, onResult: (docs: StoreDocument[]) => void, onError: (error: unknown) => void): Unsubscribe;
+  watch(
+    query: StoreQuery,
+    onResult: (docs: StoreDocument[], meta: ResultMeta) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe;
 }

@@ -1,4 +1,11 @@
-import type { DocumentSnapshot, DocumentStore, StoreQuery, StoreDocument } from '../../platform/documentStore/types';
+import type {
+  DocumentSnapshot,
+  DocumentStore,
+  QueryResult,
+  ResultMeta,
+  StoreQuery,
+  StoreDocument,
+} from '../../platform/documentStore/types';
 import { MissingFieldError } from '../../platform/documentStore/types';
 
 /** A document of a fake result, built from a plain field map. */
@@ -12,9 +19,13 @@ export function fakeDocument(id: string, fields: Record<string, unknown>): Store
   };
 }
 
+const fromServer: ResultMeta = { fromCache: false };
+/** The meta of a result the phone's local cache answered. */
+export const fromCache: ResultMeta = { fromCache: true };
+
 interface Watch {
   query: StoreQuery;
-  onResult: (docs: StoreDocument[]) => void;
+  onResult: (docs: StoreDocument[], meta: ResultMeta) => void;
   onError: (error: unknown) => void;
   active: boolean;
 }
@@ -29,14 +40,18 @@ export const isUnreadQuery = (query: StoreQuery) => query.collection === 'notifi
 export class FakeDocumentStore implements DocumentStore {
   readonly gets: { collection: string; id: string; resolve(s: DocumentSnapshot): void; reject(e: unknown): void }[] = [];
   readonly watches: Watch[] = [];
-  readonly queries: { query: StoreQuery; resolve(docs: StoreDocument[]): void; reject(e: unknown): void }[] = [];
+  /** One-time queries; resolve answers with documents, from the server unless told they came from the cache. */
+  readonly queries: { query: StoreQuery; resolve(docs: StoreDocument[], meta?: ResultMeta): void; reject(e: unknown): void }[] =
+    [];
 
   getDocument(collection: string, id: string) {
     return new Promise<DocumentSnapshot>((resolve, reject) => this.gets.push({ collection, id, resolve, reject }));
   }
 
   getDocuments(query: StoreQuery) {
-    return new Promise<StoreDocument[]>((resolve, reject) => this.queries.push({ query, resolve, reject }));
+    return new Promise<QueryResult>((resolve, reject) =>
+      this.queries.push({ query, resolve: (docs, meta = fromServer) => resolve({ docs, ...meta }), reject }),
+    );
   }
 
   watch(query: StoreQuery, onResult: Watch['onResult'], onError: Watch['onError']) {
@@ -52,10 +67,13 @@ export class FakeDocumentStore implements DocumentStore {
     return this.watches.filter((w) => w.active && (!filter || filter(w.query)));
   }
 
-  /** Delivers a result to every active watch that matches; answers how many got it. */
-  emit(filter: (query: StoreQuery) => boolean, docs: StoreDocument[]): number {
+  /**
+   * Delivers a result to every active watch that matches, from the server unless meta says the
+   * cache; answers how many got it.
+   */
+  emit(filter: (query: StoreQuery) => boolean, docs: StoreDocument[], meta: ResultMeta = fromServer): number {
     const targets = this.activeWatches(filter);
-    for (const watch of targets) watch.onResult(docs);
+    for (const watch of targets) watch.onResult(docs, meta);
     return targets.length;
   }
 
