@@ -11,6 +11,18 @@ const siteFrame = (page, index) => page.locator('iframe[title="Veltoria game sit
 const loadingScreen = (page) => page.getByText(loadingText, { exact: true }).filter({ visible: true });
 
 /** Holds every request for the demo sign-in page until release() is called. */
+/** LINE's web host answers with a stub page, so a tab opened on it loads offline. */
+function answerLine(context) {
+  return context.route('https://line.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>LINE</title>' }));
+}
+
+/** Every console line the app prints from now on. */
+function consoleLines(page) {
+  const lines = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
 async function holdSignInPage(page) {
   let release;
   const held = new Promise((resolve) => (release = resolve));
@@ -54,7 +66,7 @@ test('the Games tab shows the site once it has loaded, and refresh covers it unt
 test('links: LINE opens in a new tab while the view stays, a new-window link loads in the view', async () => {
   const { browser, context, page, errors } = await openApp();
   try {
-    await context.route('https://line.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>LINE</title>' }));
+    await answerLine(context);
     const frame = siteFrame(page, 0);
     await frame.getByRole('heading', { name: 'Sign in' }).waitFor();
 
@@ -112,9 +124,8 @@ test('the "/game" screen loads its own view behind the loading screen, and back 
 test('a link the page clicks by script, with no touch of the user, opens nothing; a real tap on it still does', async () => {
   const { browser, context, page, errors } = await openApp();
   try {
-    await context.route('https://line.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>LINE</title>' }));
-    const logged = [];
-    page.on('console', (message) => logged.push(message.text()));
+    await answerLine(context);
+    const logged = consoleLines(page);
     const frame = siteFrame(page, 0);
     await frame.getByRole('heading', { name: 'Sign in' }).waitFor();
 
@@ -135,9 +146,8 @@ test('a link the page clicks by script, with no touch of the user, opens nothing
 test('one tap lets the page open one link outside: its script clicking the link twice opens one tab', async () => {
   const { browser, context, page, errors } = await openApp();
   try {
-    await context.route('https://line.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>LINE</title>' }));
-    const logged = [];
-    page.on('console', (message) => logged.push(message.text()));
+    await answerLine(context);
+    const logged = consoleLines(page);
     const frame = siteFrame(page, 0);
     const heading = frame.getByRole('heading', { name: 'Sign in' });
     await heading.click();

@@ -1,23 +1,17 @@
 import type { AppStateService } from '../../platform/appState/types';
+import { FakeFlag } from './flag';
 
 /** In front until a test sends the app away with `setInFront(false)`. */
-export class FakeAppState implements AppStateService {
-  private inFront = true;
-  private readonly listeners = new Set<(inFront: boolean) => void>();
-
-  isInFront() {
-    return this.inFront;
+export class FakeAppState extends FakeFlag implements AppStateService {
+  constructor() {
+    super(true);
   }
 
-  subscribe(listener: (inFront: boolean) => void) {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  isInFront() {
+    return this.get();
   }
 
   setInFront(inFront: boolean) {
-    this.inFront = inFront;
-    for (const listener of [...this.listeners]) listener(inFront);
+    this.set(inFront);
   }
 }

@@ -1,23 +1,17 @@
 import type { KeyboardService } from '../../platform/keyboard/types';
+import { FakeFlag } from './flag';
 
 /** Hidden until a test brings it up with `setShown(true)`. */
-export class FakeKeyboard implements KeyboardService {
-  private shown = false;
-  private readonly listeners = new Set<(shown: boolean) => void>();
-
-  isShown() {
-    return this.shown;
+export class FakeKeyboard extends FakeFlag implements KeyboardService {
+  constructor() {
+    super(false);
   }
 
-  subscribe(listener: (shown: boolean) => void) {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  isShown() {
+    return this.get();
   }
 
   setShown(shown: boolean) {
-    this.shown = shown;
-    for (const listener of [...this.listeners]) listener(shown);
+    this.set(shown);
   }
 }
