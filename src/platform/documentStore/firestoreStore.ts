@@ -100,19 +100,19 @@ export function createFirestoreStore(api: FirestoreApi): DocumentStore {
       return { docs: snapshot.docs.map((doc) => toStoreDocument(doc, api)), fromCache: snapshot.metadata.fromCache };
     },
 
-    watch(storeQuery, onResult, onError): Unsubscribe {
+    watch(storeQuery, onResult, onError, options): Unsubscribe {
       try {
         const query = api.query(api.collection(database(), storeQuery.collection), ...constraintsOf(storeQuery, api));
-        // Default listen options: a change of metadata alone is not reported.
-        return api.onSnapshot(
-          query,
-          (snapshot) =>
-            onResult(
-              snapshot.docs.map((doc) => toStoreDocument(doc, api)),
-              { fromCache: snapshot.metadata.fromCache },
-            ),
-          (error) => onError(error),
-        );
+        const next = (snapshot: FirestoreModule.QuerySnapshot) =>
+          onResult(
+            snapshot.docs.map((doc) => toStoreDocument(doc, api)),
+            { fromCache: snapshot.metadata.fromCache },
+          );
+        const fail = (error: Error) => onError(error);
+        // Without the option, a server answer equal to the cache is never delivered.
+        return options?.includeMetadataChanges
+          ? api.onSnapshot(query, { includeMetadataChanges: true }, next, fail)
+          : api.onSnapshot(query, next, fail);
       } catch (error) {
         // No Firebase app (a build without its configuration): the page hears of it as a failed
         // watch, the way it hears of any other, instead of crashing while it mounts.

@@ -46,6 +46,11 @@ export interface ResultMeta {
   fromCache: boolean;
 }
 
+export interface WatchOptions {
+  /** Also deliver a result whose documents are unchanged but whose origin changed (cache → server). */
+  includeMetadataChanges?: boolean;
+}
+
 /** The answer to a one-time query. */
 export interface QueryResult extends ResultMeta {
   docs: StoreDocument[];
@@ -58,12 +63,14 @@ export interface DocumentStore {
   getDocuments(query: StoreQuery): Promise<QueryResult>;
   /**
    * Live query. Calls onResult with the whole ordered result when listening starts and after
-   * every change of the result. Metadata-only changes are not reported: a cached result that the
-   * server then confirms unchanged is not delivered again.
+   * every change of the result. By default metadata-only changes are not reported: when the
+   * server's answer equals the cached result, the cached one (fromCache: true) is the only
+   * delivery. With includeMetadataChanges the server's confirmation is delivered too.
    */
   watch(
     query: StoreQuery,
     onResult: (docs: StoreDocument[], meta: ResultMeta) => void,
     onError: (error: unknown) => void,
+    options?: WatchOptions,
   ): Unsubscribe;
 }

@@ -1,0 +1,211 @@
+// The Firestore emulator for tests and for the preview: Google's jar started straight with java
+// (gcloud's wrapper is slower and, when killed, leaves its java child listening), on a free port
+// of 127.0.0.1, in its own process group so that stopping it stops everything it started.
+//
+//   node scripts/emulator.mjs [--port P]        foreground, until Ctrl-C (npm run emulator)
+//   node scripts/emulator.mjs -- CMD ARGS...     runs CMD with FIRESTORE_EMULATOR_HOST set, then stops
+//
+// FIRESTORE_EMULATOR_JAR names another jar.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import net from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+const SDK_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
+const HOST = '127.0.0.1';
+
+/** The jar and java to run it with, or why the emulator cannot run on this machine. */
+export function findEmulator(env = process.env) {
+  const java = spawnSync('java', ['-version'], { stdio: 'ignore' });
+  if (java.error || java.status !== 0) return { missing: 'no java on PATH (the emulator needs Java 17 or newer)' };
+  const jar = env.FIRESTORE_EMULATOR_JAR?.trim() || findPackagedJar();
+  if (!jar || !existsSync(jar)) {
+    return {
+      missing: env.FIRESTORE_EMULATOR_JAR
+        ? `FIRESTORE_EMULATOR_JAR names ${env.FIRESTORE_EMULATOR_JAR}, which does not exist`
+        : 'no Firestore emulator jar (Debian package google-cloud-cli-firestore-emulator, or set FIRESTORE_EMULATOR_JAR)',
+    };
+  }
+  return { java: 'java', jar };
+}
+
+function findPackagedJar() {
+  if (existsSync(SDK_JAR)) return SDK_JAR;
+  const listed = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' });
+  return listed.status === 0 ? listed.stdout.split('\n').find((line) => line.endsWith('.jar')) : undefined;
+}
+
+/** A port nobody listens on right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, HOST, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function answersOk(url) {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(1_000) });
+    return response.ok && (await response.text()).trim() === 'Ok';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts the emulator and resolves once it answers. `stop()` ends its whole process group and
+ * resolves when it has gone. Rejects (after stopping it) when it is not ready by the deadline.
+ */
+export async function startEmulator({ port, deadlineMs = 30_000, quiet = true } = {}) {
+  const found = findEmulator();
+  if (found.missing) throw new Error(`Firestore emulator unavailable: ${found.missing}`);
+  const chosen = port ?? (await freePort());
+  const child = spawn(found.java, ['-cp', found.jar, MAIN_CLASS, 'start', `--host=${HOST}`, `--port=${chosen}`], {
+    detached: true,
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => {
+    stderr = (stderr + chunk).slice(-4_000);
+    if (!quiet) process.stderr.write(chunk);
+  });
+  const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
+  let gone = false;
+  exited.then(() => (gone = true));
+
+  const stop = async () => {
+    if (gone) return;
+    const killGroup = (signal) => {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // Already gone.
+      }
+    };
+    killGroup('SIGTERM');
+    const timer = setTimeout(() => killGroup('SIGKILL'), 3_000);
+    await exited;
+    clearTimeout(timer);
+    // The group may hold children of java's own; make sure none is left.
+    killGroup('SIGKILL');
+  };
+  cleanupOnExit.add(stop);
+
+  const url = `http://${HOST}:${chosen}/`;
+  const deadline = Date.now() + deadlineMs;
+  while (!(await answersOk(url))) {
+    if (gone) {
+      cleanupOnExit.delete(stop);
+      throw new Error(`Firestore emulator exited before it was ready: ${lastLine(stderr)}`);
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      cleanupOnExit.delete(stop);
+      throw new Error(`Firestore emulator not ready after ${Math.round(deadlineMs / 1000)} s: ${lastLine(stderr)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  return {
+    host: `${HOST}:${chosen}`,
+    port: chosen,
+    exited,
+    stop: async () => {
+      await stop();
+      cleanupOnExit.delete(stop);
+    },
+  };
+}
+
+function lastLine(text) {
+  return text.trim().split('\n').filter(Boolean).slice(-1)[0] ?? '(nothing printed)';
+}
+
+// A Ctrl-C or a crash of this process must not leave a java listening.
+const cleanupOnExit = new Set();
+let shuttingDown = false;
+let handlersInstalled = false;
+function installHandlers() {
+  if (handlersInstalled) return;
+  handlersInstalled = true;
+  const killAll = () => {
+    for (const stop of cleanupOnExit) void stop();
+  };
+  process.on('exit', () => {
+    // Synchronous: only signals can be sent here.
+    for (const stop of cleanupOnExit) void stop();
+  });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, async () => {
+      shuttingDown = true;
+      killAll();
+      await Promise.all([...cleanupOnExit].map((stop) => stop()));
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    });
+  }
+}
+installHandlers();
+
+async function main(argv) {
+  const dashes = argv.indexOf('--');
+  const own = dashes === -1 ? argv : argv.slice(0, dashes);
+  const command = dashes === -1 ? [] : argv.slice(dashes + 1);
+  let port;
+  for (let i = 0; i < own.length; i++) {
+    const arg = own[i];
+    const value = arg.startsWith('--port=') ? arg.slice(7) : arg === '--port' ? own[++i] : undefined;
+    if (value !== undefined) {
+      if (!/^\d+$/.test(value ?? '') || Number(value) < 1 || Number(value) > 65535) {
+        console.error(`✖ --port must be a port number, not "${value ?? ''}".`);
+        return 1;
+      }
+      port = Number(value);
+    } else {
+      console.error(`✖ Unknown option ${arg}. Usage: npm run emulator [-- --port P]`);
+      return 1;
+    }
+  }
+
+  if (command.length === 0) {
+    const emulator = await startEmulator({ port }).catch((error) => {
+      console.error(`✖ ${error.message}`);
+      return null;
+    });
+    if (!emulator) return 1;
+    console.log(`Firestore emulator on ${emulator.host}. In another shell:\n\n  export FIRESTORE_EMULATOR_HOST=${emulator.host}\n\nCtrl-C stops it.`);
+    const { code, signal } = await emulator.exited;
+    if (shuttingDown) return new Promise(() => {}); // the signal handler exits
+    console.error(`✖ The emulator stopped by itself (${signal ?? `exit ${code}`}).`);
+    return 1;
+  }
+
+  const emulator = await startEmulator({ port });
+  const child = spawn(command[0], command.slice(1), {
+    stdio: 'inherit',
+    env: { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.host },
+  });
+  const code = await new Promise((resolve) => {
+    child.on('error', (error) => {
+      console.error(`✖ ${command[0]}: ${error.message}`);
+      resolve(1);
+    });
+    child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
+  });
+  await emulator.stop();
+  return code;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error(`✖ ${error.message}`);
+      process.exit(1);
+    },
+  );
+}
