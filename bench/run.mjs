@@ -72,6 +72,7 @@ if (failures.length) {
   process.exit(1);
 }
 console.log(
-  `PASS: at most ${window} documents delivered and converted per opening, none converted ahead of its row; ` +
+  `PASS: at most ${window} documents delivered and converted per opening, the first frame converting only its rows ` +
+    `(and at most ${firstFrameAllowance} more); ` +
     `10,000 render in ${large.firstRenderMs.toFixed(1)} ms, within 1.5 × ${small.firstRenderMs.toFixed(1)} ms for 10`,
 );
