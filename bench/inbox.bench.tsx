@@ -1,8 +1,9 @@
 /// <reference types="node" />
-// Opens the inbox on collections of 10, 1,000 and 10,000 documents, laid out as on a phone, and
-// records per opening: documents the store delivered, rows mounted, and the first render's time.
-// Run through `npm run bench`, which prints the figures and the verdict. BENCH_EAGER=1 opens an
-// eager variant instead (the whole collection fetched and mapped up front), which must fail.
+// Opens the inbox on collections of 10, 1,000 and 10,000 documents, through the app's Firestore
+// adapter over an in-process stand-in of the library, laid out as on a phone, and records per
+// opening: documents the library delivered and those converted (data() read), in all and by the
+// first frame with rows, the rows mounted, and the time from the library's answer to that frame.
+// Run through `npm run bench`, which prints the figures and the verdict.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -10,16 +11,14 @@ import { writeFileSync } from 'node:fs';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationPage } from '../src/content/notipage';
-import { inboxWindow, toInboxEntry } from '../src/content/store';
-import type { DocumentStore, ResultMeta, StoreDocument, StoreQuery } from '../src/platform/documentStore/types';
-import { StoreTimestamp } from '../src/platform/documentStore/types';
+import { inboxWindow, storeNames } from '../src/content/store';
+import { createFirestoreStore } from '../src/platform/documentStore/firestoreStore';
 import { ServicesProvider } from '../src/platform/ServicesContext';
-import { fakeDocument } from '../src/test-support/fakes/documentStore';
 import { createFakeServices } from '../src/test-support/services';
+import { createFirestoreStandIn, Timestamp, type StoredDocument } from './firestoreStandIn';
 
 const sizes = [10, 1_000, 10_000];
 const runs = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
-const eager = process.env.BENCH_EAGER === '1';
 const Stack = createNativeStackNavigator();
 
 // A phone screen, and the height of one row as the page lays it out (80 picture + 2 × 12 padding,
@@ -27,85 +26,20 @@ const Stack = createNativeStackNavigator();
 const phone = { width: 412, height: 915 };
 const rowHeight = 104 + 15;
 
-type Stored = { id: string; seconds: number; fields: Record<string, unknown> };
-
-/** A collection, newest first, as the server holds it: sorting it is not the phone's work. */
-function collection(count: number): Stored[] {
+/** A collection as the server holds it, in id order: ordering it by time is the server's work. */
+function collection(count: number): StoredDocument[] {
   const now = Math.floor(Date.now() / 1000);
   return Array.from({ length: count }, (_, i) => ({
-    id: `n${i}`,
-    seconds: now - i * 60,
+    id: `n${String(i).padStart(5, '0')}`,
     fields: {
       title: `Notification ${i}`,
       body: 'Double rewards on every dice game for the next hour.',
       imageUrl: `https://pictures.test/${i % 50}.png`,
       isRead: i % 3 === 0,
+      // Spread over the collection, so that the newest are not simply the first stored.
+      [storeNames.timestamp]: new Timestamp(now - ((i * 7919) % count) * 60, i % 1000),
     },
   }));
-}
-
-/**
- * Answers the inbox's queries from a collection with fresh document objects for every result,
- * as the Firebase library builds new snapshots for every delivery, and counts what it delivers.
- */
-class CollectionStore implements DocumentStore {
-  delivered = 0;
-  private readonly positions: Map<string, number>;
-  private readonly pending: (() => void)[] = [];
-
-  constructor(private readonly docs: Stored[]) {
-    this.positions = new Map(docs.map((d, i) => [d.id, i]));
-  }
-
-  private result(query: StoreQuery): StoreDocument[] {
-    const from = query.startAfter ? (this.positions.get(query.startAfter.id) ?? -1) + 1 : 0;
-    const to = query.limit != null ? from + query.limit : this.docs.length;
-    const result = this.docs
-      .slice(from, to)
-      .map(({ id, seconds, fields }) => fakeDocument(id, { ...fields, timestamp: new StoreTimestamp(seconds, 0) }));
-    this.delivered += result.length;
-    return result;
-  }
-
-  getDocument() {
-    return Promise.resolve({ exists: false, data: null });
-  }
-
-  getDocuments(query: StoreQuery) {
-    return Promise.resolve().then(() => ({ docs: this.result(query), fromCache: false }));
-  }
-
-  // It never fails: a failure would not be a measurement.
-  watch(query: StoreQuery, onResult: (docs: StoreDocument[], meta: ResultMeta) => void, _onError?: (error: unknown) => void) {
-    let live = true;
-    this.pending.push(() => live && onResult(this.result(query), { fromCache: false }));
-    return () => {
-      live = false;
-    };
-  }
-
-  /** The first result of every watch started so far, as the server's answer arriving. */
-  answer() {
-    for (const deliver of this.pending.splice(0)) deliver();
-  }
-}
-
-/** The eager variant: asks for the whole collection and maps every document before the page sees it. */
-function eagerly(store: CollectionStore): DocumentStore {
-  const all = ({ limit: _limit, ...query }: StoreQuery): StoreQuery => query;
-  return {
-    getDocument: () => store.getDocument(),
-    getDocuments: (query) => store.getDocuments(all(query)),
-    watch: (query, onResult, onError) =>
-      store.watch(
-        all(query),
-        (docs, meta) => {
-          for (const doc of docs) toInboxEntry(doc);
-          onResult(docs, meta);
-        },
-        onError,
-      ),
-  };
 }
 
 const mountedRows = () => screen.queryAllByTestId(/^inbox-row-/);
@@ -147,10 +81,10 @@ function layOutAsOnAPhone() {
   }
 }
 
-async function openInbox(docs: Stored[]) {
-  const store = new CollectionStore(docs);
+async function openInbox(docs: StoredDocument[]) {
+  const sdk = createFirestoreStandIn({ [storeNames.notifications]: docs });
   const fakes = createFakeServices();
-  const services = { ...fakes.services, documentStore: eager ? eagerly(store) : store };
+  const services = { ...fakes.services, documentStore: createFirestoreStore(sdk.api) };
   const view = render(
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...phone }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
         <ServicesProvider services={services}>
@@ -163,18 +97,41 @@ async function openInbox(docs: Stored[]) {
       </SafeAreaProvider>,
   );
   await act(async () => {});
-  // From the store's answer to the list's first frame on screen.
-  const start = process.hrtime.bigint();
-  act(() => store.answer());
-  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  // From the library's answer to the first frame that shows rows (the events before it included).
+  let ms = 0;
+  for (;;) {
+    let events = 0;
+    const start = process.hrtime.bigint();
+    act(() => {
+      events = sdk.deliver();
+    });
+    ms += Number(process.hrtime.bigint() - start) / 1e6;
+    if (mountedRows().length > 0 || events === 0) break;
+  }
+  const firstFrame = { converted: sdk.counts.converted.size, rows: mountedRows().length };
   layOutAsOnAPhone();
-  // Anything the page asks for once laid out (older windows) counts for this opening too.
-  await act(async () => {
-    jest.advanceTimersByTime(100);
-  });
+  // What follows within the opening counts too: the server's confirmation, older windows the
+  // page asks for once laid out.
+  for (let round = 0; round < 5; round += 1) {
+    await act(async () => {
+      sdk.deliver();
+      jest.advanceTimersByTime(100);
+    });
+  }
   const rows = mountedRows().length;
   view.unmount();
-  return { ms, rows, delivered: store.delivered };
+  const { counts } = sdk;
+  return {
+    ms,
+    rows,
+    events: counts.events,
+    reads: counts.reads,
+    delivered: counts.delivered.size,
+    deliveries: counts.deliveries,
+    converted: counts.converted.size,
+    dataCalls: counts.dataCalls,
+    firstFrame,
+  };
 }
 
 const median = (values: number[]) => {
@@ -196,15 +153,27 @@ it('opens the inbox at three sizes', async () => {
   for (let run = 0; run < runs; run += 1) {
     for (let i = 0; i < sizes.length; i += 1) samples[i].push(await openInbox(collections[i]));
   }
-  const results = sizes.map((size, i) => ({
-    documents: size,
-    delivered: Math.max(...samples[i].map((s) => s.delivered)),
-    rowsMounted: Math.max(...samples[i].map((s) => s.rows)),
-    firstRenderMs: median(samples[i].map((s) => s.ms)),
-    runs,
-  }));
+  const results = sizes.map((size, i) => {
+    const all = samples[i];
+    const most = (pick: (s: (typeof all)[number]) => number) => Math.max(...all.map(pick));
+    // The opening whose first frame converted the most beyond its rows.
+    const worstFirst = all.reduce((a, b) => (b.firstFrame.converted - b.firstFrame.rows > a.firstFrame.converted - a.firstFrame.rows ? b : a));
+    return {
+      documents: size,
+      events: most((s) => s.events),
+      reads: most((s) => s.reads),
+      delivered: most((s) => s.delivered),
+      deliveries: most((s) => s.deliveries),
+      converted: most((s) => s.converted),
+      dataCalls: most((s) => s.dataCalls),
+      firstFrame: worstFirst.firstFrame,
+      rowsMounted: most((s) => s.rows),
+      firstRenderMs: median(all.map((s) => s.ms)),
+      runs,
+    };
+  });
   const out = process.env.BENCH_OUT;
-  const report = JSON.stringify({ variant: eager ? 'eager' : 'windowed', window: inboxWindow, results });
+  const report = JSON.stringify({ window: inboxWindow, results });
   if (out) writeFileSync(out, report);
   else process.stdout.write(`${report}\n`);
 }, 600_000);

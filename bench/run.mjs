@@ -1,7 +1,9 @@
 // npm run bench: opens the inbox on collections of 10, 1,000 and 10,000 documents under Jest,
-// laid out as on a phone, and checks that a long collection costs what a short one does.
-// `npm run bench -- --eager` runs an eager variant (everything fetched and mapped up front),
-// which must FAIL: it shows that the verdict depends on what the page does. Exits non-zero on FAIL.
+// through the app's Firestore adapter over a stand-in of the library that counts the documents
+// it delivers and those converted (data() read), laid out as on a phone. It checks that an
+// opening delivers and converts at most one window whatever the collection's size, converts
+// nothing before the rows that show it are built, and that a long collection renders as fast as
+// a short one. Exits non-zero on FAIL.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,12 +13,11 @@ import { fileURLToPath } from 'node:url';
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const dir = mkdtempSync(path.join(tmpdir(), 'veltoria-bench-'));
 const out = path.join(dir, 'inbox.json');
-const eager = process.argv.includes('--eager');
 
 const jest = spawnSync('npx', ['jest', '--config', 'bench/jest.config.js', '--runInBand', '--silent'], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, BENCH_OUT: out, BENCH_EAGER: eager ? '1' : '0', NODE_ENV: 'test' },
+  env: { ...process.env, BENCH_OUT: out, NODE_ENV: 'test' },
 });
 
 let report;
@@ -29,13 +30,18 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
-const { variant, window, results } = report;
+// Beyond the rows it builds, the first frame may read the window's first and last documents
+// (where the window starts and ends); converting the rest up front is the fault this looks for.
+const firstFrameAllowance = 2;
+
+const { window, results } = report;
 const bySize = Object.fromEntries(results.map((r) => [r.documents, r]));
-console.log(`\nInbox opening, ${variant} (412×915 layout; first render: median of ${results[0].runs} runs after a warm-up)`);
-console.log('documents   delivered   rows mounted   first render');
+console.log(`\nInbox opening (412×915 layout; first render: median of ${results[0].runs} runs after a warm-up)`);
+console.log('documents   delivered   converted   first frame: converted / rows   rows mounted   first render');
 for (const r of results) {
   console.log(
-    `${String(r.documents).padStart(9)}   ${String(r.delivered).padStart(9)}   ${String(r.rowsMounted).padStart(12)}   ` +
+    `${String(r.documents).padStart(9)}   ${String(r.delivered).padStart(9)}   ${String(r.converted).padStart(9)}   ` +
+      `${`${r.firstFrame.converted} / ${r.firstFrame.rows}`.padStart(29)}   ${String(r.rowsMounted).padStart(12)}   ` +
       `${r.firstRenderMs.toFixed(1).padStart(9)} ms`,
   );
 }
@@ -44,12 +50,16 @@ const small = bySize[10];
 const large = bySize[10000];
 const failures = [];
 for (const r of results) {
-  if (r.delivered > window) {
-    failures.push(`with ${r.documents} documents the store delivered ${r.delivered}, more than one window (${window})`);
+  const n = r.documents;
+  if (r.delivered > window) failures.push(`with ${n} documents the library delivered ${r.delivered}, more than one window (${window})`);
+  if (r.converted > window) failures.push(`with ${n} documents ${r.converted} were converted, more than one window (${window})`);
+  if (r.firstFrame.converted > r.firstFrame.rows + firstFrameAllowance) {
+    failures.push(
+      `with ${n} documents the first frame converted ${r.firstFrame.converted} for ${r.firstFrame.rows} rows: ` +
+        'documents were converted before their rows were built',
+    );
   }
-  if (r.rowsMounted > window) {
-    failures.push(`with ${r.documents} documents ${r.rowsMounted} rows mounted, more than one window (${window})`);
-  }
+  if (r.rowsMounted > window) failures.push(`with ${n} documents ${r.rowsMounted} rows mounted, more than one window (${window})`);
 }
 if (!(large.firstRenderMs <= 1.5 * small.firstRenderMs)) {
   failures.push(
@@ -62,6 +72,7 @@ if (failures.length) {
   process.exit(1);
 }
 console.log(
-  `PASS: at most ${window} documents delivered and ${window} rows mounted per opening; 10,000 render in ` +
-    `${large.firstRenderMs.toFixed(1)} ms, within 1.5 × ${small.firstRenderMs.toFixed(1)} ms for 10`,
+  `PASS: at most ${window} documents delivered and converted per opening, the first frame converting only its rows ` +
+    `(and at most ${firstFrameAllowance} more); ` +
+    `10,000 render in ${large.firstRenderMs.toFixed(1)} ms, within 1.5 × ${small.firstRenderMs.toFixed(1)} ms for 10`,
 );
