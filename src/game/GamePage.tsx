@@ -132,7 +132,7 @@ export function GamePage() {
     // The background runs beneath the system bars, the site stays clear of them (in the tab shell
     // the tab bar stands in for the bottom one). While the keyboard is up the site ends at its top,
     // so the site can scroll its focused field into view itself.
-    <View style={[styles.page, { paddingBottom: insets.bottom }]}>
+    <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="game-page">
       <PageBar
         title="Veltoria"
         onBack={onBarBack}

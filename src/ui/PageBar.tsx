@@ -54,7 +54,7 @@ export function PageBar({ title, onBack, actions }: PageBarProps) {
     };
   }, [pushed, navigation]);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+    <View style={[styles.bar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]} testID="page-bar">
       <View style={styles.row}>
         {onBack ? (
           <Pressable

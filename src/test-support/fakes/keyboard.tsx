@@ -24,16 +24,18 @@ export class FakeKeyboard extends FakeFlag implements KeyboardService {
 
   readonly Root = Fragment;
 
-  /** Pads its content by the keyboard's height while the keyboard is up, as the library does. */
-  readonly AvoidingArea = ({ style, children, testID }: KeyboardAvoidingAreaProps) => {
-    const height = useSyncExternalStore(
-      (listener) => this.subscribe(listener),
-      () => this.height,
-    );
-    return (
-      <View style={[style, height > 0 && { paddingBottom: height }]} testID={testID ?? 'keyboard-avoiding-area'}>
-        {children}
-      </View>
-    );
-  };
+  readonly AvoidingArea = (props: KeyboardAvoidingAreaProps) => <FakeAvoidingArea {...props} keyboard={this} />;
+}
+
+/** Pads its content by the keyboard's height while the keyboard is up, as the library does. */
+function FakeAvoidingArea({ style, children, testID, keyboard }: KeyboardAvoidingAreaProps & { keyboard: FakeKeyboard }) {
+  const height = useSyncExternalStore(
+    (listener) => keyboard.subscribe(listener),
+    () => keyboard.height,
+  );
+  return (
+    <View style={[style, height > 0 && { paddingBottom: height }]} testID={testID ?? 'keyboard-avoiding-area'}>
+      {children}
+    </View>
+  );
 }
