@@ -1,8 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import { AndroidConfig, withAndroidColors, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 import defaults from './settings.defaults.json';
 
@@ -89,6 +89,35 @@ const withNoDataExtraction: ConfigPlugin = (config) => {
 
 const navy = '#1A1B2E';
 
+// The tray's small icon and its tint, for the notifications Firebase messaging shows for pushes
+// that arrive while the app is not in front. Android draws a small icon from its alpha alone, so
+// the logo's crown and V are white on transparent (assets/source/notification-icon.svg, one PNG
+// per density). The names are the ones the Firebase messaging config plugin writes into the
+// manifest; firebase.json names the same colour for the library's own manifest entry.
+export const trayIcon = { drawable: 'notification_icon', color: 'notification_icon_color', gold: '#F1DC3B' } as const;
+const trayIconDensities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const withTrayIcon: ConfigPlugin = (config) => {
+  config = withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const res = await AndroidConfig.Paths.getResourceFolderAsync(mod.modRequest.projectRoot);
+      for (const density of trayIconDensities) {
+        const folder = path.join(res, `drawable-${density}`);
+        mkdirSync(folder, { recursive: true });
+        copyFileSync(
+          path.join(mod.modRequest.projectRoot, `assets/images/notification-icon/drawable-${density}.png`),
+          path.join(folder, `${trayIcon.drawable}.png`),
+        );
+      }
+      return mod;
+    },
+  ]);
+  return withAndroidColors(config, (mod) => {
+    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, { name: trayIcon.color, value: trayIcon.gold });
+    return mod;
+  });
+};
+
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'VELTORIA',
@@ -127,8 +156,15 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
-    // No icon option: local notifications then use the launcher icon, @mipmap/ic_launcher.
+    // Writes the manifest entries Firebase reads for the tray: its small icon and its colour
+    // (the resources come from withTrayIcon below).
+    [
+      '@react-native-firebase/messaging',
+      { android: { notificationIcon: `@drawable/${trayIcon.drawable}`, notificationColor: `@color/${trayIcon.color}` } },
+    ],
+    // No icon option: local notifications then use the launcher icon, @mipmap/ic_launcher. No
+    // colour either: this plugin would add Firebase's colour entry a second time, which clashes
+    // with the one in Firebase messaging's own manifest.
     'expo-notifications',
     [
       'expo-build-properties',
@@ -151,4 +187,5 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   extra: { ...settings, gameSiteBaseUrl: checkGameSiteBaseUrl(settings.gameSiteBaseUrl) },
 });
 
-export default (context: ConfigContext): ExpoConfig => withNoDataExtraction(withLeftToRightOnly(appConfig(context)));
+export default (context: ConfigContext): ExpoConfig =>
+  withTrayIcon(withNoDataExtraction(withLeftToRightOnly(appConfig(context))));

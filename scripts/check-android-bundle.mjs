@@ -16,7 +16,8 @@ const out = mkdtempSync(path.join(os.tmpdir(), 'veltoria-android-'));
 const previewMarkers = ['__veltoriaDemo', 'demoSiteSettings', 'veltoria-demo-panel'];
 // The icon fonts the app draws with. Android draws text in its own system Roboto.
 const expectedFonts = ['MaterialIcons.ttf'];
-const budgetBytes = 3_500_000;
+// 3.1 MB before the keyboard library, which brings Reanimated and Worklets (about 1.1 MB).
+const budgetBytes = 4_500_000;
 
 const md5 = (file) => createHash('md5').update(readFileSync(file)).digest('hex');
 

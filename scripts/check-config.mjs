@@ -6,6 +6,49 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { inflateSync } from 'node:zlib';
+
+/** The pixels of an 8-bit RGBA, non-interlaced PNG as [r, g, b, a] arrays; null for any other kind. */
+function rgbaPixels(file) {
+  const data = readFileSync(file);
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  const idat = [];
+  while (offset < data.length) {
+    const length = data.readUInt32BE(offset);
+    const type = data.toString('latin1', offset + 4, offset + 8);
+    const body = data.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      // bit depth 8, colour type 6 (RGBA), no interlacing
+      if (body[8] !== 8 || body[9] !== 6 || body[12] !== 0) return null;
+    } else if (type === 'IDAT') idat.push(body);
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * 4;
+  const pixels = [];
+  let previous = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const row = new Uint8Array(stride);
+    for (let i = 0; i < stride; i++) {
+      const a = i >= 4 ? row[i - 4] : 0;
+      const b = previous[i];
+      const c = i >= 4 ? previous[i - 4] : 0;
+      const p = a + b - c;
+      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+      const predictor = [0, a, b, (a + b) >> 1, paeth][filter];
+      row[i] = (line[i] + predictor) & 0xff;
+    }
+    for (let x = 0; x < width; x++) pixels.push([...row.subarray(x * 4, x * 4 + 4)]);
+    previous = row;
+  }
+  return { width, height, pixels };
+}
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const work = mkdtempSync(path.join(os.tmpdir(), 'veltoria-prebuild-'));
@@ -106,6 +149,55 @@ try {
   check(manifest.includes('android:icon="@mipmap/ic_launcher"'), 'launcher icon @mipmap/ic_launcher');
   check(existsSync(path.join(work, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')), 'adaptive icon generated');
   check(!manifest.includes('expo.modules.notifications.default_notification_color'), 'no notification colour clashing with Firebase messaging');
+
+  // The tray: Firebase messaging shows a background push with the small icon and colour named
+  // by these entries; without them Android draws the launcher icon as a white blob, tinted with
+  // the library's default white. Its own manifest names the colour from firebase.json, which the
+  // app's entry replaces (tools:replace), so both must name the same colour.
+  const metaData = manifest.match(/<meta-data\b[^>]*>/g) ?? [];
+  const metaEntry = (name) => metaData.filter((entry) => entry.includes(`android:name="${name}"`));
+  const iconEntries = metaEntry('com.google.firebase.messaging.default_notification_icon');
+  check(
+    iconEntries.length === 1 && iconEntries[0].includes('android:resource="@drawable/notification_icon"'),
+    'tray notifications: small icon @drawable/notification_icon',
+  );
+  const colourEntries = metaEntry('com.google.firebase.messaging.default_notification_color');
+  check(
+    colourEntries.length === 1 &&
+      colourEntries[0].includes('android:resource="@color/notification_icon_color"') &&
+      colourEntries[0].includes('tools:replace="android:resource"'),
+    'tray notifications: colour @color/notification_icon_color, replacing the library default',
+  );
+  check(
+    firebaseJson['react-native']?.messaging_android_notification_color === '@color/notification_icon_color',
+    'firebase.json names the same tray colour for Firebase messaging',
+  );
+  const colours = read('app/src/main/res/values/colors.xml');
+  check(/<color name="notification_icon_color">#F1DC3B<\/color>/i.test(colours), 'tray colour is the gold accent #F1DC3B');
+  for (const [density, size] of [['mdpi', 24], ['hdpi', 36], ['xhdpi', 48], ['xxhdpi', 72], ['xxxhdpi', 96]]) {
+    const file = path.join(work, `android/app/src/main/res/drawable-${density}/notification_icon.png`);
+    const image = existsSync(file) ? rgbaPixels(file) : null;
+    const drawn = image?.pixels.filter(([, , , alpha]) => alpha > 0) ?? [];
+    check(
+      image?.width === size &&
+        image.height === size &&
+        image.pixels[0][3] === 0 &&
+        drawn.length > size &&
+        drawn.every(([r, g, b]) => r >= 250 && g >= 250 && b >= 250),
+      `tray icon ${density}: ${size}×${size}, white on transparent`,
+    );
+  }
+
+  // The keyboard: the build is edge to edge, so the window is not resized for the keyboard and
+  // react-native-keyboard-controller pads the game page instead. On an edge-to-edge build its
+  // provider leaves the window's content in place (the safe-area padding stays the app's own);
+  // below Android 11 the keyboard's height reaches it only through the insets that adjustResize
+  // reports. Reanimated, which it animates with, needs the New Architecture.
+  const gradleProperties = read('gradle.properties');
+  check(/^edgeToEdgeEnabled=true$/m.test(gradleProperties), 'edge to edge (edgeToEdgeEnabled=true)');
+  check(/^newArchEnabled=true$/m.test(gradleProperties), 'New Architecture on (newArchEnabled=true)');
+  const mainActivity = manifest.match(/<activity\b[^>]*android:name="\.MainActivity"[^>]*>/)?.[0] ?? '';
+  check(/android:windowSoftInputMode="adjustResize"/.test(mainActivity), 'main activity: windowSoftInputMode adjustResize');
 } catch (error) {
   failures.push(String(error));
   console.error(error);

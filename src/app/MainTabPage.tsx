@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../ui/icons';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomePage } from '../content/HomePage';
 import { GamePage } from '../game/GamePage';
@@ -19,6 +19,8 @@ const unselectedColor = withOpacity(palette.white, 0.7);
 export function MainTabPage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const insets = useSafeAreaInsets();
+  // The tab bar keeps clear of the navigation bar, so for the pages above it there is none.
+  const pageInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
 
   // Both pages are always mounted, so the web view keeps its page and history and the
   // More page keeps what it read. The hidden one takes no input of any kind: no touches, no
@@ -41,12 +43,16 @@ export function MainTabPage() {
               aria-hidden={!visible}
               {...(Platform.OS === 'web' ? ({ inert: !visible } as object) : null)}
             >
-              {page}
+              <SafeAreaInsetsContext.Provider value={pageInsets}>{page}</SafeAreaInsetsContext.Provider>
             </View>
           );
         })}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View
+        style={[styles.bar, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+        accessibilityRole="tablist"
+        testID="tab-bar"
+      >
         {tabs.map((tab, index) => {
           const selected = index === selectedIndex;
           const color = selected ? primaryOrange : unselectedColor;
@@ -83,6 +89,7 @@ const styles = StyleSheet.create({
     default: { display: 'none', zIndex: 0 },
   }),
   bar: { flexDirection: 'row', backgroundColor: palette.navy },
-  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+  // At least 56 high; taller when a large system font size needs it.
+  item: { flex: 1, minHeight: 56, paddingVertical: 4, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 12, marginTop: 2 },
 });

@@ -27,10 +27,12 @@ const theme: Theme = {
 
 /** The root: theme, title, routes, and the app-wide overlay above the navigator. */
 export function VELTORIAApp({ services }: { services: Services }) {
+  const KeyboardRoot = services.keyboard.Root;
   return (
     // Without metrics the provider draws nothing until the first native insets event, and the
     // navigator would not be ready for a notification that launched the app.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <KeyboardRoot>
       <ServicesProvider services={services}>
         <StatusBar style="light" />
         <AppOverlay>
@@ -44,6 +46,7 @@ export function VELTORIAApp({ services }: { services: Services }) {
           </NavigationContainer>
         </AppOverlay>
       </ServicesProvider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

@@ -1,14 +1,14 @@
 import { DiamondOutline, MaterialIcons } from '../ui/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../platform/ServicesContext';
 import { appSettings } from '../platform/settings';
 import { AppText } from '../ui/AppText';
 import { NightBackground } from '../ui/NightBackground';
 import { PageBar } from '../ui/PageBar';
+import { useEdgePadding } from '../ui/edgePadding';
 import { palette, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
 import { launchContactLink } from './contactLinks';
@@ -25,6 +25,8 @@ interface ContactState {
   messengerLink: string;
 }
 
+const columnPadding = 20;
+
 const startState: ContactState = { contactInvitation: '', lineLink: '', messengerLink: '' };
 
 /** Support hours and the hand-offs to LINE and Messenger. Reads the settings anew on every opening. */
@@ -32,6 +34,7 @@ export function ContactPage() {
   const { documentStore, urlLauncher, console } = useServices();
   const onBack = usePageBack();
   const [state, setState] = useState(startState);
+  const edgePadding = useEdgePadding(columnPadding);
 
   useEffect(() => {
     let alive = true;
@@ -73,7 +76,7 @@ export function ContactPage() {
           <InboxBell testID="contact-bell" />
         }
       />
-      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.safeArea}>
+      <ScrollView style={styles.scroll} contentContainerStyle={[styles.scrollContent, edgePadding]} testID="contact-scroll">
         <View style={styles.column}>
           <View style={styles.content}>
             <AppText style={styles.invitation} testID="contact-invitation">
@@ -101,7 +104,7 @@ export function ContactPage() {
             )}
           </View>
         </View>
-      </SafeAreaView>
+      </ScrollView>
     </NightBackground>
   );
 }
@@ -150,10 +153,11 @@ function _infoCard() {
 }
 
 const styles = StyleSheet.create({
-  safeArea: { flex: 1 },
-  // The column does not scroll. Auto margins centre it vertically, and when it is taller than the
-  // screen they collapse to zero, so the top stays in view and the lower items are cut off.
-  column: { flex: 1, margin: 20, overflow: 'hidden' },
+  scroll: { flex: 1 },
+  // The column fills the space and scrolls only when it is taller. Auto margins centre it
+  // vertically; when it is taller they collapse to zero and it scrolls from its top.
+  scrollContent: { flexGrow: 1, paddingTop: columnPadding },
+  column: { flexGrow: 1 },
   content: { marginVertical: 'auto', alignSelf: 'stretch', alignItems: 'center' },
   invitation: { color: palette.grey, fontSize: 16, lineHeight: 24, textAlign: 'center' },
   gap4: { height: 4 },

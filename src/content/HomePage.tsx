@@ -9,6 +9,7 @@ import { useServices } from '../platform/ServicesContext';
 import { AppText } from '../ui/AppText';
 import { NightBackground } from '../ui/NightBackground';
 import { PageBar } from '../ui/PageBar';
+import { useEdgePadding } from '../ui/edgePadding';
 import { palette, withOpacity } from '../ui/theme';
 import { InboxBell } from './InboxBell';
 import { useReadIds } from './readList';
@@ -38,6 +39,7 @@ export function HomePage() {
   const onReadIdsError = useCallback((error: unknown) => console.error('Read notifications', error), [console]);
   // The same read list the inbox writes: opening the newest unread notification there clears the dot.
   const readIds = useReadIds(preferences, onReadIdsError);
+  const edgePadding = useEdgePadding(20);
   const hasUnread = 'newestId' in unread ? unread.newestId !== null && !readIds.includes(unread.newestId) : unread.anyUnread;
 
   useEffect(() => {
@@ -94,7 +96,7 @@ export function HomePage() {
           <InboxBell hasUnread={hasUnread} testID="more-bell" />
         }
       />
-      <ScrollView contentContainerStyle={styles.column} testID="more-scroll">
+      <ScrollView contentContainerStyle={[styles.column, edgePadding]} testID="more-scroll">
         <View style={styles.brandCard}>
           <Image source={logo} contentFit="contain" style={styles.logo} accessibilityLabel="VELTORIA logo" />
           <AppText style={styles.brand}>VELTORIA</AppText>

@@ -8,6 +8,7 @@ import { useServices } from '../platform/ServicesContext';
 import { AppText } from '../ui/AppText';
 import { NightBackground } from '../ui/NightBackground';
 import { PageBar } from '../ui/PageBar';
+import { useEdgePadding } from '../ui/edgePadding';
 import { palette, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
 import { _formatTimestamp, nowMicros } from './formatTimestamp';
@@ -27,6 +28,7 @@ export const ageRefreshMs = 60_000;
 export function NotificationPage() {
   const { documentStore, preferences, console: log } = useServices();
   const onBack = usePageBack();
+  const edgePadding = useEdgePadding(20);
 
   // null: no result yet, or the watch failed (which drops the last result). The documents are
   // mapped to rows only as rows are built, so a long collection costs what the visible rows do.
@@ -200,7 +202,7 @@ export function NotificationPage() {
         onEndReachedThreshold={1}
         ListFooterComponent={loadingOlder ? OlderSpinner : null}
         ItemSeparatorComponent={RowGap}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, edgePadding]}
         style={styles.list}
         testID="inbox-list"
       />

@@ -2,6 +2,7 @@ import { MaterialIcons } from '../ui/icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../platform/ServicesContext';
 import { appSettings } from '../platform/settings';
@@ -30,6 +31,8 @@ export const gameLines = {
 export function GamePage() {
   const { webView, urlLauncher, console: log, appState, keyboard } = useServices();
   const WebView = webView.View;
+  const KeyboardAvoidingArea = keyboard.AvoidingArea;
+  const insets = useSafeAreaInsets();
   // Set once, when the web view is created, and never replaced.
   const controller = useRef<WebViewController>(null);
   const [isLoading, setIsLoading] = useState(true);
@@ -126,15 +129,22 @@ export function GamePage() {
   const onResourceError = useCallback((_error: WebViewLoadError) => setIsLoading(false), []);
 
   return (
-    <View style={styles.page}>
+    // The background runs beneath the system bars, the site stays clear of them (in the tab shell
+    // the tab bar stands in for the bottom one). While the keyboard is up the site ends at its top,
+    // so the site can scroll its focused field into view itself.
+    <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="game-page">
       <PageBar
         title="Veltoria"
         onBack={onBarBack}
         actions={<BarIconButton icon="refresh" label="Refresh" onPress={refresh} testID="game-refresh" />}
       />
-      <View style={styles.body}>
+      <KeyboardAvoidingArea style={[styles.body, { marginLeft: insets.left, marginRight: insets.right }]} testID="game-keyboard-area">
+        {/* Never flattened: a flattened wrapper whose accessibility props change moves the web
+            view to a new native parent, which drops its focus, the keyboard and a touch. */}
         <View
           style={styles.fill}
+          collapsable={false}
+          testID="game-web-view-wrapper"
           accessibilityElementsHidden={isLoading}
           importantForAccessibility={isLoading ? 'no-hide-descendants' : 'auto'}
         >
@@ -152,7 +162,7 @@ export function GamePage() {
           />
         </View>
         {isLoading ? <GameLoadingScreen /> : null}
-      </View>
+      </KeyboardAvoidingArea>
     </View>
   );
 }

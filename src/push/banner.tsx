@@ -73,7 +73,10 @@ export interface PopupNotificationWidgetProps {
 export function PopupNotificationWidget({ title, body, onClose, onTap }: PopupNotificationWidgetProps) {
   const insets = useSafeAreaInsets();
   // Text lines grow with the system font size; the empty body line's height must grow with them.
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, width } = useWindowDimensions();
+  // On a narrow window or at a large font size the title keeps room for a few words: the icon
+  // tile gives up its place and "now" moves under the title.
+  const compact = width - insets.left - insets.right - cardChrome < minTitleRoom * fontScale;
   // The clock runs 0 → 1 once; the offset is that progress times the card's own height.
   const [animationController] = useState(() => new Animated.Value(0));
   const [cardHeight] = useState(() => new Animated.Value(0));
@@ -103,7 +106,7 @@ export function PopupNotificationWidget({ title, body, onClose, onTap }: PopupNo
   const label = body ? `Notification: ${title}, ${body}` : `Notification: ${title}`;
 
   return (
-    <View style={[styles.place, { top: insets.top + 10 }]} pointerEvents="box-none" testID="popup-notification">
+    <View style={[styles.place, { top: insets.top + 10, left: 16 + insets.left, right: 16 + insets.right }]} pointerEvents="box-none" testID="popup-notification">
       <Animated.View
         onLayout={onLayout}
         style={[styles.card, { opacity: measured ? 1 : 0, transform: [{ translateY: slideAnimation }] }]}
@@ -118,12 +121,14 @@ export function PopupNotificationWidget({ title, body, onClose, onTap }: PopupNo
           style={({ pressed }) => [styles.tapArea, pressed && Platform.OS !== 'android' && styles.pressed]}
           testID="popup-notification-tap"
         >
-          <View style={styles.iconTile} testID="popup-notification-icon-tile">
-            <MaterialIcons name="notifications" size={24} color={palette.gold} />
-          </View>
-          <View style={styles.texts}>
-            <View style={styles.titleRow}>
-              <AppText style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="popup-notification-title">
+          {compact ? null : (
+            <View style={styles.iconTile} testID="popup-notification-icon-tile">
+              <MaterialIcons name="notifications" size={24} color={palette.gold} />
+            </View>
+          )}
+          <View style={[styles.texts, compact && styles.textsAlone]}>
+            <View style={[styles.titleRow, compact && styles.titleRowWrapped]}>
+              <AppText style={[styles.title, compact && styles.titleWhole]} numberOfLines={1} ellipsizeMode="tail" testID="popup-notification-title">
                 {title}
               </AppText>
               <AppText style={styles.now}>• now</AppText>
@@ -166,6 +171,12 @@ const closeHitSlop = 8;
 // A body-less message still shows its (empty) body line, so the title stays on the first line.
 const bodyLineHeight = 20;
 
+// What the card takes across beside the title: its margins, outline, padding, the close
+// control's room and the icon tile.
+const cardChrome = 2 * 16 + 2 * border + padding + (padding + closeGap + 2 * closePadding + closeIcon) + 40 + 12;
+// Room for the title and "• now" together, at the normal font size.
+const minTitleRoom = 160;
+
 const styles = StyleSheet.create({
   place: { position: 'absolute', left: 16, right: 16 },
   // The shadow sits on the outer card, the clipping (ripple and outline) on the inner one.
@@ -199,8 +210,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, marginLeft: 12 },
+  textsAlone: { marginLeft: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titleRowWrapped: { flexWrap: 'wrap' },
   title: { flex: 1, fontWeight: 'bold', fontSize: 16, color: palette.black },
+  // A line of its own, so "now" wraps to the next.
+  titleWhole: { flexBasis: '100%' },
   now: { marginLeft: 6, fontSize: 12, color: palette.grey },
   ringing: { marginLeft: 4 },
   body: { marginTop: 2, fontSize: 14, lineHeight: bodyLineHeight, color: '#212121' },

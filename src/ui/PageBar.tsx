@@ -19,7 +19,7 @@ export interface PageBarProps {
 /** How long a pushed page waits for its opening transition before focusing its title anyway. */
 export const titleFocusFallbackMs = 1_000;
 
-/** The navy bar at the top of every page. It also fills the space under the status bar. */
+/** The navy bar at the top of every page. It also fills the space under the status bar (and beside it, under side bars or cut-outs). */
 export function PageBar({ title, onBack, actions }: PageBarProps) {
   const insets = useSafeAreaInsets();
   const titleRef = useRef<Text>(null);
@@ -54,7 +54,7 @@ export function PageBar({ title, onBack, actions }: PageBarProps) {
     };
   }, [pushed, navigation]);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]} testID="page-bar">
       <View style={styles.row}>
         {onBack ? (
           <Pressable
@@ -127,7 +127,8 @@ export function BarIconButton({ icon, label, onPress, color = palette.white, bad
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.navy },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // At least 56 high; taller when a large system font size needs it.
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: 20, marginLeft: 12 },
   titleAlone: { marginLeft: 16 },
   actions: { flexDirection: 'row', alignItems: 'center' },

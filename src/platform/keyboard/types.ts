@@ -1,4 +1,13 @@
+import type { ComponentType, ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 import type { Unsubscribe } from '../types';
+
+export interface KeyboardAvoidingAreaProps {
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+}
 
 /** The phone's on-screen keyboard. */
 export interface KeyboardService {
@@ -6,4 +15,12 @@ export interface KeyboardService {
   isShown(): boolean;
   /** Told each time the on-screen keyboard comes up or goes away. */
   subscribe(listener: (shown: boolean) => void): Unsubscribe;
+  /** Wraps the whole app once; every avoiding area below it follows the keyboard. */
+  Root: ComponentType<{ children?: ReactNode }>;
+  /**
+   * A view whose content ends at the keyboard's top while the keyboard is up, moving with it as
+   * it slides; the view itself keeps its place and size, so what lies below it (a tab bar) stays
+   * where it is, under the keyboard.
+   */
+  AvoidingArea: ComponentType<KeyboardAvoidingAreaProps>;
 }
