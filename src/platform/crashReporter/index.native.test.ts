@@ -12,7 +12,7 @@ jest.mock('@react-native-firebase/crashlytics', () => ({
   getCrashlytics: (app: unknown) => {
     if (app !== mockApp) throw new Error('not the default app');
     mockLibrary.created += 1;
-    global.ErrorUtils.setGlobalHandler((error: unknown) => {
+    (global as unknown as { ErrorUtils: typeof ErrorUtils }).ErrorUtils.setGlobalHandler((error: unknown) => {
       mockLibrary.fatalReports.push(error);
     });
     return {
