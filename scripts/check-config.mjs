@@ -1,11 +1,14 @@
 // Runs `expo prebuild` for Android into a temporary copy of the project and checks the
 // generated native project: package, permissions, <queries>, back gesture, backup, layout
-// direction, deep links and Firebase wiring.
+// direction, deep links and Firebase wiring; then once more with each EAS build profile's
+// environment, for what the profile decides (crash reports).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { EasJsonAccessor, EasJsonUtils } from '@expo/eas-json';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const work = mkdtempSync(path.join(os.tmpdir(), 'veltoria-prebuild-'));
@@ -19,13 +22,15 @@ const check = (ok, what) => {
   if (!ok) failures.push(what);
 };
 
-try {
+/** Generates android/ afresh, with the environment a build would have plus `env`. */
+function prebuild(env = {}) {
   const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
     cwd: work,
     encoding: 'utf8',
     env: {
       ...process.env,
       CI: '1',
+      ...env,
       GOOGLE_SERVICES_JSON: path.join(work, 'src/test-support/dummy-google-services.json'),
     },
   });
@@ -33,6 +38,11 @@ try {
     console.error(result.stdout, result.stderr);
     throw new Error('expo prebuild failed');
   }
+}
+
+try {
+  // The defaults, whatever the shell holds: a local release build without a profile.
+  prebuild({ VELTORIA_CRASH_REPORTS: undefined });
 
   const read = (file) => readFileSync(path.join(work, 'android', file), 'utf8');
   const manifest = read('app/src/main/AndroidManifest.xml');
@@ -106,6 +116,46 @@ try {
   check(manifest.includes('android:icon="@mipmap/ic_launcher"'), 'launcher icon @mipmap/ic_launcher');
   check(existsSync(path.join(work, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')), 'adaptive icon generated');
   check(!manifest.includes('expo.modules.notifications.default_notification_color'), 'no notification colour clashing with Firebase messaging');
+
+  // Crash reports: the Crashlytics config plugin's Gradle wiring, and the settings that keep
+  // reports to the builds for players.
+  const crashlyticsGradleVersion = JSON.parse(
+    readFileSync(path.join(root, 'node_modules/@react-native-firebase/app/package.json'), 'utf8'),
+  ).sdkVersions.android.firebaseCrashlyticsGradle;
+  check(
+    rootGradle.includes(`classpath 'com.google.firebase:firebase-crashlytics-gradle:${crashlyticsGradleVersion}'`),
+    `Crashlytics Gradle plugin ${crashlyticsGradleVersion} on the classpath`,
+  );
+  check((appGradle.match(/apply plugin: ['"]com\.google\.firebase\.crashlytics['"]/g) ?? []).length === 1, 'Crashlytics Gradle plugin applied once');
+  const nativeSettings = firebaseJson['react-native'] ?? {};
+  check(nativeSettings.crashlytics_debug_enabled === false, 'debug builds send no crash reports');
+  // Unchained, a fatal JS error is reported once, with its JS stack, instead of a second time
+  // as a native crash without it.
+  check(nativeSettings.crashlytics_javascript_exception_handler_chaining_enabled === false, 'fatal JS errors reported once');
+  // A value there would win over the build profile's manifest flag.
+  check(!('crashlytics_auto_collection_enabled' in nativeSettings), 'crash report collection left to the build profile');
+
+  const collectionFlag = () =>
+    read('app/src/main/AndroidManifest.xml').match(
+      /<meta-data\b[^>]*android:name="rnfirebase_crashlytics_auto_collection_enabled"[^>]*android:value="(\w+)"/,
+    )?.[1];
+  check(collectionFlag() === 'true', 'crash reports on without a profile (a local release build)');
+
+  // Reports only from the players' build: not from testers, not from development.
+  const collectionByProfile = { development: 'false', preview: 'false', production: 'true' };
+  const eas = EasJsonAccessor.fromProjectPath(work);
+  const profiles = await EasJsonUtils.getBuildProfileNamesAsync(eas);
+  check(
+    JSON.stringify([...profiles].sort()) === JSON.stringify(Object.keys(collectionByProfile).sort()),
+    `eas.json build profiles: ${profiles.join(', ')}`,
+  );
+  for (const profile of profiles) {
+    const { env } = await EasJsonUtils.getBuildProfileAsync(eas, 'android', profile);
+    prebuild(env);
+    check(existsSync(path.join(work, 'android/app/google-services.json')), `${profile}: google-services.json copied into the app module`);
+    check(/apply plugin: ['"]com\.google\.firebase\.crashlytics['"]/.test(read('app/build.gradle')), `${profile}: Crashlytics Gradle plugin applied`);
+    check(collectionFlag() === collectionByProfile[profile], `${profile}: crash reports ${collectionByProfile[profile] === 'true' ? 'on' : 'off'}`);
+  }
 } catch (error) {
   failures.push(String(error));
   console.error(error);
