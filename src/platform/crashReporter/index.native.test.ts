@@ -60,6 +60,9 @@ describe('crash reports in a release build', () => {
     ErrorUtils.getGlobalHandler()(error, true);
     expect(mockLibrary.fatalReports).toEqual([error]);
     expect(error.message).toBe('Cannot load https://play.veltoria.example, tel:');
+
+    ErrorUtils.getGlobalHandler()('Redirect to intent://pay/42#Intent;scheme=kbz;end', true);
+    expect(mockLibrary.fatalReports[1]).toBe('Redirect to intent://pay');
   });
 
   it('records a caught error under its place, with the same name and stack and no addresses', () => {

@@ -13,6 +13,8 @@ let crashlytics: Crashlytics | null = null;
 function keepAddressesOutOfFatalErrors() {
   const report = ErrorUtils.getGlobalHandler();
   ErrorUtils.setGlobalHandler((error: unknown, isFatal?: boolean) => {
+    // A thrown text is logged by the library as it is.
+    if (typeof error === 'string') return report(withoutAddresses(error), isFatal);
     if (error instanceof Error) {
       try {
         error.message = withoutAddresses(error.message);
