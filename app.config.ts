@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidColors, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
+import packageJson from './package.json';
 import defaults from './settings.defaults.json';
 
 // Build-time settings. Each can be overridden from the environment when building;
@@ -34,6 +35,34 @@ function checkGameSiteBaseUrl(value: string): string {
   }
   return value;
 }
+
+/**
+ * Crash reports leave the phone only from builds for players: eas.json sets "off" for the
+ * testers' and the development builds. A debug build sends none whatever this says
+ * (firebase.json). Anything but "on" or "off" is refused, so a typo cannot turn reports on.
+ */
+function checkCrashReports(value: string): boolean {
+  if (value !== 'on' && value !== 'off') {
+    throw new Error(`VELTORIA_CRASH_REPORTS must be "on" or "off", got "${value}".`);
+  }
+  return value === 'on';
+}
+const crashReportsOn = checkCrashReports(process.env.VELTORIA_CRASH_REPORTS ?? 'on');
+
+// React Native Firebase takes this manifest flag when neither firebase.json nor the app itself
+// sets collection, so the build profile decides it.
+const withCrashReportCollection =
+  (enabled: boolean): ConfigPlugin =>
+  (config) =>
+    withAndroidManifest(config, (mod) => {
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+      AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+        application,
+        'rnfirebase_crashlytics_auto_collection_enabled',
+        String(enabled),
+      );
+      return mod;
+    });
 
 // Firebase reads its project from google-services.json at build time. Its path comes from
 // the environment so no project file ever lands in the repository.
@@ -122,7 +151,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'VELTORIA',
   slug: 'veltoria',
-  version: '1.0.0',
+  // The one place of the version players see. The Play Store's versionCode is counted by EAS
+  // (eas.json: remote version source, raised on every store build).
+  version: packageJson.version,
   orientation: 'portrait',
   icon: './assets/images/icon.png',
   // No scheme: nothing here opens the app from a link, and an unused exported veltoria://
@@ -162,6 +193,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       '@react-native-firebase/messaging',
       { android: { notificationIcon: `@drawable/${trayIcon.drawable}`, notificationColor: `@color/${trayIcon.color}` } },
     ],
+    // Adds Crashlytics' Gradle plugin: it stamps each build with the id its reports are filed under.
+    '@react-native-firebase/crashlytics',
     // No icon option: local notifications then use the launcher icon, @mipmap/ic_launcher. No
     // colour either: this plugin would add Firebase's colour entry a second time, which clashes
     // with the one in Firebase messaging's own manifest.
@@ -188,4 +221,4 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
 });
 
 export default (context: ConfigContext): ExpoConfig =>
-  withTrayIcon(withNoDataExtraction(withLeftToRightOnly(appConfig(context))));
+  withCrashReportCollection(crashReportsOn)(withTrayIcon(withNoDataExtraction(withLeftToRightOnly(appConfig(context)))));

@@ -1,12 +1,15 @@
 // Runs `expo prebuild` for Android into a temporary copy of the project and checks the
 // generated native project: package, permissions, <queries>, back gesture, backup, layout
-// direction, deep links and Firebase wiring.
+// direction, deep links and Firebase wiring; then once more with each EAS build profile's
+// environment, for what the profile decides (crash reports).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
+
+import { EasJsonAccessor, EasJsonUtils } from '@expo/eas-json';
 
 /** The pixels of an 8-bit RGBA, non-interlaced PNG as [r, g, b, a] arrays; null for any other kind. */
 function rgbaPixels(file) {
@@ -62,13 +65,15 @@ const check = (ok, what) => {
   if (!ok) failures.push(what);
 };
 
-try {
+/** Generates android/ afresh, with the environment a build would have plus `env`. */
+function prebuild(env = {}) {
   const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
     cwd: work,
     encoding: 'utf8',
     env: {
       ...process.env,
       CI: '1',
+      ...env,
       GOOGLE_SERVICES_JSON: path.join(work, 'src/test-support/dummy-google-services.json'),
     },
   });
@@ -76,6 +81,11 @@ try {
     console.error(result.stdout, result.stderr);
     throw new Error('expo prebuild failed');
   }
+}
+
+try {
+  // The defaults, whatever the shell holds: a local release build without a profile.
+  prebuild({ VELTORIA_CRASH_REPORTS: undefined });
 
   const read = (file) => readFileSync(path.join(work, 'android', file), 'utf8');
   const manifest = read('app/src/main/AndroidManifest.xml');
@@ -198,6 +208,46 @@ try {
   check(/^newArchEnabled=true$/m.test(gradleProperties), 'New Architecture on (newArchEnabled=true)');
   const mainActivity = manifest.match(/<activity\b[^>]*android:name="\.MainActivity"[^>]*>/)?.[0] ?? '';
   check(/android:windowSoftInputMode="adjustResize"/.test(mainActivity), 'main activity: windowSoftInputMode adjustResize');
+
+  // Crash reports: the Crashlytics config plugin's Gradle wiring, and the settings that keep
+  // reports to the builds for players.
+  const crashlyticsGradleVersion = JSON.parse(
+    readFileSync(path.join(root, 'node_modules/@react-native-firebase/app/package.json'), 'utf8'),
+  ).sdkVersions.android.firebaseCrashlyticsGradle;
+  check(
+    rootGradle.includes(`classpath 'com.google.firebase:firebase-crashlytics-gradle:${crashlyticsGradleVersion}'`),
+    `Crashlytics Gradle plugin ${crashlyticsGradleVersion} on the classpath`,
+  );
+  check((appGradle.match(/apply plugin: ['"]com\.google\.firebase\.crashlytics['"]/g) ?? []).length === 1, 'Crashlytics Gradle plugin applied once');
+  const nativeSettings = firebaseJson['react-native'] ?? {};
+  check(nativeSettings.crashlytics_debug_enabled === false, 'debug builds send no crash reports');
+  // Unchained, a fatal JS error is reported once, with its JS stack, instead of a second time
+  // as a native crash without it.
+  check(nativeSettings.crashlytics_javascript_exception_handler_chaining_enabled === false, 'fatal JS errors reported once');
+  // A value there would win over the build profile's manifest flag.
+  check(!('crashlytics_auto_collection_enabled' in nativeSettings), 'crash report collection left to the build profile');
+
+  const collectionFlag = () =>
+    read('app/src/main/AndroidManifest.xml').match(
+      /<meta-data\b[^>]*android:name="rnfirebase_crashlytics_auto_collection_enabled"[^>]*android:value="(\w+)"/,
+    )?.[1];
+  check(collectionFlag() === 'true', 'crash reports on without a profile (a local release build)');
+
+  // Reports only from the players' build: not from testers, not from development.
+  const collectionByProfile = { development: 'false', preview: 'false', production: 'true' };
+  const eas = EasJsonAccessor.fromProjectPath(work);
+  const profiles = await EasJsonUtils.getBuildProfileNamesAsync(eas);
+  check(
+    JSON.stringify([...profiles].sort()) === JSON.stringify(Object.keys(collectionByProfile).sort()),
+    `eas.json build profiles: ${profiles.join(', ')}`,
+  );
+  for (const profile of profiles) {
+    const { env } = await EasJsonUtils.getBuildProfileAsync(eas, 'android', profile);
+    prebuild(env);
+    check(existsSync(path.join(work, 'android/app/google-services.json')), `${profile}: google-services.json copied into the app module`);
+    check(/apply plugin: ['"]com\.google\.firebase\.crashlytics['"]/.test(read('app/build.gradle')), `${profile}: Crashlytics Gradle plugin applied`);
+    check(collectionFlag() === collectionByProfile[profile], `${profile}: crash reports ${collectionByProfile[profile] === 'true' ? 'on' : 'off'}`);
+  }
 } catch (error) {
   failures.push(String(error));
   console.error(error);

@@ -7,6 +7,7 @@ import { HomePage } from '../content/HomePage';
 import { GamePage } from '../game/GamePage';
 import { AppText } from '../ui/AppText';
 import { palette, primaryOrange, withOpacity } from '../ui/theme';
+import { PageBoundary } from './errorBoundary';
 
 const tabs = [
   { label: 'Games', icon: 'sports-esports' },
@@ -25,7 +26,16 @@ export function MainTabPage() {
   // Both pages are always mounted, so the web view keeps its page and history and the
   // More page keeps what it read. The hidden one takes no input of any kind: no touches, no
   // screen reader, and no keyboard or D-pad focus.
-  const [pages] = useState(() => [<GamePage key="games" />, <HomePage key="more" />]);
+  // Each inside its own boundary: a page that fails to draw takes neither the other page nor
+  // the bar with it.
+  const [pages] = useState(() => [
+    <PageBoundary key="games" where="Game page">
+      <GamePage />
+    </PageBoundary>,
+    <PageBoundary key="more" where="More page">
+      <HomePage />
+    </PageBoundary>,
+  ]);
 
   return (
     <View style={styles.shell}>

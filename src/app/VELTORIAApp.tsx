@@ -9,6 +9,7 @@ import { GamePage } from '../game/GamePage';
 import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
 import { appTitle, fontFamily, palette, primaryOrange } from '../ui/theme';
+import { PageBoundary, reportCaught, withPageBoundary } from './errorBoundary';
 import { navigatorKey, navigatorReady } from './handles';
 import { linking } from './linking';
 import { MainTabPage } from './MainTabPage';
@@ -25,6 +26,11 @@ const theme: Theme = {
   fonts: { regular: font('400'), medium: font('500'), bold: font('700'), heavy: font('900') },
 };
 
+// Every pushed page inside a boundary of its own, like the two pages of the tab shell.
+const GameRoute = withPageBoundary('Game page', GamePage);
+const ContactRoute = withPageBoundary('Contact page', ContactPage);
+const InboxRoute = withPageBoundary('Inbox', NotificationPage);
+
 /** The root: theme, title, routes, and the app-wide overlay above the navigator. */
 export function VELTORIAApp({ services }: { services: Services }) {
   const KeyboardRoot = services.keyboard.Root;
@@ -33,19 +39,22 @@ export function VELTORIAApp({ services }: { services: Services }) {
     // navigator would not be ready for a notification that launched the app.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <KeyboardRoot>
-      <ServicesProvider services={services}>
-        <StatusBar style="light" />
-        <AppOverlay>
-          <NavigationContainer ref={navigatorKey} linking={linking} onReady={navigatorReady} theme={theme} documentTitle={{ formatter: () => appTitle }}>
-            <Stack.Navigator initialRouteName={routes.home} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={routes.home} component={MainTabPage} />
-              <Stack.Screen name={routes.game} component={GamePage} />
-              <Stack.Screen name={routes.contact} component={ContactPage} />
-              <Stack.Screen name={routes.notifications} component={NotificationPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppOverlay>
-      </ServicesProvider>
+        <ServicesProvider services={services}>
+          <StatusBar style="light" />
+          {/* The last line: an error outside every page (the bar, the navigator) rebuilds the app. */}
+          <PageBoundary where="App">
+            <AppOverlay onEntryError={(error) => reportCaught(services, 'Banner', error)}>
+              <NavigationContainer ref={navigatorKey} linking={linking} onReady={navigatorReady} theme={theme} documentTitle={{ formatter: () => appTitle }}>
+                <Stack.Navigator initialRouteName={routes.home} screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name={routes.home} component={MainTabPage} />
+                  <Stack.Screen name={routes.game} component={GameRoute} />
+                  <Stack.Screen name={routes.contact} component={ContactRoute} />
+                  <Stack.Screen name={routes.notifications} component={InboxRoute} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </AppOverlay>
+          </PageBoundary>
+        </ServicesProvider>
       </KeyboardRoot>
     </SafeAreaProvider>
   );

@@ -1,8 +1,11 @@
-// The entry file: the background handler before the root component, and a missing Firebase
-// app must not keep the root component from registering.
+// The entry file: crash reports first, the background handler before the root component, and a
+// missing Firebase app must not keep the root component from registering.
 const mockCalls: string[] = [];
 const mockSetBackground = jest.fn((_handler: unknown) => {
   mockCalls.push('setBackgroundMessageHandler');
+});
+const mockStartCrashReports = jest.fn(() => {
+  mockCalls.push('crashReporter.start');
 });
 const mockMain = jest.fn((_deps: unknown) => Promise.resolve());
 
@@ -12,6 +15,7 @@ jest.mock('expo', () => ({
 jest.mock('../platform', () => ({
   services: {
     messaging: { setBackgroundMessageHandler: (handler: unknown) => mockSetBackground(handler) },
+    crashReporter: { start: () => mockStartCrashReports() },
     console: { log: jest.fn(), error: jest.fn((context: string) => mockCalls.push(`console.error ${context}`)) },
   },
 }));
@@ -29,9 +33,9 @@ beforeEach(() => {
 });
 
 describe('entry file', () => {
-  it('registers the background handler first, then the root component, and leaves start-up to the first showing', () => {
+  it('starts crash reports, registers the background handler, then the root component, and leaves start-up to the first showing', () => {
     loadEntry();
-    expect(mockCalls).toEqual(['setBackgroundMessageHandler', 'registerRootComponent']);
+    expect(mockCalls).toEqual(['crashReporter.start', 'setBackgroundMessageHandler', 'registerRootComponent']);
     expect(mockMain).not.toHaveBeenCalled();
   });
 
@@ -40,6 +44,14 @@ describe('entry file', () => {
       throw new Error("No Firebase App '[DEFAULT]' has been created");
     });
     loadEntry();
-    expect(mockCalls).toEqual(['console.error Background message handler', 'registerRootComponent']);
+    expect(mockCalls).toEqual(['crashReporter.start', 'console.error Background message handler', 'registerRootComponent']);
+  });
+
+  it('goes on without crash reports when they cannot start', () => {
+    mockStartCrashReports.mockImplementationOnce(() => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    });
+    loadEntry();
+    expect(mockCalls).toEqual(['console.error Crash reports', 'setBackgroundMessageHandler', 'registerRootComponent']);
   });
 });

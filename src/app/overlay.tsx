@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ErrorBoundary } from './errorBoundary';
+
 export interface OverlayEntry {
   /** Takes the entry off the screen at once. Removing it again does nothing. */
   remove(): void;
@@ -18,6 +20,8 @@ export const overlayKey: { current: OverlayHandle | null } = { current: null };
 interface Item {
   id: number;
   content: ReactNode;
+  /** Takes the entry off, as its own remove() does. */
+  drop(): void;
 }
 
 let nextId = 1;
@@ -26,7 +30,7 @@ let nextId = 1;
  * Draws its children (the navigator) and, above them, every inserted entry. Entries are
  * laid over the whole screen but let touches through outside their own content.
  */
-export function AppOverlay({ children }: { children: ReactNode }) {
+export function AppOverlay({ children, onEntryError }: { children: ReactNode; onEntryError?: (error: unknown) => void }) {
   const [items, setItems] = useState<Item[]>([]);
 
   useEffect(() => {
@@ -34,16 +38,17 @@ export function AppOverlay({ children }: { children: ReactNode }) {
       insert(content) {
         const id = nextId++;
         let inserted = true;
-        setItems((current) => [...current, { id, content }]);
+        const remove = () => {
+          if (!inserted) return;
+          inserted = false;
+          setItems((current) => current.filter((item) => item.id !== id));
+        };
+        setItems((current) => [...current, { id, content, drop: remove }]);
         return {
           get isInserted() {
             return inserted && overlayKey.current === handle;
           },
-          remove() {
-            if (!inserted) return;
-            inserted = false;
-            setItems((current) => current.filter((item) => item.id !== id));
-          },
+          remove,
         };
       },
     };
@@ -58,7 +63,16 @@ export function AppOverlay({ children }: { children: ReactNode }) {
       {children ?? <View style={styles.fill} />}
       {items.map((item) => (
         <View key={item.id} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-entry">
-          {item.content}
+          {/* An entry that fails to draw is dropped; the screens below go on. */}
+          <ErrorBoundary
+            onError={(error) => {
+              onEntryError?.(error);
+              item.drop();
+            }}
+            fallback={() => null}
+          >
+            {item.content}
+          </ErrorBoundary>
         </View>
       ))}
     </View>

@@ -1,5 +1,6 @@
 import { appState } from './appState';
 import { platformConsole } from './console';
+import { crashReporter } from './crashReporter';
 import { documentStore } from './documentStore';
 import { keyboard } from './keyboard';
 import { localNotifications } from './localNotifications';
@@ -21,4 +22,5 @@ export const services: Services = {
   webView,
   appState,
   keyboard,
+  crashReporter,
 };

@@ -1,5 +1,6 @@
 import type { AppStateService } from './appState/types';
 import type { AppConsole } from './console/types';
+import type { CrashReporter } from './crashReporter/types';
 import type { DocumentStore } from './documentStore/types';
 import type { KeyboardService } from './keyboard/types';
 import type { LocalNotifications } from './localNotifications/types';
@@ -19,4 +20,5 @@ export interface Services {
   webView: WebViewService;
   appState: AppStateService;
   keyboard: KeyboardService;
+  crashReporter: CrashReporter;
 }

@@ -1,6 +1,7 @@
 import type { Services } from '../platform/services';
 import { FakeAppState } from './fakes/appState';
 import { FakeConsole } from './fakes/console';
+import { FakeCrashReporter } from './fakes/crashReporter';
 import { FakeDocumentStore } from './fakes/documentStore';
 import { FakeKeyboard } from './fakes/keyboard';
 import { FakeLocalNotifications } from './fakes/localNotifications';
@@ -22,6 +23,7 @@ export function createFakeServices(options: { withAndroid?: boolean } = {}) {
     webView: new FakeWebViewService(),
     appState: new FakeAppState(),
     keyboard: new FakeKeyboard(),
+    crashReporter: new FakeCrashReporter(),
   } satisfies Services;
   return { ...fakes, calls, services: fakes as Services };
 }

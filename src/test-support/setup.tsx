@@ -9,6 +9,9 @@ jest.mock('@react-native-firebase/messaging', () => {
 jest.mock('@react-native-firebase/firestore', () => {
   throw new Error('Tests must use the fake services, not @react-native-firebase/firestore');
 });
+jest.mock('@react-native-firebase/crashlytics', () => {
+  throw new Error('Tests must use the fake services, not @react-native-firebase/crashlytics');
+});
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The keyboard library's own mock: its provider and avoiding view become plain views, so nothing

@@ -1,0 +1,80 @@
+import { AppVersionSource, EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import path from 'node:path';
+
+import packageJson from './package.json';
+
+// eas.json as EAS CLI itself reads it: the same schema check, defaults and resolution.
+const eas = () => EasJsonAccessor.fromProjectPath(__dirname);
+const android = (profile: string) => EasJsonUtils.getBuildProfileAsync(eas(), Platform.ANDROID, profile);
+
+const dummyGoogleServices = path.join(__dirname, 'src/test-support/dummy-google-services.json');
+
+/** The app config as a build with this profile's environment evaluates it. */
+function configFor(env: Record<string, string>): ExpoConfig {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    let config: ExpoConfig | undefined;
+    jest.isolateModules(() => {
+      const appConfig: (context: ConfigContext) => ExpoConfig = require('./app.config').default;
+      config = appConfig({ config: {} } as ConfigContext);
+    });
+    return config!;
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('eas.json', () => {
+  it('has the three build profiles, and the version code is counted by EAS', async () => {
+    expect(await EasJsonUtils.getBuildProfileNamesAsync(eas())).toEqual(['development', 'preview', 'production']);
+    expect((await EasJsonUtils.getCliConfigAsync(eas()))?.appVersionSource).toBe(AppVersionSource.REMOTE);
+  });
+
+  it.each([
+    // A debug build on a phone: JS from Metro, signed with the debug key, no credentials.
+    ['development', { distribution: 'internal', buildType: 'apk', gradleCommand: ':app:assembleDebug', withoutCredentials: true, crashReports: 'off' }],
+    // A release APK for testers, installed from a link; its crashes are not the players'.
+    ['preview', { distribution: 'internal', buildType: 'apk', gradleCommand: undefined, withoutCredentials: undefined, crashReports: 'off' }],
+    // The Play Store's app bundle, a new version code on every build.
+    ['production', { distribution: 'store', buildType: 'app-bundle', gradleCommand: undefined, withoutCredentials: undefined, crashReports: 'on' }],
+  ])('%s builds as planned', async (name, expected) => {
+    const profile = await android(name);
+    expect(profile.distribution).toBe(expected.distribution);
+    expect(profile.buildType).toBe(expected.buildType);
+    expect(profile.gradleCommand).toBe(expected.gradleCommand);
+    expect(profile.withoutCredentials).toBe(expected.withoutCredentials);
+    expect(profile.autoIncrement).toBe(name === 'production' ? true : undefined);
+    expect(profile.env?.VELTORIA_CRASH_REPORTS).toBe(expected.crashReports);
+    // The EAS environment whose variables the build gets: GOOGLE_SERVICES_JSON is a file
+    // variable there, one for each environment.
+    expect(profile.environment).toBe(name);
+  });
+
+  it.each(['development', 'preview', 'production'])('%s commits no secret: the Firebase file comes from EAS', async (name) => {
+    const profile = await android(name);
+    expect(Object.keys(profile.env ?? {})).toEqual(['VELTORIA_CRASH_REPORTS']);
+    expect(profile.credentialsSource).toBe('remote');
+  });
+
+  it.each(['development', 'preview', 'production'])('%s evaluates the app config with the Firebase file and the one version', async (name) => {
+    const profile = await android(name);
+    const config = configFor({ ...profile.env, GOOGLE_SERVICES_JSON: dummyGoogleServices });
+    expect(config.android?.googleServicesFile).toBe(dummyGoogleServices);
+    expect(config.version).toBe(packageJson.version);
+    expect(config.plugins).toContain('@react-native-firebase/crashlytics');
+  });
+
+  it('submits the production build to the Play Store internal track', async () => {
+    const submit = await EasJsonUtils.getSubmitProfileAsync(eas(), Platform.ANDROID, 'production');
+    expect(submit.track).toBe('internal');
+    expect(submit.serviceAccountKeyPath).toBeUndefined();
+  });
+});
+
+describe('crash report setting', () => {
+  it.each(['yes', 'ON', ''])('refuses %j, naming the setting', (value) => {
+    expect(() => configFor({ VELTORIA_CRASH_REPORTS: value })).toThrow(`VELTORIA_CRASH_REPORTS must be "on" or "off", got "${value}".`);
+  });
+});

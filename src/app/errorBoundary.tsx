@@ -1,0 +1,127 @@
+import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { withoutAddresses } from '../platform/crashReporter/reportable';
+import { useServices } from '../platform/ServicesContext';
+import type { Services } from '../platform/services';
+import { AppText } from '../ui/AppText';
+import { MaterialIcons } from '../ui/icons';
+import { palette, withOpacity } from '../ui/theme';
+
+export const recoverTexts = { title: 'Something went wrong', retry: 'Try again' } as const;
+
+/** The log line's context for an error caught at `where`. */
+export const caughtContext = (where: string) => `${where} failed to draw`;
+
+/**
+ * One "❌" line and one crash record for an error a boundary caught. Neither may throw: the
+ * boundary is what keeps the app going.
+ */
+export function reportCaught(services: Pick<Services, 'console' | 'crashReporter'>, where: string, error: unknown): void {
+  try {
+    services.console.error(caughtContext(where), withoutAddresses(String(error)));
+  } catch {
+    // Nothing left to tell it to.
+  }
+  try {
+    services.crashReporter.recordError(where, error);
+  } catch {
+    // Reporting is best effort.
+  }
+}
+
+interface ErrorBoundaryProps {
+  children: ReactNode;
+  /** Told once for each error caught. */
+  onError(error: unknown): void;
+  /** Drawn in place of the children after an error; `retry` builds them anew. */
+  fallback(retry: () => void): ReactNode;
+}
+
+/** Keeps a render error inside what it wraps. */
+export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, _info: ErrorInfo) {
+    this.props.onError(error);
+  }
+
+  private retry = () => this.setState({ failed: false });
+
+  render() {
+    return this.state.failed ? this.props.fallback(this.retry) : this.props.children;
+  }
+}
+
+/** What a page that failed to draw shows instead: on that page only, in the app's colours. */
+export function RecoverView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.recover} testID="recover-view">
+      <MaterialIcons name="error-outline" size={40} color={palette.gold} />
+      <AppText style={styles.title} accessibilityRole="header">
+        {recoverTexts.title}
+      </AppText>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel={recoverTexts.retry}
+        android_ripple={{ color: withOpacity(palette.navy, 0.2) }}
+        style={({ pressed }) => [styles.button, pressed && Platform.OS !== 'android' && styles.pressed]}
+      >
+        <AppText style={styles.buttonText}>{recoverTexts.retry}</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * A page inside its own boundary: a render error shows the recover view on this page alone,
+ * is logged and recorded, and "Try again" builds the page anew.
+ */
+export function PageBoundary({ where, children }: { where: string; children: ReactNode }) {
+  const services = useServices();
+  return (
+    <ErrorBoundary onError={(error) => reportCaught(services, where, error)} fallback={(retry) => <RecoverView onRetry={retry} />}>
+      {children}
+    </ErrorBoundary>
+  );
+}
+
+/** The screen of a route, inside its page's boundary. */
+export function withPageBoundary<P extends object>(where: string, Page: ComponentType<P>): ComponentType<P> {
+  function BoundedPage(props: P) {
+    return (
+      <PageBoundary where={where}>
+        <Page {...props} />
+      </PageBoundary>
+    );
+  }
+  BoundedPage.displayName = `Bounded(${Page.displayName ?? Page.name})`;
+  return BoundedPage;
+}
+
+const styles = StyleSheet.create({
+  recover: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: palette.navyDeep,
+  },
+  title: { color: palette.white, fontSize: 18, fontWeight: '700', marginTop: 12, textAlign: 'center' },
+  button: {
+    marginTop: 20,
+    minHeight: 48,
+    paddingHorizontal: 28,
+    justifyContent: 'center',
+    borderRadius: 24,
+    backgroundColor: palette.gold,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: palette.navy, fontSize: 16, fontWeight: '700' },
+});
