@@ -53,13 +53,24 @@ async function main(filters) {
     return 1;
   }
   try {
-    const tests = spawn('npx', ['tsx', '--test', '--test-concurrency=4', ...suites], {
+    // tsx straight from node_modules, in a process group of its own (node:test runs each suite
+    // in a child): a stop or Ctrl-C is passed to the whole group, so no suite outlives this run.
+    const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    const tests = spawn(process.execPath, [tsx, '--test', '--test-concurrency=4', ...suites], {
       cwd: root,
       stdio: 'inherit',
+      detached: true,
       env: { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.host },
     });
-    // A stop sent to this process alone (not its group) must end the tests too.
-    for (const signal of ['SIGTERM', 'SIGHUP']) process.on(signal, () => tests.kill(signal));
+    const stopTests = (signal) => {
+      try {
+        process.kill(-tests.pid, signal);
+      } catch {
+        // Already gone.
+      }
+    };
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopTests(signal));
+    process.on('exit', () => stopTests('SIGTERM'));
     return await new Promise((resolve) => {
       tests.on('error', (error) => {
         console.error(`✖ tsx: ${error.message}`);
