@@ -277,6 +277,26 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
       });
     }
 
+    it('a query never listened to starts from what the live window left in the cache', async () => {
+      const { client } = await setUp(numbered(35));
+      const phone = client();
+      await serverResult(phone, liveWindow); // n34..n05 cached, n04..n00 not
+      const newest = { plain: listen(phone.store, newestUnread), withMetadata: listen(phone.store, newestUnread, { includeMetadataChanges: true }) };
+      const any = { plain: listen(phone.store, anyUnread), withMetadata: listen(phone.store, anyUnread, { includeMetadataChanges: true }) };
+      await newest.withMetadata.until(fromServer, 'the server');
+      await any.withMetadata.until(fromServer, 'the server');
+      await settle();
+      // Right from the cache, and then no word from the server with the default options.
+      assert.deepEqual(newest.plain.deliveries, [{ ids: ['n34'], fromCache: true }]);
+      // Wrong from the cache (the lowest cached id), then put right by the server.
+      const corrected = [
+        { ids: ['n05'], fromCache: true },
+        { ids: ['n00'], fromCache: false },
+      ];
+      assert.deepEqual(any.plain.deliveries, corrected);
+      assert.deepEqual(any.withMetadata.deliveries, corrected);
+    });
+
     it('a second listener while the first is synced gets the synced result at once', async () => {
       const { client } = await setUp(numbered(3));
       const phone = client();
