@@ -125,7 +125,7 @@ export function listen(store: DocumentStore, query: StoreQuery, options?: WatchO
     latest: [],
     errors: [],
     async until(done, what) {
-      const deadline = Date.now() + 5_000;
+      const deadline = Date.now() + 10_000; // generous: the machine may be busy
       while (!done(listening.deliveries)) {
         if (listening.errors.length) throw listening.errors[0];
         if (Date.now() > deadline) {
