@@ -1,5 +1,6 @@
-// `npm test`: every check in turn, then one closing line with the tests counted across Jest and
-// the browser tests. A failing check counts as a failed test, so the line never hides it.
+// `npm test`: every check in turn, then one closing line with the tests counted across Jest, the
+// emulator suites and the browser tests. A failing check counts as a failed test, so the line
+// never hides it; suites skipped for want of the emulator are named there, never counted as passed.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -9,6 +10,7 @@ const tmp = mkdtempSync(path.join(os.tmpdir(), 'veltoria-test-'));
 const jestReport = path.join(tmp, 'jest.json');
 let passed = 0;
 let failed = 0;
+const skipped = [];
 
 /** Runs a command with its output shown; resolves with its exit code and what it printed. */
 function run(command, args) {
@@ -29,6 +31,7 @@ const steps = [
   ['unit and component tests', 'npx', ['jest', '--json', `--outputFile=${jestReport}`]],
   ['Android bundle', 'npm', ['run', '--silent', 'check:android-bundle']],
   ['Android config', 'npm', ['run', '--silent', 'check:config']],
+  ['emulator suites', 'npm', ['run', '--silent', 'test:emulator']],
   ['browser tests', 'npm', ['run', '--silent', 'e2e']],
 ];
 
@@ -47,7 +50,14 @@ for (const [name, command, args] of steps) {
       // No report: the run itself broke, counted below.
     }
   }
-  if (name === 'browser tests') {
+  if (name === 'emulator suites') {
+    const skip = output.match(/^⚠ (\d+) emulator suites skipped \((.*?)\): /m);
+    if (skip) {
+      skipped.push(`${skip[1]} suites skipped (${skip[2]})`);
+      counted = true;
+    }
+  }
+  if (name === 'emulator suites' || name === 'browser tests') {
     const pass = output.match(/^# pass (\d+)$/m);
     const fail = output.match(/^# fail (\d+)$/m);
     if (pass && fail) {
@@ -64,5 +74,5 @@ for (const [name, command, args] of steps) {
 
 rmSync(tmp, { recursive: true, force: true });
 if (failedSteps.length) console.log(`\nFailed: ${failedSteps.join(', ')}`);
-console.log(`\nTests: ${passed} passed, ${failed} failed`);
+console.log(`\nTests: ${[`${passed} passed`, `${failed} failed`, ...skipped].join(', ')}`);
 process.exit(failedSteps.length ? 1 : 0);

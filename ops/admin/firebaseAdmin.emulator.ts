@@ -1,5 +1,5 @@
 // The firebase-admin body of the admin interface against the Firestore emulator (npm run
-// test:rules). FCM has no emulator: sending is covered by the command tests' fake only.
+// test:emulator). FCM has no emulator: sending is covered by the command tests' fake only.
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';

@@ -1,77 +1,216 @@
-// npm run test:rules: the security rules against the Firestore emulator. Needs the emulator
-// (Java), so it is not part of npm test; without FIRESTORE_EMULATOR_HOST it says so and stops.
+// The security rules against the Firestore emulator (npm run test:emulator -- rules): the app's
+// own reads, made by its store adapter on the `firebase` web SDK, all pass; bigger reads, other
+// paths and every kind of write are refused, signed out and signed in alike.
+import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
-import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
+import * as web from 'firebase/firestore';
 
-const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+import {
+  getOlderInboxDocuments,
+  inboxWindow,
+  readSiteSettings,
+  storeNames,
+  watchHasUnread,
+  watchInboxWindow,
+  watchNewestUnread,
+} from '../../src/content/store';
+import { emulatorAddress, emulatorSkip, openAdmin, openWebClient, type WebClient } from '../../src/platform/documentStore/firestoreStore.webSdk';
+import type { DocumentStore, StoreDocument } from '../../src/platform/documentStore/types';
+import type { Unsubscribe } from '../../src/platform/types';
 
-if (!emulator) {
-  console.log('Rules test skipped: FIRESTORE_EMULATOR_HOST is not set. Start the Firestore emulator and run it again (see "Running the service" in the README).');
-} else {
-  const rules = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
-  let env: RulesTestEnvironment;
+const projectId = `demo-veltoria-rules-${process.pid}`;
+const notificationCount = inboxWindow + 10;
+const ids = Array.from({ length: notificationCount }, (_, i) => `n${String(i).padStart(2, '0')}`);
+const newestFirst = [...ids].reverse();
 
-  before(async () => {
-    env = await initializeTestEnvironment({ projectId: 'demo-veltoria-rules', firestore: { rules } });
-  });
-  after(async () => {
-    await env?.cleanup();
-  });
-  beforeEach(async () => {
-    await env.clearFirestore();
-    await env.withSecurityRulesDisabled(async (admin) => {
-      const db = admin.firestore();
-      await db.doc('siteData/default').set({ app_headline: 'Headline', line: 'https://line.me/x' });
-      await db.doc('siteData/other').set({ secret: 'x' });
-      await db.doc('notifications/n1').set({ title: 'T', body: 'B', imageUrl: '', timestamp: new Date(), isRead: false });
-      await db.doc('notifications/n1/replies/r1').set({ text: 'x' });
-      await db.doc('users/u1').set({ name: 'x' });
-    });
-  });
-
-  // Players read signed out; a signed-in client must not gain anything either.
-  const clients = () => [
-    ['a signed-out client', env.unauthenticatedContext().firestore()],
-    ['a signed-in client', env.authenticatedContext('player-1').firestore()],
-  ] as const;
-
-  describe('reads', () => {
-    it('the settings document and the notifications, as the app queries them', async () => {
-      for (const [, db] of clients()) {
-        await assertSucceeds(db.doc('siteData/default').get());
-        await assertSucceeds(db.doc('notifications/n1').get());
-        await assertSucceeds(db.collection('notifications').orderBy('timestamp', 'desc').limit(20).get());
-        await assertSucceeds(db.collection('notifications').where('isRead', '==', false).limit(1).get());
-      }
-    });
-  });
-
-  describe('writes', () => {
-    it('are denied everywhere', async () => {
-      for (const [, db] of clients()) {
-        await assertFails(db.doc('siteData/default').set({ app_headline: 'defaced' }));
-        await assertFails(db.doc('siteData/default').update({ line: 'https://evil.example' }));
-        await assertFails(db.doc('siteData/default').delete());
-        await assertFails(db.collection('notifications').add({ title: 'spam', body: '', imageUrl: '', timestamp: new Date(), isRead: false }));
-        await assertFails(db.doc('notifications/n1').update({ isRead: true }));
-        await assertFails(db.doc('notifications/n1').delete());
-        await assertFails(db.doc('users/u1').set({ name: 'y' }));
-      }
-    });
-  });
-
-  describe('other paths', () => {
-    it('are denied', async () => {
-      for (const [, db] of clients()) {
-        await assertFails(db.doc('siteData/other').get());
-        await assertFails(db.collection('siteData').get());
-        await assertFails(db.doc('users/u1').get());
-        await assertFails(db.doc('notifications/n1/replies/r1').get());
-        await assertFails(db.collectionGroup('replies').get());
-      }
-    });
+/** The first answer of one of the app's live queries; rejects with the watch's error. */
+function firstAnswer<T>(subscribe: (onResult: (value: T) => void, onError: (error: unknown) => void) => Unsubscribe): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let stop: Unsubscribe | undefined;
+    let settled = false;
+    const finish = () => {
+      settled = true;
+      stop?.();
+    };
+    stop = subscribe(
+      (value) => {
+        resolve(value);
+        finish();
+      },
+      (error) => {
+        reject(error);
+        finish();
+      },
+    );
+    if (settled) stop();
   });
 }
+
+const idsOf = (docs: StoreDocument[]) => docs.map((doc) => doc.id);
+
+/** A query sent to the REST API as a client would, with what the SDKs cannot express (an offset). */
+async function restQuery(structuredQuery: Record<string, unknown>, userId?: string): Promise<number> {
+  const address = emulatorAddress()!;
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (userId) headers.authorization = `Bearer ${unsignedIdToken(userId)}`;
+  const response = await fetch(`http://${address.host}:${address.port}/v1/projects/${projectId}/databases/(default)/documents:runQuery`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ structuredQuery }),
+  });
+  await response.body?.cancel();
+  return response.status;
+}
+
+// The emulator takes an unsigned ID token for a signed-in user.
+function unsignedIdToken(userId: string): string {
+  const now = Math.floor(Date.now() / 1000);
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
+    iss: `https://securetoken.google.com/${projectId}`,
+    aud: projectId,
+    sub: userId,
+    user_id: userId,
+    iat: now,
+    exp: now + 3600,
+    auth_time: now,
+    firebase: { sign_in_provider: 'custom', identities: {} },
+  })}.`;
+}
+
+describe('the security rules', { skip: emulatorSkip }, () => {
+  let env: RulesTestEnvironment;
+  const opened: WebClient[] = [];
+  let admin: ReturnType<typeof openAdmin>;
+
+  before(async () => {
+    const rules = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
+    env = await initializeTestEnvironment({ projectId, firestore: { rules } });
+    admin = openAdmin(projectId);
+    const batch = admin.db.batch();
+    batch.set(admin.db.doc('siteData/default'), { app_headline: 'Headline', line: 'https://line.me/x' });
+    batch.set(admin.db.doc('siteData/other'), { secret: 'x' });
+    for (const [i, id] of ids.entries()) {
+      batch.set(admin.db.doc(`notifications/${id}`), { title: `N${i}`, body: '', imageUrl: '', timestamp: new AdminTimestamp(1_700_000_000 + i, 0), isRead: i === notificationCount - 1 }); // the newest is read
+    }
+    batch.set(admin.db.doc('notifications/n00/replies/r1'), { text: 'x' });
+    batch.set(admin.db.doc('users/u1'), { name: 'x' });
+    await batch.commit();
+  });
+  after(async () => {
+    await Promise.all(opened.map((client) => client.close()));
+    await admin?.close();
+    await env?.cleanup();
+  });
+
+  // Players read signed out; a signed-in client must not gain anything either. A fresh client
+  // for each check, so that no answer comes from a cache another check filled.
+  const identities: [string, string | undefined][] = [
+    ['signed out', undefined],
+    ['signed in', 'player-1'],
+  ];
+  const clientAs = (userId: string | undefined) => {
+    const client = openWebClient(projectId, { userId });
+    opened.push(client);
+    return client;
+  };
+
+  const appReads: [string, (store: DocumentStore) => Promise<unknown>, unknown][] = [
+    ['the live window', async (store) => idsOf(await firstAnswer((onResult, onError) => watchInboxWindow(store, onResult, onError))), newestFirst.slice(0, inboxWindow)],
+    [
+      'an older window after it',
+      async (store) => {
+        const live = await firstAnswer<StoreDocument[]>((onResult, onError) => watchInboxWindow(store, onResult, onError));
+        return idsOf((await getOlderInboxDocuments(store, live.at(-1)!)).docs);
+      },
+      newestFirst.slice(inboxWindow),
+    ],
+    ['the newest unread (indexed)', (store) => firstAnswer((onResult, onError) => watchNewestUnread(store, onResult, onError)), newestFirst[1]],
+    ['any unread (the fallback without the index)', (store) => firstAnswer((onResult, onError) => watchHasUnread(store, onResult, onError)), true],
+    ['the settings document', async (store) => (await readSiteSettings(store, ['app_headline']))?.settings, { app_headline: 'Headline' }],
+    ['one notification', async (store) => (await store.getDocument(storeNames.notifications, 'n00')).data?.title, 'N0'],
+    // The rules' bound is the inbox's window: a read of exactly one window passes.
+    [`${inboxWindow} notifications, the window`, async (store) => (await store.getDocuments({ collection: storeNames.notifications, limit: inboxWindow })).docs.length, inboxWindow],
+  ];
+
+  describe('the app\'s own reads pass', () => {
+    for (const [identity, userId] of identities) {
+      for (const [name, read, expected] of appReads) {
+        it(`${name}, ${identity}`, async () => {
+          assert.deepEqual(await read(clientAs(userId).store), expected);
+        });
+      }
+    }
+  });
+
+  const order = { field: storeNames.timestamp, direction: 'desc' } as const;
+  const refusedReads: [string, (client: WebClient, userId: string | undefined) => Promise<unknown>][] = [
+    ['a query without a limit', ({ store }) => store.getDocuments({ collection: storeNames.notifications, orderBy: order })],
+    [`a query of ${inboxWindow + 1}, one more than the window`, ({ store }) => store.getDocuments({ collection: storeNames.notifications, orderBy: order, limit: inboxWindow + 1 })],
+    ['a live query without a limit', ({ store }) => firstAnswer((onResult, onError) => store.watch({ collection: storeNames.notifications, orderBy: order }, onResult, onError))],
+    ['the unread filter without a limit', ({ store }) => store.getDocuments({ collection: storeNames.notifications, where: { field: storeNames.isRead, equals: false } })],
+    [
+      'a query with an offset',
+      async (_client, userId) => {
+        const status = await restQuery({ from: [{ collectionId: storeNames.notifications }], limit: 10, offset: 5 }, userId);
+        if (status !== 200) throw Object.assign(new Error(`HTTP ${status}`), { code: 'permission-denied' });
+      },
+    ],
+    ['count() of the collection', ({ db }) => web.getCountFromServer(web.collection(db, storeNames.notifications))],
+    ['the notifications of every path (collection group)', ({ db }) => web.getDocs(web.query(web.collectionGroup(db, storeNames.notifications), web.limit(10)))],
+    ['the siteData collection', ({ store }) => store.getDocuments({ collection: storeNames.siteData, limit: 1 })],
+    ['another siteData document', ({ store }) => store.getDocument(storeNames.siteData, 'other')],
+    ['another collection', ({ store }) => store.getDocument('users', 'u1')],
+    ['a notification\'s subcollection', ({ store }) => store.getDocument('notifications/n00/replies', 'r1')],
+    ['a subcollection group', ({ db }) => web.getDocs(web.query(web.collectionGroup(db, 'replies'), web.limit(1)))],
+  ];
+
+  describe('other reads are refused', () => {
+    it('the REST check of an offset passes without one (so its refusal is the offset\'s)', async () => {
+      assert.equal(await restQuery({ from: [{ collectionId: storeNames.notifications }], limit: 10 }), 200);
+    });
+    for (const [identity, userId] of identities) {
+      for (const [name, read] of refusedReads) {
+        it(`${name}, ${identity}`, async () => {
+          await assertFails(read(clientAs(userId), userId));
+        });
+      }
+    }
+  });
+
+  const targets = ['notifications/n00', 'notifications/brand-new', 'siteData/default', 'siteData/new', 'users/u1', 'elsewhere/x'];
+  const writes: [string, (db: web.Firestore, target: string) => Promise<unknown>][] = [
+    ['set', (db, target) => web.setDoc(web.doc(db, target), { title: 'spam', isRead: false })],
+    ['set with merge', (db, target) => web.setDoc(web.doc(db, target), { isRead: true }, { merge: true })],
+    ['update', (db, target) => web.updateDoc(web.doc(db, target), { isRead: true })],
+    ['delete', (db, target) => web.deleteDoc(web.doc(db, target))],
+    ['add', (db, target) => web.addDoc(web.collection(db, target.split('/')[0]), { title: 'spam' })],
+    ['a batch', (db, target) => web.writeBatch(db).set(web.doc(db, target), { title: 'spam' }).commit()],
+    ['a transaction', (db, target) => web.runTransaction(db, async (transaction) => void transaction.set(web.doc(db, target), { title: 'spam' }))],
+  ];
+
+  describe('every write is refused', () => {
+    for (const [identity, userId] of identities) {
+      it(`${identity}: ${writes.map(([kind]) => kind).join(', ')} on ${targets.join(', ')}`, async () => {
+        const { db } = clientAs(userId);
+        for (const target of targets) {
+          for (const [kind, write] of writes) {
+            // assertFails rejects when the write went through; name what did.
+            await assertFails(write(db, target)).catch((error: Error) => {
+              throw new Error(`${kind} on ${target}: ${error.message}`);
+            });
+          }
+        }
+        // Nothing changed.
+        assert.deepEqual((await admin.db.doc('notifications/n00').get()).data()?.isRead, false);
+        assert.equal((await admin.db.doc('notifications/brand-new').get()).exists, false);
+        assert.equal((await admin.db.doc('siteData/default').get()).data()?.app_headline, 'Headline');
+      });
+    }
+  });
+});

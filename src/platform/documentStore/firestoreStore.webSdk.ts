@@ -1,0 +1,163 @@
+// The app's Firestore adapter over the `firebase` web SDK, connected to the Firestore emulator,
+// and firebase-admin for seeding: the emulator suites run the app's real store code against a
+// real database from Node with these. Never imported by the app.
+import { deleteApp, initializeApp } from 'firebase/app';
+import * as web from 'firebase/firestore';
+import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
+import { getFirestore as getAdminFirestore, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
+
+import { createFirestoreStore, type FirestoreApi } from './firestoreStore';
+import type { DocumentStore, StoreDocument, StoreQuery, WatchOptions } from './types';
+
+/** Where the emulator listens (FIRESTORE_EMULATOR_HOST), or null when it is not set. */
+export function emulatorAddress(env = process.env): { host: string; port: number } | null {
+  const match = /^(.+):(\d+)$/.exec(env.FIRESTORE_EMULATOR_HOST?.trim() ?? '');
+  return match ? { host: match[1], port: Number(match[2]) } : null;
+}
+
+/** Why an emulator suite cannot run here, or undefined when it can (node:test's `skip`). */
+export const emulatorSkip = emulatorAddress()
+  ? undefined
+  : 'FIRESTORE_EMULATOR_HOST is not set: run it with npm run test:emulator';
+
+/** The web SDK's modular functions in the shape the adapter takes from React Native Firebase. */
+export function webFirestoreApi(db: web.Firestore): FirestoreApi {
+  const api = {
+    getFirestore: () => db,
+    doc: web.doc,
+    getDoc: web.getDoc,
+    getDocs: web.getDocs,
+    collection: web.collection,
+    query: web.query,
+    where: web.where,
+    orderBy: web.orderBy,
+    limit: web.limit,
+    startAfter: web.startAfter,
+    onSnapshot: web.onSnapshot,
+    Timestamp: web.Timestamp,
+  };
+  // Same functions, same arguments; the two libraries only declare their own types for them.
+  return api as unknown as FirestoreApi;
+}
+
+export interface WebClient {
+  /** The web SDK's database, for what the adapter does not do (writes, going offline). */
+  db: web.Firestore;
+  /** The app's adapter on it. */
+  store: DocumentStore;
+  close(): Promise<void>;
+}
+
+let opened = 0;
+web.setLogLevel('silent'); // refused requests are expected in these suites; the tests say what failed
+
+/**
+ * One client of the project, like one phone: its own cache, signed out unless a user id is
+ * given. Documents stay in its memory cache after their listener stops (LRU collection), as
+ * they stay in a phone's cache on disk, so a later listener starts from what an earlier one
+ * filled.
+ */
+export function openWebClient(projectId: string, options: { userId?: string } = {}): WebClient {
+  const address = emulatorAddress();
+  if (!address) throw new Error(emulatorSkip);
+  const app = initializeApp({ projectId, apiKey: 'emulator' }, `${projectId}-client-${++opened}`);
+  const db = web.initializeFirestore(app, {
+    localCache: web.memoryLocalCache({ garbageCollector: web.memoryLruGarbageCollector() }),
+  });
+  web.connectFirestoreEmulator(db, address.host, address.port, options.userId ? { mockUserToken: { sub: options.userId } } : {});
+  return {
+    db,
+    store: createFirestoreStore(webFirestoreApi(db)),
+    close: async () => {
+      await web.terminate(db);
+      await deleteApp(app);
+    },
+  };
+}
+
+/** firebase-admin on the project: on the emulator it needs no key and no rules bind it. */
+export function openAdmin(projectId: string): { db: AdminFirestore; close(): Promise<void> } {
+  if (!emulatorAddress()) throw new Error(emulatorSkip);
+  const app = initializeAdminApp({ projectId }, `${projectId}-admin-${++opened}`);
+  return { db: getAdminFirestore(app), close: () => deleteAdminApp(app) };
+}
+
+/** The query (and watch options) an app function hands the store, without running it. */
+export function queryAskedBy(call: (store: DocumentStore) => unknown): { query: StoreQuery; options?: WatchOptions } {
+  let asked: { query: StoreQuery; options?: WatchOptions } | undefined;
+  const recorder: DocumentStore = {
+    getDocument: async () => ({ exists: false, data: null }),
+    getDocuments: async (query) => {
+      asked = { query };
+      return { docs: [], fromCache: false };
+    },
+    watch: (query, _onResult, _onError, options) => {
+      asked = { query, options };
+      return () => {};
+    },
+  };
+  void call(recorder);
+  if (!asked) throw new Error('the function asked the store for no query');
+  return asked;
+}
+
+export interface Delivery {
+  ids: string[];
+  fromCache: boolean;
+}
+
+/** A live query's deliveries as they arrive, and a way to wait for the one a test expects. */
+export interface Listening {
+  deliveries: Delivery[];
+  /** The documents of the latest delivery, for cursors and field reads. */
+  latest: StoreDocument[];
+  errors: unknown[];
+  /** Resolves once the deliveries so far satisfy `done`; rejects after a few seconds. */
+  until(done: (deliveries: Delivery[]) => boolean, what: string): Promise<void>;
+  stop(): void;
+}
+
+export function listen(store: DocumentStore, query: StoreQuery, options?: WatchOptions): Listening {
+  const wakers = new Set<() => void>();
+  const wake = () => wakers.forEach((waker) => waker());
+  const listening: Listening = {
+    deliveries: [],
+    latest: [],
+    errors: [],
+    async until(done, what) {
+      const deadline = Date.now() + 10_000; // generous: the machine may be busy
+      while (!done(listening.deliveries)) {
+        if (listening.errors.length) throw listening.errors[0];
+        if (Date.now() > deadline) {
+          throw new Error(`waited in vain for ${what}; deliveries: ${JSON.stringify(listening.deliveries)}`);
+        }
+        await new Promise<void>((resolve) => {
+          const waker = () => {
+            wakers.delete(waker);
+            resolve();
+          };
+          wakers.add(waker);
+          setTimeout(waker, 100);
+        });
+      }
+    },
+    stop: () => {},
+  };
+  listening.stop = store.watch(
+    query,
+    (docs, meta) => {
+      listening.latest = docs;
+      listening.deliveries.push({ ids: docs.map((doc) => doc.id), fromCache: meta.fromCache });
+      wake();
+    },
+    (error) => {
+      listening.errors.push(error);
+      wake();
+    },
+    options,
+  );
+  return listening;
+}
+
+/** Until a delivery from the server has come. */
+export const fromServer = (deliveries: Delivery[]) => deliveries.some((delivery) => !delivery.fromCache);
