@@ -31,8 +31,14 @@ async function openWatched(url) {
     messages.push(`${message.type()}: ${message.text()}`);
   });
   page.on('pageerror', (error) => messages.push(`page error: ${error.message}`));
-  await page.goto(url);
-  await page.getByRole('tab', { name: 'Games' }).waitFor({ timeout: 120_000 });
+  try {
+    await page.goto(url);
+    await page.getByRole('tab', { name: 'Games' }).waitFor({ timeout: 120_000 });
+  } catch (error) {
+    // Nobody else holds this browser yet: left open, it keeps the test run from ending.
+    await browser.close();
+    throw error;
+  }
   return { browser, page, messages };
 }
 
