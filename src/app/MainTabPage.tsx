@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HomePage } from '../content/HomePage';
 import { GamePage } from '../game/GamePage';
 import { AppText } from '../ui/AppText';
+import { TabInSight } from '../ui/pageInSight';
 import { palette, primaryOrange, withOpacity } from '../ui/theme';
 
 const tabs = [
@@ -41,7 +42,7 @@ export function MainTabPage() {
               aria-hidden={!visible}
               {...(Platform.OS === 'web' ? ({ inert: !visible } as object) : null)}
             >
-              {page}
+              <TabInSight.Provider value={visible}>{page}</TabInSight.Provider>
             </View>
           );
         })}
