@@ -56,11 +56,16 @@ export function AppOverlay({ children }: { children: ReactNode }) {
   return (
     <View style={styles.fill}>
       {children ?? <View style={styles.fill} />}
-      {items.map((item) => (
-        <View key={item.id} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-entry">
-          {item.content}
-        </View>
-      ))}
+      {/* A polite live region, there from the start: screen readers speak what is added to one
+          (a banner), once, and not what a region held when it appeared. It must stay a native
+          view of its own for that. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" accessibilityLiveRegion="polite" collapsable={false} testID="overlay-entries">
+        {items.map((item) => (
+          <View key={item.id} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-entry">
+            {item.content}
+          </View>
+        ))}
+      </View>
     </View>
   );
 }
