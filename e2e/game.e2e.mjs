@@ -121,19 +121,22 @@ test('the "/game" screen loads its own view behind the loading screen, and back 
   }
 });
 
-test('a link the page clicks by script, with no touch of the user, opens nothing; a real tap on it still does', async () => {
+test('a link the page clicks by script, with no touch of the user, opens nothing by itself; a real tap on it still does', async () => {
   const { browser, context, page, errors } = await openApp();
   try {
     await answerLine(context);
-    const logged = consoleLines(page);
     const frame = siteFrame(page, 0);
     await frame.getByRole('heading', { name: 'Sign in' }).waitFor();
 
-    // A page's own script "clicks" its LINE link: an untrusted click, no touch of the user.
+    // A page's own script "clicks" its LINE link: an untrusted click, no touch of the user. The
+    // user is asked; Cancel keeps the view where it is.
     await frame.locator('a[href^="https://line.me/"]').evaluate((link) => link.click());
+    await page.getByRole('dialog').getByText('LINE · line.me', { exact: true }).waitFor();
+    assert.equal(context.pages().length, 1);
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     await frame.getByRole('heading', { name: 'Sign in' }).waitFor();
     assert.equal(context.pages().length, 1);
-    assert.ok(logged.includes('⚠️ Hand-off dropped (no recent touch): https://line.me'), logged.join('\n'));
 
     const [lineTab] = await Promise.all([context.waitForEvent('page'), frame.getByRole('link', { name: 'Support on LINE' }).click()]);
     await lineTab.waitForURL('https://line.me/R/ti/p/@veltoria');
@@ -143,7 +146,7 @@ test('a link the page clicks by script, with no touch of the user, opens nothing
   }
 });
 
-test('one tap lets the page open one link outside: its script clicking the link twice opens one tab', async () => {
+test('one tap lets the page open one link outside: its script clicking the link twice opens one tab and asks about the second', async () => {
   const { browser, context, page, errors } = await openApp();
   try {
     await answerLine(context);
@@ -162,7 +165,10 @@ test('one tap lets the page open one link outside: its script clicking the link 
     await lineTab.waitForURL('https://line.me/R/ti/p/@veltoria');
     await heading.waitFor();
     assert.equal(context.pages().length, 2);
-    assert.deepEqual(logged.filter((line) => line.startsWith('⚠️ Hand-off dropped')), ['⚠️ Hand-off dropped (no recent touch): https://line.me']);
+    // The second click had no touch left: it waits for the user's word instead.
+    await page.getByRole('dialog').getByText('LINE · line.me', { exact: true }).waitFor();
+    assert.equal(context.pages().length, 2);
+    assert.deepEqual(logged.filter((line) => line.startsWith('⚠️ Hand-off dropped')), []);
     assert.deepEqual(errors, []);
   } finally {
     await browser.close();

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { HomePage } from '../content/HomePage';
 import { GamePage } from '../game/GamePage';
 import { AppText } from '../ui/AppText';
+import { TabInSight } from '../ui/pageInSight';
 import { palette, primaryOrange, withOpacity } from '../ui/theme';
 import { PageBoundary } from './errorBoundary';
 
@@ -53,7 +54,9 @@ export function MainTabPage() {
               aria-hidden={!visible}
               {...(Platform.OS === 'web' ? ({ inert: !visible } as object) : null)}
             >
-              <SafeAreaInsetsContext.Provider value={pageInsets}>{page}</SafeAreaInsetsContext.Provider>
+              <TabInSight.Provider value={visible}>
+                <SafeAreaInsetsContext.Provider value={pageInsets}>{page}</SafeAreaInsetsContext.Provider>
+              </TabInSight.Provider>
             </View>
           );
         })}

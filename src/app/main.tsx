@@ -1,9 +1,11 @@
 import type { ReactElement } from 'react';
 
+import type { AppStateService } from '../platform/appState/types';
 import type { NotificationPermissionRequest } from '../platform/messaging/types';
 import type { Services } from '../platform/services';
 import { _firebaseMessagingBackgroundHandler, createPushHandlers } from '../push/handlers';
 import { installPreviewHooks } from './previewHooks';
+import { whenShownAgain } from './rootGate';
 import { usersTopic, velt_channel } from './pushNames';
 import { VELTORIAApp } from './VELTORIAApp';
 
@@ -29,14 +31,16 @@ export interface StartupDeps {
   services: Services;
   /** Shows the root on the registered component. */
   runApp(root: ReactElement): void;
+  /** Told when the registered component is shown again, in a new activity; the root gate's by default. */
+  whenRootShownAgain?(listener: () => void): void;
 }
 
 /**
  * Prepares the push services, then shows the root. A failing step is logged and start-up goes
  * on, so the user never stays on an empty screen; push features may then be missing.
  */
-export async function main({ services, runApp }: StartupDeps): Promise<void> {
-  const { messaging, localNotifications, console } = services;
+export async function main({ services, runApp, whenRootShownAgain = whenShownAgain }: StartupDeps): Promise<void> {
+  const { messaging, localNotifications, console, appState } = services;
   const attempt = async (step: string, work: () => Promise<unknown>) => {
     try {
       await work();
@@ -101,11 +105,16 @@ export async function main({ services, runApp }: StartupDeps): Promise<void> {
     // 9.
     tryNow('foreground messages', () => messaging.onMessage(handlers._onForegroundMessage));
     // 10.
-    tryNow('initial message', () =>
-      messaging
-        .getInitialMessage()
-        .then(handlers._onInitialMessage, (error: unknown) => console.error('initial message', error)),
-    );
+    const askInitialMessage = () =>
+      tryNow('initial message', () =>
+        messaging
+          .getInitialMessage()
+          .then(handlers._onInitialMessage, (error: unknown) => console.error('initial message', error)),
+      );
+    askInitialMessage();
+    // A new activity may have been opened by a tray tap: ask again for its message. The
+    // library reads it from the activity in front, so wait until there is one.
+    whenRootShownAgain(() => whenInFront(appState, askInitialMessage));
     // 11.
     tryNow('opened messages', () => messaging.onNotificationOpenedApp(handlers._onNotificationOpened));
   }
@@ -113,4 +122,17 @@ export async function main({ services, runApp }: StartupDeps): Promise<void> {
   // 12.
   installPreviewHooks();
   runApp(<VELTORIAApp services={services} />);
+}
+
+/** Runs the work now when the app is in front, else the next time it comes to the front. */
+function whenInFront(appState: AppStateService, work: () => void): void {
+  if (appState.isInFront()) {
+    work();
+    return;
+  }
+  const stop = appState.subscribe((inFront) => {
+    if (!inFront) return;
+    stop();
+    work();
+  });
 }

@@ -231,8 +231,13 @@ describe('More page navigation', () => {
     expect(stack()).toEqual([routes.home, route]);
   });
 
-  it('labels the bell for screen readers', () => {
-    openMore();
-    expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
+  it('labels the bell for screen readers, saying when something is unread as the dot does', async () => {
+    const { fakes } = openMore();
+    const bell = () => screen.getByTestId('more-bell');
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBe(bell());
+    await answerUnread(fakes, ['n1']);
+    expect(screen.getByRole('button', { name: 'Notifications, unread' })).toBe(bell());
+    await answerUnread(fakes, []);
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBe(bell());
   });
 });

@@ -6,12 +6,15 @@ import { palette } from '../ui/theme';
 
 const unreadDotColor = '#F44336';
 
+/** What a screen reader calls the bell; it says too whether something is unread, as the dot shows. */
+export const bellLabel = (hasUnread: boolean) => (hasUnread ? 'Notifications, unread' : 'Notifications');
+
 /** The gold bell of a page bar: opens a new inbox; a red dot while something is unread. */
 export function InboxBell({ hasUnread = false, testID }: { hasUnread?: boolean; testID?: string }) {
   return (
     <BarIconButton
       icon="notifications"
-      label="Notifications"
+      label={bellLabel(hasUnread)}
       color={palette.gold}
       onPress={() => pushRoute(routes.notifications)}
       badge={hasUnread ? <View style={styles.dot} testID="unread-dot" /> : null}

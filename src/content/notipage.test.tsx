@@ -116,6 +116,16 @@ describe('the notification inbox', () => {
     expect(screen.getByRole('button', { name: 'Unread notification: Title a, Body a, 0m ago' })).toBeTruthy();
   });
 
+  it('keeps every picture out of what a screen reader says: the row names the notification', async () => {
+    const { fakes } = renderInbox();
+    await deliver(fakes, [note('a', 30), note('empty-url', 30, { imageUrl: '' })]);
+    // Decorative on every platform: not a stop of its own, and an empty name (alt="" in the browser).
+    expect(within(row('a')).getByTestId('inbox-picture').props).toMatchObject({ accessible: false, accessibilityLabel: '' });
+    expect(within(row('empty-url')).queryByTestId('icon-image-not-supported')).toBeNull();
+    expect(within(row('empty-url')).getByTestId('icon-image-not-supported', { includeHiddenElements: true })).toBeTruthy();
+    expect(row('a').props.accessibilityLabel).toBe('Unread notification: Title a, Body a, 0m ago');
+  });
+
   it('shows null or absent texts as empty lines, and the placeholder for a missing or failing picture', async () => {
     const { fakes } = renderInbox();
     await deliver(fakes, [

@@ -270,7 +270,11 @@ const InboxRow = memo(function InboxRow({ id, title, body, imageUrl, age, read, 
   );
 });
 
-/** The row's picture; the crossed-out placeholder for an empty address or one that fails to load. */
+/**
+ * The row's picture; the crossed-out placeholder for an empty address or one that fails to load.
+ * Decorative, for a screen reader: the row's name says what the notification says, and an
+ * operator's picture comes with no description of its own.
+ */
 function Picture({ uri }: { uri: string }) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   if (!uri || failedUri === uri) {
@@ -286,6 +290,8 @@ function Picture({ uri }: { uri: string }) {
       contentFit="cover"
       style={styles.picture}
       onError={() => setFailedUri(uri)}
+      accessible={false}
+      alt=""
       testID="inbox-picture"
     />
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { AccessibilityInfo, BackHandler } from 'react-native';
 
 import { navigatorKey, pushRoute, routes } from '../app/handles';
 import { appSettings } from '../platform/settings';
@@ -33,6 +33,7 @@ const intent = `intent://pay?order=1#Intent;scheme=wave;package=mm.wave;S.browse
 const flush = () => act(async () => {});
 const loadingScreen = () => screen.queryByTestId('game-loading');
 const currentRoute = () => navigatorKey.getCurrentRoute()?.name;
+const promptTarget = () => (screen.queryByTestId('hand-off-target')?.props.children as string | undefined) ?? null;
 
 function renderGames() {
   const fakes = createFakeServices();
@@ -76,6 +77,23 @@ describe('game web page', () => {
       expect(loadingScreen()).toBeTruthy();
       tab.finishPage();
       expect(loadingScreen()).toBeNull();
+    });
+
+    it('while it shows, the page below is out of reach of a screen reader, and the web view keeps its native parent', () => {
+      const { tab } = renderGames();
+      // The host view that holds the web view.
+      const wrapper = () => {
+        let node = screen.getByTestId('embedded-web-view', { includeHiddenElements: true }).parent;
+        while (node && !(typeof node.type === 'string' && 'importantForAccessibility' in node.props)) node = node.parent;
+        return node!;
+      };
+      expect(screen.queryByTestId('embedded-web-view')).toBeNull();
+      expect(wrapper().props).toMatchObject({ collapsable: false, importantForAccessibility: 'no-hide-descendants' });
+      expect(screen.getByLabelText('Loading')).toBe(screen.getByTestId('game-loading-spinner'));
+
+      tab.finishPage();
+      expect(screen.getByTestId('embedded-web-view')).toBeTruthy();
+      expect(wrapper().props).toMatchObject({ collapsable: false, importantForAccessibility: 'auto' });
     });
 
     it('comes back for every new page, a link inside the game site included', () => {
@@ -212,7 +230,7 @@ describe('game web page', () => {
 
     const dropped = (reason: string, link: string) => `⚠️ Hand-off dropped (${reason}): ${link}`;
 
-    it('20 hand-offs in 2 s without a touch launch nothing, and the view stays', async () => {
+    it('20 hand-offs in 2 s without a touch launch nothing: the first asks the user, the rest are dropped', async () => {
       const { fakes, tab } = renderGames();
       tab.finishPage();
       for (let i = 0; i < 20; i += 1) {
@@ -221,24 +239,27 @@ describe('game web page', () => {
       }
       await flush();
       expect(fakes.urlLauncher.calls).toEqual([]);
-      expect(fakes.console.lines).toEqual(Array(20).fill(dropped('no recent touch', 'market://details')));
+      expect(promptTarget()).toBe('MARKET · details');
+      expect(fakes.console.lines).toEqual(Array(19).fill(dropped('no recent touch', 'market://details')));
       expect(tab.currentUrl).toBe(gameStartUrl);
       expect(loadingScreen()).toBeNull();
     });
 
-    it('a touch followed by a redirect to intent: launches once, within the window only', async () => {
+    it('a touch followed by a redirect to intent: launches once within the window; after it, the user is asked', async () => {
       const { fakes, tab } = renderGames();
       tab.touch();
       act(() => jest.advanceTimersByTime(9_000));
       expect(tab.navigate(intent)).toBe('prevent');
       await flush();
       expect(fakes.urlLauncher.launches).toEqual([{ url: 'wave://pay?order=1', mode: 'externalApplication' }]);
+      expect(promptTarget()).toBeNull();
 
       act(() => jest.advanceTimersByTime(1_500));
       expect(tab.navigate(intent)).toBe('prevent');
       await flush();
       expect(fakes.urlLauncher.launches).toHaveLength(1);
-      expect(fakes.console.lines).toEqual([dropped('no recent touch', 'intent://pay')]);
+      expect(promptTarget()).toBe('WAVE · pay');
+      expect(fakes.console.lines).toEqual([]);
     });
 
     it('a hand-off while the app is in the background launches nothing', async () => {
@@ -252,7 +273,7 @@ describe('game web page', () => {
       expect(fakes.console.lines).toEqual([dropped('app not in front', 'tel:')]);
     });
 
-    it('one touch allows one launch: a page firing links every 50 ms after a tap starts one app', async () => {
+    it('one touch allows one launch: a page firing links every 50 ms after a tap starts one app and one prompt', async () => {
       const { fakes, tab } = renderGames();
       tab.touch();
       for (let i = 0; i < 3; i += 1) {
@@ -261,7 +282,14 @@ describe('game web page', () => {
       }
       await flush();
       expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual(['market://details?id=com.spam&n=0']);
-      expect(fakes.console.lines).toEqual(Array(2).fill(dropped('no recent touch', 'market://details')));
+      expect(promptTarget()).toBe('MARKET · details');
+      expect(fakes.console.lines).toEqual([dropped('no recent touch', 'market://details')]);
+
+      // The launched app comes to the front: the prompt goes with the moment it belonged to.
+      act(() => fakes.appState.setInFront(false));
+      expect(promptTarget()).toBeNull();
+      await flush();
+      expect(fakes.urlLauncher.launches).toHaveLength(1);
     });
 
     it('links with nothing to open are not gated: no drop is logged, a malformed one is refused, and the touch stays unused', async () => {
@@ -320,10 +348,168 @@ describe('game web page', () => {
       act(() => fakes.appState.setInFront(true));
 
       expect(tab.navigate('market://details?id=com.spam')).toBe('prevent');
+      expect(promptTarget()).toBe('MARKET · details');
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
       expect(tab.tapLink(line)).toBe('prevent');
       await flush();
       expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual([line, line]);
-      expect(fakes.console.lines).toEqual([dropped('no recent touch', 'market://details')]);
+      expect(fakes.console.lines).toEqual([]);
+    });
+  });
+
+  describe('a hand-off held back for want of a touch asks the user', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    const dropped = (reason: string, link: string) => `⚠️ Hand-off dropped (${reason}): ${link}`;
+    const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+    it.each([
+      // A TalkBack double-tap or a hardware keyboard's Enter never touches the view.
+      ['LINE', line, 'LINE · line.me', [line]],
+      ['an intent link, as its app', intent, 'WAVE · pay', ['wave://pay?order=1']],
+      ['a phone number', 'tel:+959123456789', 'Phone', ['tel:+959123456789']],
+    ])('%s: the prompt names it, and Open launches it at once', async (_what, url, target, launched) => {
+      const { fakes, tab } = renderGames();
+      tab.finishPage();
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(tab.navigate(url)).toBe('prevent');
+      await flush();
+      expect(fakes.urlLauncher.calls).toEqual([]);
+      expect(screen.getByRole('header', { name: 'Open another app?' })).toBeTruthy();
+      expect(promptTarget()).toBe(target);
+
+      press('Open');
+      expect(promptTarget()).toBeNull();
+      await flush();
+      expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual(launched);
+      expect(fakes.console.lines).toEqual([]);
+      expect(tab.currentUrl).toBe(gameStartUrl);
+    });
+
+    it('Cancel dismisses it; the same page then gets no second prompt for that target, a new page does', async () => {
+      const { fakes, tab } = renderGames();
+      tab.finishPage();
+      tab.navigate(`${line}?n=1`);
+      press('Cancel');
+      expect(promptTarget()).toBeNull();
+
+      tab.navigate(`${line}?n=2`);
+      expect(promptTarget()).toBeNull();
+      expect(fakes.console.lines).toEqual([dropped('no recent touch', 'https://line.me')]);
+      // Another target still asks.
+      tab.navigate('tel:1');
+      expect(promptTarget()).toBe('Phone');
+      press('Cancel');
+
+      tab.startPage();
+      tab.finishPage();
+      tab.navigate(`${line}?n=3`);
+      expect(promptTarget()).toBe('LINE · line.me');
+      await flush();
+      expect(fakes.urlLauncher.calls).toEqual([]);
+    });
+
+    it('back (or Escape) on the prompt cancels it', async () => {
+      const { fakes, tab } = renderGames();
+      tab.navigate('tel:1');
+      act(() => fireEvent(screen.getByTestId('hand-off-prompt'), 'requestClose'));
+      expect(promptTarget()).toBeNull();
+      tab.navigate('tel:2');
+      expect(promptTarget()).toBeNull();
+      await flush();
+      expect(fakes.urlLauncher.calls).toEqual([]);
+    });
+
+    it('one prompt at a time: hand-offs while it shows are dropped and the first one stays', async () => {
+      const { fakes, tab } = renderGames();
+      tab.navigate('tel:1');
+      tab.navigate(line);
+      tab.navigate('kbzpay://pay?order=1');
+      expect(promptTarget()).toBe('Phone');
+      expect(fakes.console.lines).toEqual([dropped('no recent touch', 'https://line.me'), dropped('no recent touch', 'kbzpay://pay')]);
+      press('Open');
+      await flush();
+      expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual(['tel:1']);
+    });
+
+    it('with the app out of front, nothing is asked: the hand-off is dropped as before', async () => {
+      const { fakes, tab } = renderGames();
+      act(() => fakes.appState.setInFront(false));
+      tab.navigate(line);
+      expect(promptTarget()).toBeNull();
+      expect(fakes.console.lines).toEqual([dropped('app not in front', 'https://line.me')]);
+    });
+
+    it('the prompt goes when the app leaves the front or the page leaves sight, and launches nothing', async () => {
+      const { fakes, tab } = renderGames();
+      tab.navigate('tel:1');
+      act(() => fakes.appState.setInFront(false));
+      act(() => fakes.appState.setInFront(true));
+      expect(promptTarget()).toBeNull();
+
+      tab.navigate('tel:2');
+      expect(promptTarget()).toBe('Phone');
+      // A tap on a push banner opens the inbox over the game page.
+      await act(async () => {
+        pushRoute(routes.notifications);
+      });
+      expect(promptTarget()).toBeNull();
+      await flush();
+      expect(fakes.urlLauncher.calls).toEqual([]);
+    });
+
+    it('a screen reader starts on the prompt: its title takes the focus once the dialog shows', () => {
+      const { tab } = renderGames();
+      const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+      tab.navigate('tel:1');
+      act(() => fireEvent(screen.getByTestId('hand-off-prompt'), 'show'));
+      expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+      expect(focus.mock.calls[0][0]).toMatchObject({ props: expect.objectContaining({ children: 'Open another app?' }) });
+      expect(screen.getByRole('button', { name: 'Open' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+      focus.mockRestore();
+    });
+  });
+
+  describe('a touch counts only while the page is in sight', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['a switch to the More tab and back', async () => {
+        fireEvent.press(screen.getByRole('tab', { name: 'More' }));
+        fireEvent.press(screen.getByRole('tab', { name: 'Games' }));
+      }],
+      ['a page pushed over it and closed', async () => {
+        await act(async () => {
+          pushRoute(routes.contact);
+        });
+        await act(async () => {
+          navigatorKey.goBack();
+        });
+      }],
+    ])('a touch before %s no longer lets the page launch an app', async (_what, leaveAndReturn) => {
+      const { fakes, tab } = renderGames();
+      tab.finishPage();
+      tab.touch();
+      await leaveAndReturn();
+      act(() => jest.advanceTimersByTime(1_000));
+      tab.navigate('kbzpay://pay?order=1');
+      await flush();
+      expect(fakes.urlLauncher.calls).toEqual([]);
+      expect(promptTarget()).toBe('KBZPAY · pay');
+    });
+
+    it('a hidden page launches nothing and asks nothing', async () => {
+      const { fakes, tab } = renderGames();
+      tab.touch();
+      fireEvent.press(screen.getByRole('tab', { name: 'More' }));
+      tab.navigate('kbzpay://pay?order=1');
+      await flush();
+      expect(fakes.urlLauncher.calls).toEqual([]);
+      expect(promptTarget()).toBeNull();
+      expect(fakes.console.lines).toEqual(['⚠️ Hand-off dropped (page out of sight): kbzpay://pay']);
     });
   });
 

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../ui/icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../platform/ServicesContext';
@@ -11,9 +11,12 @@ import { describeLink } from '../platform/urlLauncher/uri';
 import type { NavigationDecision, WebViewController, WebViewLoadError } from '../platform/webView/types';
 import { AppText } from '../ui/AppText';
 import { BarIconButton, PageBar } from '../ui/PageBar';
+import { usePageInSight } from '../ui/pageInSight';
+import { Spinner } from '../ui/Spinner';
 import { palette, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
-import { HandOffGate } from './handOffGate';
+import { HandOffGate, noRecentTouch } from './handOffGate';
+import { HandOffPrompt, useHandOffPrompt, type HeldHandOff } from './HandOffPrompt';
 import { launchExternally } from './launchExternally';
 import { navigationRule } from './navigationRule';
 
@@ -41,32 +44,39 @@ export function GamePage() {
 
   // A page may hand a link to another app only while the app is in front and once per user
   // input (a touch, or the on-screen keyboard), as Chrome allows: no page can keep throwing the
-  // user out of the app.
+  // user out of the app. Inputs that never touch the view (TalkBack, a hardware keyboard, a
+  // D-pad) get the prompt instead, and so does a form sent after the touch's window.
   const [gate] = useState(() => new HandOffGate());
+  const prompt = useHandOffPrompt();
+  const { dismiss: dismissPrompt } = prompt;
   const onUserTouch = useCallback(() => gate.touched(Date.now()), [gate]);
-  // The keyboard is the whole app's: it counts for this page only while the page is in sight.
-  useFocusEffect(
-    useCallback(() => {
-      gate.keyboardShown(keyboard.isShown(), Date.now());
-      const unsubscribe = keyboard.subscribe((shown) => gate.keyboardShown(shown, Date.now()));
-      return () => {
-        unsubscribe();
-        gate.keyboardIgnored();
-      };
-    }, [gate, keyboard]),
-  );
+  // Out of sight (the other tab, a page pushed over it) the page's inputs and prompt end, and
+  // the keyboard, which is the whole app's, does not count for it.
+  const inSight = usePageInSight();
+  useEffect(() => {
+    gate.setInSight(inSight);
+    if (!inSight) {
+      dismissPrompt();
+      return;
+    }
+    gate.keyboardShown(keyboard.isShown(), Date.now());
+    return keyboard.subscribe((shown) => gate.keyboardShown(shown, Date.now()));
+  }, [gate, keyboard, inSight, dismissPrompt]);
   // Leaving the front closes the window: back from the app a link opened, the page needs a new
-  // input before it may send the user away again.
+  // input before it may send the user away again. A prompt left open would answer a moment gone.
   useEffect(
     () =>
       appState.subscribe((inFront) => {
-        if (!inFront) gate.leftFront();
+        if (inFront) return;
+        gate.leftFront();
+        dismissPrompt();
       }),
-    [gate, appState],
+    [gate, appState, dismissPrompt],
   );
 
   // Answers at once: the web view waits only briefly and then loads anyway. Hand-offs run on
   // their own, after the answer.
+  const { offer: offerHandOff, pageStarted: promptPageStarted } = prompt;
   const _decideNavigation = useCallback(
     (url: string): NavigationDecision => {
       const outcome = navigationRule(url, appSettings.lineWebHost);
@@ -84,11 +94,25 @@ export function GamePage() {
       }
       if (candidates.length === 0) return 'prevent';
       const blocked = gate.pass(Date.now(), appState.isInFront());
-      if (blocked) log.log(gameLines.handOffDropped(blocked, url));
-      else void launchExternally(url, candidates, urlLauncher, log);
+      if (!blocked) {
+        void launchExternally(url, candidates, urlLauncher, log);
+        return 'prevent';
+      }
+      // In front of the user, with only their input missing: they decide. One prompt at a time.
+      const asked = blocked === noRecentTouch && offerHandOff({ url, candidates });
+      if (!asked) log.log(gameLines.handOffDropped(blocked, url));
       return 'prevent';
     },
-    [gate, urlLauncher, log, appState],
+    [gate, urlLauncher, log, appState, offerHandOff],
+  );
+
+  // Open is the user's own act: it launches at once.
+  const openHeldHandOff = useCallback(
+    (handOff: HeldHandOff) => {
+      dismissPrompt();
+      void launchExternally(handOff.url, handOff.candidates, urlLauncher, log);
+    },
+    [dismissPrompt, urlLauncher, log],
   );
 
   /** Goes one page back in the web view when it has history; true when it did. */
@@ -124,7 +148,10 @@ export function GamePage() {
     controller.current?.reload();
   };
 
-  const onPageStarted = useCallback(() => setIsLoading(true), []);
+  const onPageStarted = useCallback(() => {
+    setIsLoading(true);
+    promptPageStarted();
+  }, [promptPageStarted]);
   const onPageFinished = useCallback(() => setIsLoading(false), []);
   const onResourceError = useCallback((_error: WebViewLoadError) => setIsLoading(false), []);
 
@@ -147,6 +174,7 @@ export function GamePage() {
           testID="game-web-view-wrapper"
           accessibilityElementsHidden={isLoading}
           importantForAccessibility={isLoading ? 'no-hide-descendants' : 'auto'}
+          {...(Platform.OS === 'web' ? ({ inert: isLoading } as object) : null)}
         >
           <WebView
             startUrl={gameStartUrl}
@@ -163,6 +191,9 @@ export function GamePage() {
         </View>
         {isLoading ? <GameLoadingScreen /> : null}
       </KeyboardAvoidingArea>
+      {prompt.held ? (
+        <HandOffPrompt handOff={prompt.held} lineWebHost={appSettings.lineWebHost} onOpen={openHeldHandOff} onCancel={prompt.decline} />
+      ) : null}
     </View>
   );
 }
@@ -175,7 +206,7 @@ function GameLoadingScreen() {
         <MaterialIcons name="diamond" size={30} color={palette.gold} />
         <MaterialIcons name="emoji-events" size={30} color={palette.teal} style={styles.trophy} />
       </View>
-      <ActivityIndicator size="large" color={palette.gold} style={styles.spinner} testID="game-loading-spinner" />
+      <Spinner size="large" color={palette.gold} style={styles.spinner} testID="game-loading-spinner" />
       <AppText style={styles.loadingText}>{loadingText}</AppText>
     </View>
   );

@@ -15,6 +15,7 @@ export class HandOffGate {
   private lastInputAt: number | null = null;
   /** The keyboard came up and no hand-off has used that input yet. */
   private keyboardInput = false;
+  private inSight = true;
 
   touched(now: number) {
     this.lastInputAt = now;
@@ -28,30 +29,44 @@ export class HandOffGate {
     }
   }
 
-  /** The page went out of sight: the keyboard's input was not for it. */
-  keyboardIgnored() {
-    this.keyboardInput = false;
+  /**
+   * The page came into sight or left it (a tab switch, a page pushed over it). Leaving ends the
+   * input's window: an input given just before was not for a page the user can no longer see,
+   * and neither is the keyboard, which is the whole app's.
+   */
+  setInSight(inSight: boolean) {
+    this.inSight = inSight;
+    if (!inSight) this.forgetInput();
   }
 
   /** Back from another app, the page needs a new input before it may send the user away again. */
   leftFront() {
-    this.lastInputAt = null;
-    this.keyboardInput = false;
+    this.forgetInput();
   }
 
   /**
    * Why a hand-off may not go ahead now, or null when it may. One that may uses the input up:
    * a page can't start a second app on the same touch before the first one comes to the front.
    */
-  pass(now: number, inFront: boolean): string | null {
+  pass(now: number, inFront: boolean): HeldBackReason | null {
     if (!inFront) return 'app not in front';
+    if (!this.inSight) return 'page out of sight';
     if (!this.keyboardInput) {
       const sinceInput = this.lastInputAt === null ? Infinity : now - this.lastInputAt;
       // A clock set back counts as no recent input.
-      if (sinceInput < 0 || sinceInput > touchWindowMs) return 'no recent touch';
+      if (sinceInput < 0 || sinceInput > touchWindowMs) return noRecentTouch;
     }
-    this.lastInputAt = null;
-    this.keyboardInput = false;
+    this.forgetInput();
     return null;
   }
+
+  private forgetInput() {
+    this.lastInputAt = null;
+    this.keyboardInput = false;
+  }
 }
+
+/** The one reason the user can overrule: the page is in front of them, only no input came. */
+export const noRecentTouch = 'no recent touch';
+
+export type HeldBackReason = 'app not in front' | 'page out of sight' | typeof noRecentTouch;

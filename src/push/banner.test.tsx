@@ -44,6 +44,17 @@ describe('banner content and placement', () => {
     expect(card('Tournament tonight')).toBeTruthy();
   });
 
+  it('slides into a polite live region that was on screen before it, so a screen reader speaks it once', async () => {
+    renderApp();
+    const region = screen.getByTestId('overlay-entries');
+    expect(region.props).toMatchObject({ accessibilityLiveRegion: 'polite', collapsable: false });
+    expect(within(region).queryByTestId('popup-notification')).toBeNull();
+
+    await show(message('Tournament tonight', 'Join at 8 pm'));
+    expect(screen.getByTestId('overlay-entries')).toBe(region);
+    expect(within(region).getByRole('button', { name: 'Notification: Tournament tonight, Join at 8 pm' })).toBeTruthy();
+  });
+
   it.each([
     ['no title', 'Notification', 'Body only', message(undefined, 'Body only')],
     ['a null title', 'Notification', 'Body only', message(null, 'Body only')],

@@ -129,6 +129,109 @@ describe('opened notifications', () => {
   });
 });
 
+describe('one notification reaching the app twice', () => {
+  const tapped: PushMessage = { messageId: '0:1766000000000000%tap', notification: { title: 'Tapped' } };
+  const inboxes = () => stack()!.filter((name) => name === routes.notifications).length;
+
+  /** Start-up with the initial message held open until the test answers it. */
+  async function startWithInitial() {
+    const fakes = createFakeServices();
+    const initial = deferred<PushMessage | null>();
+    fakes.messaging.initialMessageResult = () => initial.promise;
+    let root: ReactElement | null = null;
+    await main({ services: fakes.services, runApp: (element) => (root = element), whenRootShownAgain: () => {} });
+    return { fakes, initial, root: root! };
+  }
+
+  it.each([
+    ['as the initial message, then as an opened message', false],
+    ['as an opened message, then as the initial message', true],
+  ])('a tray tap delivered %s opens one inbox', async (_order, openedFirst) => {
+    const { fakes, initial, root } = await startWithInitial();
+    render(root);
+    if (openedFirst) await act(() => fakes.messaging.openNotification(tapped));
+    await act(async () => initial.resolve({ ...tapped }));
+    if (!openedFirst) await act(() => fakes.messaging.openNotification({ ...tapped }));
+    expect(stack()).toEqual([routes.home, routes.notifications]);
+  });
+
+  it('an opened message that came before the first screen does not use up its id: the initial message opens the inbox', async () => {
+    const { fakes, initial, root } = await startWithInitial();
+    // Held by the library until the listener exists, it arrives before the root is drawn.
+    await act(() => fakes.messaging.openNotification(tapped));
+    render(root);
+    await act(async () => initial.resolve(tapped));
+    expect(stack()).toEqual([routes.home, routes.notifications]);
+  });
+
+  it('two different messages open two inboxes, and so do messages without an id', async () => {
+    const { fakes, initial, root } = await startWithInitial();
+    render(root);
+    await act(async () => initial.resolve(tapped));
+    await act(() => fakes.messaging.openNotification({ ...tapped, messageId: '0:2%other' }));
+    await act(() => fakes.messaging.openNotification({ messageId: '', notification: { title: 'No id' } }));
+    await act(() => fakes.messaging.openNotification({ notification: { title: 'No id' } }));
+    expect(inboxes()).toBe(4);
+  });
+});
+
+describe('a screen created anew while the app lives on', () => {
+  const first: PushMessage = { messageId: '0:1%first', notification: { title: 'Launched me' } };
+  const later: PushMessage = { messageId: '0:2%later', notification: { title: 'Tapped later' } };
+
+  /** Start-up on fakes; `showAgain` plays Android creating the activity again, with a new root view. */
+  async function startAndKeepRoot(initialMessage: PushMessage | null) {
+    const fakes = createFakeServices();
+    fakes.messaging.initialMessageResult = async () => initialMessage;
+    let root: ReactElement | null = null;
+    let shownAgain: () => void = () => {};
+    await main({
+      services: fakes.services,
+      runApp: (element) => (root = element),
+      whenRootShownAgain: (listener) => (shownAgain = listener),
+    });
+    let view = render(root!);
+    await act(async () => {});
+    const showAgain = async () => {
+      view.unmount();
+      view = render(root!);
+      await act(async () => shownAgain());
+    };
+    return { fakes, showAgain };
+  }
+  const asked = (fakes: FakeServices) => fakes.calls.filter((call) => call === 'messaging.getInitialMessage').length;
+
+  it('asks for the initial message again: a tray tap that opened the new screen opens the inbox', async () => {
+    const { fakes, showAgain } = await startAndKeepRoot(null);
+    expect(stack()).toEqual([routes.home]);
+    fakes.messaging.initialMessageResult = async () => later;
+    await showAgain();
+    expect(asked(fakes)).toBe(2);
+    expect(stack()).toEqual([routes.home, routes.notifications]);
+  });
+
+  it('waits for the app to come to the front before it asks, and asks once', async () => {
+    const { fakes, showAgain } = await startAndKeepRoot(null);
+    fakes.messaging.initialMessageResult = async () => later;
+    act(() => fakes.appState.setInFront(false));
+    await showAgain();
+    expect(asked(fakes)).toBe(1);
+    await act(async () => fakes.appState.setInFront(true));
+    await act(async () => fakes.appState.setInFront(false));
+    await act(async () => fakes.appState.setInFront(true));
+    expect(asked(fakes)).toBe(2);
+    expect(stack()).toEqual([routes.home, routes.notifications]);
+  });
+
+  it('a message already opened, given again, opens no second inbox', async () => {
+    const { fakes, showAgain } = await startAndKeepRoot(first);
+    expect(stack()).toEqual([routes.home, routes.notifications]);
+    await showAgain();
+    expect(asked(fakes)).toBe(2);
+    expect(stack()).toEqual([routes.home]);
+  });
+});
+
 describe('local notification taps', () => {
   it.each([
     ['notification', true],

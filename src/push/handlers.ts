@@ -3,7 +3,7 @@ import type { AppConsole } from '../platform/console/types';
 import type { LocalNotificationTap } from '../platform/localNotifications/types';
 import type { PushMessage, PushMessaging } from '../platform/messaging/types';
 import { showPopupNotification } from './banner';
-import { notificationOf } from './message';
+import { messageIdOf, notificationOf } from './message';
 
 /** String() throws for some values (e.g. objects without a prototype); a log line must not. */
 function describe(value: unknown): string {
@@ -34,16 +34,28 @@ export const inboxPayload = 'notification';
 /** Valid means a notification part with a title; an empty title counts. */
 const hasValidTitle = (message: PushMessage | null | undefined) => notificationOf(message)?.title != null;
 
-/** Shows a new inbox on top of whatever is showing (an inbox too); nothing before the navigator is ready. */
-function _openInbox(): void {
-  pushRoute(routes.notifications);
+/**
+ * Shows a new inbox on top of whatever is showing (an inbox too); nothing before the navigator
+ * is ready. True when it was pushed.
+ */
+function _openInbox(): boolean {
+  return pushRoute(routes.notifications);
 }
 
 /**
- * The handlers that run on the UI thread. They keep no state: each call stands alone, so a
- * message is handled once per delivery and in the order of arrival.
+ * The handlers that run on the UI thread. Each call stands alone, in the order of arrival, with
+ * one exception: an opened notification opens one inbox per message id. The messaging client
+ * can deliver one tray tap twice, as the initial message and as an opened message (a tap
+ * that reaches the screen before start-up listens is both stored and held for the listener).
  */
 export function createPushHandlers(console: AppConsole) {
+  const openedIds = new Set<string>();
+  /** Opens the inbox for a message not opened before; its id counts once the inbox is on its way. */
+  const openInboxOnce = (message: PushMessage | null | undefined, open: () => boolean) => {
+    const id = messageIdOf(message);
+    if (id !== null && openedIds.has(id)) return;
+    if (open() && id !== null) openedIds.add(id);
+  };
   return {
     _onForegroundMessage(message: PushMessage): void {
       if (!hasValidTitle(message)) {
@@ -52,13 +64,17 @@ export function createPushHandlers(console: AppConsole) {
       }
       showPopupNotification(message);
     },
-    /** The message itself is not looked at: any opened notification leads to the inbox. */
-    _onNotificationOpened(_message: PushMessage): void {
-      _openInbox();
+    /** Only the id is looked at: any opened notification leads to the inbox. */
+    _onNotificationOpened(message: PushMessage): void {
+      openInboxOnce(message, _openInbox);
     },
     /** Usually answered before the navigator is ready: the inbox then waits for it. */
     _onInitialMessage(message: PushMessage | null): void {
-      if (message) pushRouteWhenReady(routes.notifications);
+      if (!message) return;
+      openInboxOnce(message, () => {
+        pushRouteWhenReady(routes.notifications);
+        return true;
+      });
     },
     _onTokenReceived(token: string | null): void {
       console.log(consoleLines.token(token));

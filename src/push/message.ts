@@ -18,3 +18,9 @@ export function notificationOf(message: PushMessage | null | undefined): Notific
   const { title, body } = notification as Record<string, unknown>;
   return { title: textOrNull(title), body: textOrNull(body) };
 }
+
+/** The message's id; null when it has none (then each delivery stands alone). */
+export function messageIdOf(message: PushMessage | null | undefined): string | null {
+  const id: unknown = message != null && typeof message === 'object' ? message.messageId : null;
+  return typeof id === 'string' && id !== '' ? id : null;
+}

@@ -1,7 +1,11 @@
 import type { Unsubscribe } from '../types';
 
-/** One push message as it arrives. The app reads only the notification's title and body. */
+/**
+ * One push message as it arrives. The app reads the notification's title and body, and the
+ * message id only to open the inbox once for a notification that reaches it twice.
+ */
 export interface PushMessage {
+  messageId?: string | null;
   notification?: {
     title?: string | null;
     body?: string | null;
@@ -34,7 +38,11 @@ export interface PushMessaging {
   getToken(): Promise<string | null>;
   /** Messages received while the app is in front. */
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
-  /** The message whose notification launched the app from a terminated state. */
+  /**
+   * The message whose notification launched the app's screen (on Android: the activity's
+   * launching intent, or a tray tap that reached a running activity). Each message is given
+   * once; asked again after the activity was created anew, it gives that activity's message.
+   */
   getInitialMessage(): Promise<PushMessage | null>;
   /** Messages whose notification the user opened while the app ran in the background. */
   onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
