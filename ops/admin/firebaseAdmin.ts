@@ -58,6 +58,12 @@ export function createFirebaseAdmin(target: Target): ClosableAdmin {
       throw new OpsError(`the service account in ${file} was refused by firebase-admin (its private_key or client_email is not usable)`);
     }
   } else {
+    // The Firestore library takes FIRESTORE_EMULATOR_HOST over any address it is given.
+    const named = process.env.FIRESTORE_EMULATOR_HOST?.trim();
+    if (named && named !== target.host) throw new OpsError(`FIRESTORE_EMULATOR_HOST names ${named}, not the emulator asked for (${target.host})`);
+    // Without a key, Google's auth library asks the cloud metadata server whether it runs on
+    // Google Cloud before the first call; here that is a network call and a printed warning.
+    process.env.METADATA_SERVER_DETECTION ??= 'none';
     // No credential: Firestore talks plain gRPC to the emulator as its owner.
     app = initializeApp({ projectId: target.projectId }, name);
   }

@@ -88,7 +88,7 @@ describe('seed-demo', () => {
     const result = await h.run('seed-demo', '--if-empty');
 
     expect(result.code).toBe(0);
-    expect(result.out).toBe('project demo-project already holds siteData/default or notifications; nothing written.');
+    expect(result.out).toBe('Project demo-project already holds siteData/default or notifications; nothing written.');
     expect(h.admin.writes).toBe(0);
     expect(h.questions).toEqual([]);
   });

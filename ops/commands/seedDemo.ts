@@ -48,7 +48,7 @@ export const seedDemo: Command = {
     const { where } = ctx.target()!;
     if (values['if-empty']) {
       if (!(await isEmptyDatabase(admin))) {
-        ctx.out(`${where} already holds ${documentPath} or ${storeNames.notifications}; nothing written.`);
+        ctx.out(`${where[0].toUpperCase()}${where.slice(1)} already holds ${documentPath} or ${storeNames.notifications}; nothing written.`);
         return 0;
       }
     } else if ((await admin.getDocument(storeNames.siteData, storeNames.siteDocument)) !== null && !values.yes) {
