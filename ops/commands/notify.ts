@@ -90,7 +90,7 @@ async function pushOnly(id: string, dryRun: boolean, ctx: OpsContext): Promise<n
 
 export const notify: Command = {
   name: 'notify',
-  usage: 'notify --title T --body B [--image URL] [--no-push] [--dry-run] | notify --push-only ID',
+  usage: 'notify (--title T --body B | --push-only ID) [options]',
   summary: 'publish one notification: the inbox document, then the push',
   help: [
     `Writes a ${collection} document (title, body, imageUrl, timestamp = server time, isRead = false),`,
@@ -191,7 +191,7 @@ export const notify: Command = {
           `(or remove it with: ${ctx.commandLine('delete', id)})`,
       );
     }
-    ctx.out(`Sent to topic "${pushTopic}": ${sent}`);
+    ctx.out(`Sent to topic "${pushTopic}" of ${target.where}: ${sent}`);
     return 0;
   },
 };
