@@ -1,5 +1,8 @@
-// For scripts that start an emulator and want the demo content in it (the browser preview):
-//   import { seedDemoIfEmpty } from '../ops/seedDemoIfEmpty';   (through tsx)
+// For scripts that start an emulator and want the demo content in it (the browser preview).
+// From a script run with `node --import tsx` (or by tsx itself):
+//   const { seedDemoIfEmpty } = await import('../ops/seedDemoIfEmpty.ts');
+// tsx's tsImport() does not do: it loads files under a query string, and the demo's pictures
+// then reach Node as code. A plain script can run `npm run -s ops -- seed-demo --if-empty`.
 import { createFirebaseAdmin } from './admin/firebaseAdmin';
 import { defaultDeadlineSeconds, withDeadlines } from './deadline';
 import { demoWrites, isEmptyDatabase } from './commands/seedDemo';
