@@ -1,35 +1,30 @@
-// npm run ops -- <command>: the operator's command line.
-import { readFileSync } from 'node:fs';
+// npm run -s ops -- <command>: the operator's command line.
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { createInterface } from 'node:readline/promises';
 
 import { createFirebaseAdmin } from './admin/firebaseAdmin';
-import type { OpsAdmin } from './admin/types';
-import type { OpsContext } from './context';
-import { credentialsVariable, readServiceAccount, type ServiceAccount } from './credentials';
+import type { ClosableAdmin } from './admin/types';
+import type { OpsEnvironment } from './context';
+import { readServiceAccount } from './credentials';
 import { OpsError } from './errors';
 import { runOps } from './run';
 
-async function main(): Promise<number> {
-  let account: ServiceAccount | null = null;
-  let accountError: unknown = null;
-  try {
-    account = readServiceAccount(process.env);
-  } catch (error) {
-    accountError = error;
-  }
-  const made: { admin?: OpsAdmin & { close(): Promise<void> } } = {};
+// npm runs the script in the package's folder; a file named on the command line is meant from
+// the folder the operator typed it in, which npm passes on as INIT_CWD.
+const fromCaller = (file: string) => path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
 
-  const ctx: OpsContext = {
+async function main(): Promise<number> {
+  const opened: ClosableAdmin[] = [];
+  const host: OpsEnvironment = {
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),
-    // A broken credentials file still counts as given: the command then reports what is wrong
-    // with it instead of acting as if none were set.
-    hasCredentials: account !== null || accountError !== null,
-    async admin() {
-      if (accountError) throw accountError;
-      if (!account) throw new OpsError(`${credentialsVariable} is not set: point it at the project's service-account JSON file`);
-      made.admin ??= createFirebaseAdmin(account);
-      return made.admin;
+    env: process.env,
+    loadAccount: (file) => readServiceAccount({ GOOGLE_APPLICATION_CREDENTIALS: fromCaller(file) })!,
+    openAdmin(target) {
+      const admin = createFirebaseAdmin(target);
+      opened.push(admin);
+      return admin;
     },
     async confirm(question) {
       if (!process.stdin.isTTY) throw new OpsError(`${question.split('. ')[0]}; run with --yes to replace it without asking`);
@@ -41,27 +36,33 @@ async function main(): Promise<number> {
         rl.close();
       }
     },
-    readFile: (file) => readFileSync(file, 'utf8'),
+    readFile: (file) => readFileSync(fromCaller(file), 'utf8'),
+    writeFile: (file, text) => writeFileSync(fromCaller(file), text),
     now: () => Date.now(),
   };
 
-  const code = await runOps(process.argv.slice(2), ctx, () => (account ? [account.privateKey] : []));
-  try {
-    await made.admin?.close();
-  } catch {
+  const code = await runOps(process.argv.slice(2), host);
+  for (const admin of opened) {
+    // After a deadline the library may still be retrying; its connections are let go of here,
+    // and the process ends below whatever is left running.
+    const closed = await Promise.race([
+      admin.close().then(
+        () => true,
+        () => false,
+      ),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 2_000).unref()),
+    ]);
     // The command's work is done and reported; a failed shutdown must not turn it into a
     // failure the operator would repeat (a second notification, say).
-    ctx.err('warning: the Firebase connection did not close cleanly');
+    if (!closed && code === 0) host.err('warning: the Firebase connection did not close cleanly');
   }
   return code;
 }
 
 main().then(
-  (code) => {
-    process.exitCode = code;
-  },
+  (code) => process.exit(code),
   () => {
     process.stderr.write('error: the command line itself failed\n');
-    process.exitCode = 2;
+    process.exit(2);
   },
 );

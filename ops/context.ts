@@ -1,23 +1,50 @@
-import type { OpsAdmin } from './admin/types';
+import type { ParseArgsConfig } from 'node:util';
 
-/** What a command may touch: the terminal, the admin, files and the clock. */
-export interface OpsContext {
+import type { OpsAdmin } from './admin/types';
+import type { ServiceAccount } from './credentials';
+import type { Target } from './target';
+
+/** What the process gives the command line: the terminal, the environment, files, the clock. */
+export interface OpsEnvironment {
   out(line: string): void;
   err(line: string): void;
-  /** Whether a service account is configured; the admin exists only then. */
-  hasCredentials: boolean;
-  /** The admin, made on first use; throws OpsError when no service account is configured. */
-  admin(): Promise<OpsAdmin>;
+  env: Record<string, string | undefined>;
+  /** Reads and checks the service-account file; throws OpsError naming the file. */
+  loadAccount(file: string): ServiceAccount;
+  /** The admin for the target, made at most once per command line. */
+  openAdmin(target: Target): OpsAdmin;
   /** Asks a yes/no question; throws OpsError when nobody can answer it. */
   confirm(question: string): Promise<boolean>;
   readFile(file: string): string;
+  writeFile(file: string, text: string): void;
   now(): number;
 }
+
+/** What a command may touch. */
+export interface OpsContext {
+  out(line: string): void;
+  err(line: string): void;
+  /** Where the commands work, or null when neither an emulator nor a service account is configured. */
+  target(): Target | null;
+  /** The admin for the target, every call under the deadline; throws OpsError when there is no target. */
+  admin(): Promise<OpsAdmin>;
+  /** The command line that runs these arguments on the same target, to print for the operator. */
+  commandLine(...args: string[]): string;
+  confirm(question: string): Promise<boolean>;
+  readFile(file: string): string;
+  writeFile(file: string, text: string): void;
+  now(): number;
+}
+
+export type Options = NonNullable<ParseArgsConfig['options']>;
 
 export interface Command {
   name: string;
   usage: string;
   summary: string;
   help: string;
+  /** Its own options; the target and deadline options are added by the command line. */
+  options: Options;
+  positionals?: boolean;
   run(args: string[], ctx: OpsContext): Promise<number>;
 }

@@ -1,3 +1,4 @@
+import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { OpsError } from './errors';
@@ -38,6 +39,13 @@ export function readServiceAccount(env: Record<string, string | undefined>, read
   }
   const missing = ['project_id', 'client_email', 'private_key'].filter((field) => typeof account[field] !== 'string' || account[field] === '');
   if (missing.length) throw new OpsError(`${credentialsVariable} file ${file} lacks ${missing.join(', ')}`);
+  // firebase-admin's own complaint about a broken key ("Failed to parse private key") names no
+  // file, and comes only at the first call; judged here, the operator learns which file to fix.
+  try {
+    createPrivateKey(account.private_key as string);
+  } catch {
+    throw new OpsError(`${credentialsVariable} file ${file}: its private_key is not a usable PEM private key (download a new key for the service account)`);
+  }
   return {
     projectId: account.project_id as string,
     clientEmail: account.client_email as string,

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { generateKeyPairSync } from 'node:crypto';
+
 import { readServiceAccount } from './credentials';
 import { commands } from './run';
 import { createHarness } from './test-support/harness';
@@ -16,7 +18,7 @@ describe('the command line', () => {
     const result = await h.run(...name.split(' '), '--help');
 
     expect(result.code).toBe(0);
-    expect(result.out).toMatch(new RegExp(`^Usage: npm run ops -- ${name}`));
+    expect(result.out).toMatch(new RegExp(`^Usage: npm run -s ops -- ${name}`));
     expect(h.admin.writes + h.admin.sent.length).toBe(0);
   });
 
@@ -41,12 +43,15 @@ describe('the command line', () => {
     const result = await h.run('settings', 'show');
 
     expect(result.code).toBe(2);
-    expect(result.err).toBe('error: failed: invalid_grant key [redacted key] token [redacted token] [redacted]');
+    expect(result.err).toBe(
+      'error: Google refused the service-account key in /keys/sa.json (deleted or disabled? download a new one): ' +
+        'invalid_grant key [redacted key] token [redacted token] [redacted]',
+    );
   });
 });
 
 describe('the service account', () => {
-  const key = '-----BEGIN PRIVATE KEY-----\nMIIEvQ\n-----END PRIVATE KEY-----\n';
+  const key = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;
   const account = { type: 'service_account', project_id: 'veltoria-prod', client_email: 'ops@veltoria-prod.iam.gserviceaccount.com', private_key: key };
   const env = { GOOGLE_APPLICATION_CREDENTIALS: '/keys/sa.json' };
 
@@ -67,6 +72,7 @@ describe('the service account', () => {
     ['not JSON', () => `${key}garbage`, /is not JSON/],
     ['not a service account', () => JSON.stringify({ ...account, type: 'authorized_user' }), /is not a service-account key/],
     ['without its key', () => JSON.stringify({ ...account, private_key: '' }), /lacks private_key/],
+    ['holding a broken key', () => JSON.stringify({ ...account, private_key: '-----BEGIN PRIVATE KEY-----\nMIIEvQ\n-----END PRIVATE KEY-----\n' }), /^GOOGLE_APPLICATION_CREDENTIALS file \/keys\/sa.json: its private_key is not a usable PEM private key/],
   ])('is refused when the file is %s, without showing its contents', (_name, read, message) => {
     let error: unknown;
     try {
@@ -75,6 +81,6 @@ describe('the service account', () => {
       error = caught;
     }
     expect((error as Error).message).toMatch(message);
-    expect((error as Error).message).not.toMatch(/PRIVATE KEY|MIIEvQ/);
+    expect((error as Error).message).not.toMatch(/PRIVATE KEY|MIIEvQ|MIG/);
   });
 });

@@ -1,53 +1,156 @@
+import type { OpsAdmin } from './admin/types';
+import { parse, shellWord } from './args';
+import { deleteNotification } from './commands/deleteNotification';
 import { markRead } from './commands/markRead';
 import { notify } from './commands/notify';
 import { seedDemo } from './commands/seedDemo';
 import { settingsCommands } from './commands/settings';
-import type { Command, OpsContext } from './context';
+import { showNotification } from './commands/showNotification';
+import type { Command, OpsContext, OpsEnvironment } from './context';
 import { credentialsVariable } from './credentials';
+import { DeadlineError, defaultDeadlineSeconds, withDeadlines } from './deadline';
 import { describeError, oneLine, OpsError } from './errors';
+import { defaultEmulatorProject, emulatorVariable, noTargetMessage, projectVariable, resolveTarget, targetArgs, type Target, type TargetFlags } from './target';
 
-export const commands: Command[] = [notify, ...settingsCommands, markRead, seedDemo];
+export const commands: Command[] = [notify, showNotification, deleteNotification, ...settingsCommands, markRead, seedDemo];
+
+/** Taken by every command: where to work and how long to wait. */
+const globalOptions = {
+  emulator: { type: 'boolean' },
+  project: { type: 'string' },
+  timeout: { type: 'string' },
+} as const;
+
+export const invocation = 'npm run -s ops --';
 
 function generalHelp(): string {
   const width = Math.max(...commands.map((command) => command.usage.length));
   return [
-    'Usage: npm run ops -- <command> [options]',
+    `Usage: ${invocation} <command> [options]`,
     '',
     "The operator's tools for the VELTORIA app's Firebase project: Firestore documents and FCM pushes.",
-    `The project and its access come from the service-account file named by ${credentialsVariable}.`,
+    `The real project and its access come from the service-account file named by ${credentialsVariable}.`,
+    `With ${emulatorVariable} set they work on that Firestore emulator instead, with no key: the project is`,
+    `--project, else ${projectVariable}, else ${defaultEmulatorProject}. FCM has no emulator: no push is sent there.`,
     '',
     'Commands:',
     ...commands.map((command) => `  ${command.usage.padEnd(width)}  ${command.summary}`),
     '',
-    'Each command takes --help. Exit code 2 on any error.',
+    'Every command takes:',
+    `  --emulator         required to use ${emulatorVariable} when ${credentialsVariable} is set too`,
+    `  --project ID       the emulator's project (against the real project it must match the key's)`,
+    `  --timeout SECONDS  how long to wait for each answer from Firestore or FCM (default ${defaultDeadlineSeconds})`,
+    '  --help             the command\'s own options',
+    'Exit code 2 on any error, with one line starting with "error:".',
   ].join('\n');
 }
 
 const isHelp = (arg: string) => arg === '--help' || arg === '-h';
 
+function deadlineMs(text: string | undefined): number {
+  if (text === undefined) return defaultDeadlineSeconds * 1000;
+  const seconds = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text.trim()) || !(seconds > 0) || seconds > 3600) {
+    throw new OpsError(`--timeout must be a number of seconds above 0 and at most 3600, not "${text}"`);
+  }
+  return seconds * 1000;
+}
+
+/** Splits the options every command takes from the command's own arguments. */
+function splitGlobal(command: Command, args: string[]) {
+  const { values, tokens } = parse(command.name, args, { ...command.options, ...globalOptions }, command.positionals);
+  const drop = new Set<number>();
+  for (const token of tokens) {
+    if (token.kind !== 'option' || !(token.name in globalOptions)) continue;
+    drop.add(token.index);
+    if (token.value !== undefined && !token.inlineValue) drop.add(token.index + 1);
+  }
+  const flags: TargetFlags & { timeout?: string } = {
+    emulator: values.emulator as boolean | undefined,
+    project: values.project as string | undefined,
+    timeout: values.timeout as string | undefined,
+  };
+  return { flags, own: args.filter((_arg, index) => !drop.has(index)) };
+}
+
+/** Pops the options that come before the command's name. */
+function leadingGlobal(argv: string[]): { before: string[]; rest: string[] } {
+  let i = 0;
+  while (i < argv.length) {
+    const arg = argv[i];
+    const name = arg.replace(/^--/, '').split('=')[0];
+    if (!arg.startsWith('--') || !(name in globalOptions)) break;
+    const takesValue = globalOptions[name as keyof typeof globalOptions].type === 'string' && !arg.includes('=');
+    i += takesValue ? 2 : 1;
+  }
+  return { before: argv.slice(0, i), rest: argv.slice(i) };
+}
+
+function describeFailure(error: unknown, target: Target | null): string {
+  if (error instanceof OpsError) return error.message;
+  if (error instanceof DeadlineError) {
+    if (error.kind === 'read') return `${error.message}; nothing was written`;
+    if (error.kind === 'send') return `${error.message}; the push may have gone out`;
+    return `${error.message}; the write may have landed`;
+  }
+  const text = describeError(error);
+  if (target?.kind === 'project' && /invalid_grant|invalid_client|invalid jwt|account not found/i.test(text)) {
+    return `Google refused the service-account key in ${target.file} (deleted or disabled? download a new one): ${text}`;
+  }
+  return `failed: ${text}`;
+}
+
 /** Runs one command line; resolves with the exit code. An error is one line on stderr and code 2. */
-export async function runOps(argv: string[], ctx: OpsContext, secrets: () => readonly string[] = () => []): Promise<number> {
+export async function runOps(argv: string[], host: OpsEnvironment): Promise<number> {
+  let target: Target | null | undefined;
+  let secrets: string[] = [];
   try {
-    if (argv.length === 0 || (argv.length === 1 && (isHelp(argv[0]) || argv[0] === 'help'))) {
-      (argv.length ? ctx.out : ctx.err)(generalHelp());
-      return argv.length ? 0 : 2;
+    const { before, rest: named } = leadingGlobal(argv);
+    if (named.length === 0 || (named.length === 1 && (isHelp(named[0]) || named[0] === 'help'))) {
+      (named.length ? host.out : host.err)(generalHelp());
+      return named.length ? 0 : 2;
     }
-    const [first, second] = argv;
+    const [first, second] = named;
     const command = commands.find((c) => c.name === first) ?? commands.find((c) => c.name === `${first} ${second}`);
     if (!command) {
       const group = commands.filter((c) => c.name.startsWith(`${first} `));
       if (group.length) throw new OpsError(`${first}: give one of ${group.map((c) => c.name.split(' ')[1]).join(', ')} (see --help)`);
       throw new OpsError(`unknown command "${first}" (see --help)`);
     }
-    const rest = argv.slice(command.name.split(' ').length);
+    const rest = [...before, ...named.slice(command.name.split(' ').length)];
     if (rest.some(isHelp)) {
-      ctx.out(`Usage: npm run ops -- ${command.usage}\n\n${command.help}`);
+      host.out(`Usage: ${invocation} ${command.usage}\n\n${command.help}`);
       return 0;
     }
-    return await command.run(rest, ctx);
+    const { flags, own } = splitGlobal(command, rest);
+    const ms = deadlineMs(flags.timeout);
+    let admin: OpsAdmin | undefined;
+
+    const ctx: OpsContext = {
+      out: host.out,
+      err: host.err,
+      target() {
+        if (target === undefined) {
+          target = resolveTarget(host.env, flags, host.loadAccount);
+          if (target?.kind === 'project') secrets = [target.account.privateKey];
+        }
+        return target;
+      },
+      async admin() {
+        const where = ctx.target();
+        if (!where) throw new OpsError(noTargetMessage);
+        admin ??= withDeadlines(host.openAdmin(where), ms, where.where);
+        return admin;
+      },
+      commandLine: (...args) => [invocation, ...[...args, ...targetArgs(flags)].map(shellWord)].join(' '),
+      confirm: host.confirm,
+      readFile: host.readFile,
+      writeFile: host.writeFile,
+      now: host.now,
+    };
+    return await command.run(own, ctx);
   } catch (error) {
-    const message = error instanceof OpsError ? error.message : `failed: ${describeError(error)}`;
-    ctx.err(`error: ${oneLine(message, secrets())}`);
+    host.err(`error: ${oneLine(describeFailure(error, target ?? null), secrets)}`);
     return 2;
   }
 }

@@ -49,6 +49,16 @@ export function freePort() {
   });
 }
 
+/** Whether nothing listens on the port: otherwise another emulator there would pass for this one. */
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.unref();
+    server.once('error', () => resolve(false));
+    server.listen(port, HOST, () => server.close(() => resolve(true)));
+  });
+}
+
 async function answersOk(url) {
   try {
     const response = await fetch(url, { signal: AbortSignal.timeout(1_000) });
@@ -65,6 +75,7 @@ async function answersOk(url) {
 export async function startEmulator({ port, deadlineMs = 30_000, quiet = true } = {}) {
   const found = findEmulator();
   if (found.missing) throw new Error(`Firestore emulator unavailable: ${found.missing}`);
+  if (port !== undefined && !(await portIsFree(port))) throw new Error(`port ${port} of ${HOST} is already in use (another emulator?); choose another with --port`);
   const chosen = port ?? (await freePort());
   const child = spawn(found.java, ['-cp', found.jar, MAIN_CLASS, 'start', `--host=${HOST}`, `--port=${chosen}`], {
     detached: true,

@@ -2,11 +2,11 @@ import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { FieldPath, FieldValue, getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 
-import type { ServiceAccount } from '../credentials';
-import { AdminTimestamp, serverTime, type AdminFields, type AdminValue, type OpsAdmin, type TopicMessage } from './types';
+import { OpsError } from '../errors';
+import type { Target } from '../target';
+import { AdminTimestamp, batchLimit, serverTime, type AdminFields, type AdminValue, type ClosableAdmin, type TopicMessage } from './types';
 
-// `in` takes at most 30 values; commits are kept to 500 writes so no request nears the size limit.
-const batchSize = 500;
+// `in` takes at most 30 values.
 const inSize = 30;
 
 function toStored(value: AdminValue): unknown {
@@ -31,34 +31,77 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   return out;
 }
 
-/** The admin on firebase-admin, signed in with the service account. The admin SDK is not bound by the security rules. */
-export function createFirebaseAdmin(account: ServiceAccount): OpsAdmin & { close(): Promise<void> } {
-  const app: App = initializeApp(
-    {
-      credential: cert({ projectId: account.projectId, clientEmail: account.clientEmail, privateKey: account.privateKey }),
-      projectId: account.projectId,
-    },
-    'veltoria-ops',
-  );
+function oneCommit(count: number) {
+  if (count > batchLimit) throw new Error(`a commit takes at most ${batchLimit} writes, not ${count}`);
+}
+
+let apps = 0;
+
+/**
+ * The admin on firebase-admin. Against a project it signs in with the service account; against
+ * an emulator it needs no key (the emulator takes every call as the owner's). The admin SDK is
+ * not bound by the security rules. FCM has no emulator: there, send() refuses.
+ */
+export function createFirebaseAdmin(target: Target): ClosableAdmin {
+  const name = `veltoria-ops-${++apps}`;
+  let app: App;
+  if (target.kind === 'project') {
+    const { account, file } = target;
+    // firebase-admin would send this project's Firestore calls to the emulator all the same.
+    if (process.env.FIRESTORE_EMULATOR_HOST) throw new OpsError('FIRESTORE_EMULATOR_HOST is set: unset it to work on the real project');
+    try {
+      app = initializeApp(
+        { credential: cert({ projectId: account.projectId, clientEmail: account.clientEmail, privateKey: account.privateKey }), projectId: account.projectId },
+        name,
+      );
+    } catch {
+      throw new OpsError(`the service account in ${file} was refused by firebase-admin (its private_key or client_email is not usable)`);
+    }
+  } else {
+    // The Firestore library takes FIRESTORE_EMULATOR_HOST over any address it is given.
+    const named = process.env.FIRESTORE_EMULATOR_HOST?.trim();
+    if (named && named !== target.host) throw new OpsError(`FIRESTORE_EMULATOR_HOST names ${named}, not the emulator asked for (${target.host})`);
+    // Without a key, Google's auth library asks the cloud metadata server whether it runs on
+    // Google Cloud before the first call; here that is a network call and a printed warning.
+    process.env.METADATA_SERVER_DETECTION ??= 'none';
+    // No credential: Firestore talks plain gRPC to the emulator as its owner.
+    app = initializeApp({ projectId: target.projectId }, name);
+  }
   const db: Firestore = getFirestore(app);
-  const messaging = getMessaging(app);
+  if (target.kind === 'emulator') db.settings({ host: target.host, ssl: false });
+  const messaging = target.kind === 'project' ? getMessaging(app) : null;
+  const ref = (collection: string, id: string) => db.collection(collection).doc(id);
 
   return {
-    projectId: account.projectId,
     async getDocument(collection, id) {
-      const snapshot = await db.collection(collection).doc(id).get();
+      const snapshot = await ref(collection, id).get();
       return snapshot.exists ? fromStored(snapshot.data() ?? {}) : null;
     },
     async setDocument(collection, id, fields) {
-      await db.collection(collection).doc(id).set(toStoredFields(fields));
+      await ref(collection, id).set(toStoredFields(fields));
     },
-    async addDocument(collection, fields) {
-      const ref = await db.collection(collection).add(toStoredFields(fields));
-      return ref.id;
+    newId(collection) {
+      return db.collection(collection).doc().id;
+    },
+    async createDocument(collection, id, fields) {
+      await ref(collection, id).create(toStoredFields(fields));
+    },
+    async deleteDocument(collection, id) {
+      await ref(collection, id).delete();
+    },
+    async setAll(writes) {
+      oneCommit(writes.length);
+      const batch = db.batch();
+      for (const write of writes) batch.set(ref(write.collection, write.id), toStoredFields(write.fields));
+      await batch.commit();
     },
     async findIds(collection, where) {
       const snapshot = await db.collection(collection).where(where.field, '==', toStored(where.equals)).select().get();
       return snapshot.docs.map((doc) => doc.id);
+    },
+    async hasDocuments(collection) {
+      const snapshot = await db.collection(collection).select().limit(1).get();
+      return !snapshot.empty;
     },
     async missingIds(collection, ids) {
       const found = new Set<string>();
@@ -68,15 +111,15 @@ export function createFirebaseAdmin(account: ServiceAccount): OpsAdmin & { close
       }
       return ids.filter((id) => !found.has(id));
     },
-    async updateEach(collection, ids, fields) {
+    async updateAll(collection, ids, fields) {
+      oneCommit(ids.length);
       const stored = toStoredFields(fields);
-      for (const part of chunks(ids, batchSize)) {
-        const batch = db.batch();
-        for (const id of part) batch.update(db.collection(collection).doc(id), stored);
-        await batch.commit();
-      }
+      const batch = db.batch();
+      for (const id of ids) batch.update(ref(collection, id), stored);
+      await batch.commit();
     },
-    send(message: TopicMessage, { validateOnly }) {
+    async send(message: TopicMessage, { validateOnly }) {
+      if (!messaging) throw new OpsError('FCM has no emulator: no push can be sent from here');
       return messaging.send(message, validateOnly);
     },
     close() {

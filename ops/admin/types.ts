@@ -17,31 +17,51 @@ export type ServerTime = typeof serverTime;
 export type AdminValue = string | number | boolean | null | AdminTimestamp | ServerTime;
 export type AdminFields = Record<string, AdminValue>;
 
+/** One document of a batch: replaced whole, or created when it does not exist. */
+export interface DocumentWrite {
+  collection: string;
+  id: string;
+  fields: AdminFields;
+}
+
+/** Firestore takes at most 500 writes in one commit. */
+export const batchLimit = 500;
+
 /** One FCM message to a topic, in the shape the Admin SDK sends. */
 export interface TopicMessage {
   topic: string;
   notification: { title: string; body: string; imageUrl?: string };
-  android: { notification: { channelId: string; imageUrl?: string } };
+  android: { priority: 'high' | 'normal'; notification: { channelId: string; imageUrl?: string } };
 }
 
 /**
- * Everything the commands need of Firestore and FCM. The real body is firebase-admin with a
- * service account; tests use the fake.
+ * Everything the commands need of Firestore and FCM. The real body is firebase-admin, against
+ * a project (with a service account) or an emulator; tests use the fake.
  */
 export interface OpsAdmin {
-  readonly projectId: string;
   /** The document's fields, or null when it does not exist. Store timestamps come as AdminTimestamp. */
   getDocument(collection: string, id: string): Promise<Record<string, unknown> | null>;
   /** Replaces the whole document. */
   setDocument(collection: string, id: string, fields: AdminFields): Promise<void>;
-  /** A new document with a generated id; resolves with the id. */
-  addDocument(collection: string, fields: AdminFields): Promise<string>;
+  /** An id for a new document, made here so that it can be named before the write lands. */
+  newId(collection: string): string;
+  /** Creates the document; fails when it already exists. */
+  createDocument(collection: string, id: string, fields: AdminFields): Promise<void>;
+  /** Deletes the document (nothing happens when it does not exist). */
+  deleteDocument(collection: string, id: string): Promise<void>;
+  /** Replaces every document in one commit: all land or none (at most batchLimit). */
+  setAll(writes: readonly DocumentWrite[]): Promise<void>;
   /** Ids of the documents whose field equals the value. */
   findIds(collection: string, where: { field: string; equals: AdminValue }): Promise<string[]>;
+  /** Whether the collection holds any document. */
+  hasDocuments(collection: string): Promise<boolean>;
   /** Those of the ids that name no document. */
   missingIds(collection: string, ids: readonly string[]): Promise<string[]>;
-  /** Sets the fields on every named document (which must exist). */
-  updateEach(collection: string, ids: readonly string[], fields: AdminFields): Promise<void>;
+  /** Sets the fields on every named document (which must exist), in one commit (at most batchLimit). */
+  updateAll(collection: string, ids: readonly string[], fields: AdminFields): Promise<void>;
   /** Sends the message; with validateOnly FCM checks it and delivers nothing. Resolves with FCM's message name. */
   send(message: TopicMessage, options: { validateOnly: boolean }): Promise<string>;
 }
+
+/** The admin as a process holds it: with a way to let go of its connections. */
+export type ClosableAdmin = OpsAdmin & { close(): Promise<void> };

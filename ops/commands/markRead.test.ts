@@ -46,7 +46,7 @@ describe('mark-read', () => {
     const result = await h.run('mark-read', 'a', 'gone');
 
     expect(result.code).toBe(2);
-    expect(result.err).toMatch(/no such notification: gone; nothing marked/);
+    expect(result.err).toMatch(/no such notification: gone in project demo-project; nothing marked/);
     expect(readState(h)).toEqual({ a: false, b: false, c: true });
   });
 
@@ -63,5 +63,48 @@ describe('mark-read', () => {
     expect(result.code).toBe(2);
     expect(result.err).toMatch(reason);
     expect(h.admin.writes).toBe(0);
+  });
+
+  describe('over more than one batch', () => {
+    function manyUnread(n: number) {
+      const h = createHarness();
+      for (let i = 0; i < n; i++) h.admin.seed('notifications', `n${i}`, { isRead: false });
+      return h;
+    }
+    const unread = (h: ReturnType<typeof createHarness>) => [...h.admin.collections.get('notifications')!.values()].filter((f) => f.isRead === false).length;
+
+    it('marks 500 at a time and prints the count as it goes and at the end', async () => {
+      const h = manyUnread(1_200);
+      const result = await h.run('mark-read', '--all');
+
+      expect(result.code).toBe(0);
+      expect(result.out.split('\n')).toEqual([
+        'Marked 500 of 1,200 notifications…',
+        'Marked 1,000 of 1,200 notifications…',
+        'Marked 1,200 notifications read in project demo-project.',
+      ]);
+      expect(h.admin.writes).toBe(3);
+      expect(unread(h)).toBe(0);
+    });
+
+    it('stopped half way, says how far it got, and a second run finishes the job', async () => {
+      const h = manyUnread(1_200);
+      h.admin.fail('updateAll', new Error('14 UNAVAILABLE: connection dropped'), { after: 1 });
+      const first = await h.run('mark-read', '--all');
+
+      expect(first.code).toBe(2);
+      expect(first.out).toBe('Marked 500 of 1,200 notifications…');
+      expect(first.err).toBe(
+        'error: mark-read: 14 UNAVAILABLE: connection dropped: marked 500 of 1,200 notifications read in project demo-project, ' +
+          'the next 500 not; run again to finish: npm run -s ops -- mark-read --all',
+      );
+      expect(unread(h)).toBe(700);
+
+      h.admin.fail('updateAll', new Error('unused'), { after: 99 });
+      const second = await h.run('mark-read', '--all');
+      expect(second.code).toBe(0);
+      expect(second.out.split('\n').at(-1)).toBe('Marked 700 notifications read in project demo-project.');
+      expect(unread(h)).toBe(0);
+    });
   });
 });

@@ -18,7 +18,7 @@ describe('notify', () => {
     const message = {
       topic: 'users',
       notification: { title: 'Weekend Tournament', body: 'Starts now', imageUrl: 'https://cdn.example.com/t.png' },
-      android: { notification: { channelId: 'velt_channel' } },
+      android: { priority: 'high', notification: { channelId: 'velt_channel' } },
     };
     // Validated by FCM first, then delivered.
     expect(h.admin.sent).toEqual([
@@ -52,8 +52,19 @@ describe('notify', () => {
 
     expect(result.code).toBe(2);
     expect(result.err.split('\n')).toHaveLength(1);
-    expect(result.err).toMatch(/wrote notifications\/doc1, but the push failed: messaging\/third-party-auth-error\. The inbox/);
+    expect(result.err).toBe(
+      'error: notify: wrote notifications/doc1 in project demo-project, but the push failed: messaging/third-party-auth-error. ' +
+        'The inbox shows the document; no phone was alerted. Send its push with: npm run -s ops -- notify --push-only=doc1 ' +
+        '(or remove it with: npm run -s ops -- delete doc1)',
+    );
     expect(h.admin.doc('notifications', 'doc1')).toBeDefined();
+
+    // The command it names finishes the job without a second inbox row.
+    h.admin.deliveryError = null;
+    const again = await h.run('notify', '--push-only=doc1');
+    expect(again.code).toBe(0);
+    expect(h.admin.collections.get('notifications')!.size).toBe(1);
+    expect(h.admin.sent.at(-1)).toEqual({ validateOnly: false, message: expect.objectContaining({ notification: { title: 'T', body: 'B' } }) });
   });
 
   it('writes nothing when FCM refuses the message before the write', async () => {
@@ -80,7 +91,7 @@ describe('notify', () => {
 
   it('on --dry-run without a service account prints only', async () => {
     const h = createHarness();
-    h.hasCredentials = false;
+    h.env = {};
     const result = await h.run('notify', '--title', 'T', '--body', 'B', '--dry-run');
 
     expect(result.code).toBe(0);
@@ -115,6 +126,113 @@ describe('notify', () => {
     expect(result.err).toMatch(reason);
     expect(result.err.split('\n')).toHaveLength(1);
     expect(h.admin.writes).toBe(0);
+    expect(h.admin.sent).toEqual([]);
+  });
+
+  it('takes a title that begins with a dash when it is joined with "=", and says so for the other form', async () => {
+    const h = createHarness();
+    const joined = await h.run('notify', '--title=-50% off', '--body', 'Today only');
+    expect(joined.code).toBe(0);
+    expect(h.admin.doc('notifications', 'doc1')).toMatchObject({ title: '-50% off' });
+
+    const apart = await h.run('notify', '--title', '-50% off', '--body', 'Today only');
+    expect(apart.code).toBe(2);
+    expect(apart.err).toBe(`error: notify: a value of --title that begins with "-" must be joined to it with "=": '--title=-50% off' (see notify --help)`);
+    expect(h.admin.collections.get('notifications')!.size).toBe(1);
+  });
+
+  it.each([
+    ['a body of 4,100 letters', 'T', 'x'.repeat(4_100), []],
+    ['a Burmese body of 1,400 letters (4,200 bytes)', 'T', 'က'.repeat(1_400), []],
+    ['a long title with --no-push', 'y'.repeat(4_100), '', ['--no-push']],
+  ])('refuses %s before any write: FCM would refuse the push', async (_name, title, body, extra) => {
+    const h = createHarness();
+    const result = await h.run('notify', '--title', title, '--body', body, ...extra);
+
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(/^error: notify: the title and body come to a [\d,]+-byte push; FCM refuses more than 4,096 bytes, so shorten them; nothing written$/);
+    expect(h.admin.writes + h.admin.sent.length).toBe(0);
+  });
+
+  it('sends a title and body just under the limit', async () => {
+    const h = createHarness();
+    const result = await h.run('notify', '--title', 'T', '--body', 'x'.repeat(3_900));
+
+    expect(result.code).toBe(0);
+    expect(h.admin.sent).toHaveLength(2);
+  });
+});
+
+describe('notify --push-only', () => {
+  it('sends the push of an existing document and writes nothing', async () => {
+    const h = createHarness();
+    h.admin.seed('notifications', 'n1', { title: 'Cup', body: 'Tonight', imageUrl: 'https://cdn.example.com/c.png', isRead: false });
+    const result = await h.run('notify', '--push-only', 'n1');
+
+    expect(result.code).toBe(0);
+    expect(h.admin.writes).toBe(0);
+    expect(h.admin.sent).toEqual([
+      {
+        validateOnly: false,
+        message: {
+          topic: 'users',
+          notification: { title: 'Cup', body: 'Tonight', imageUrl: 'https://cdn.example.com/c.png' },
+          android: { priority: 'high', notification: { channelId: 'velt_channel' } },
+        },
+      },
+    ]);
+    expect(result.out).toMatch(/^Sent notifications\/n1 to topic "users" of project demo-project: /);
+  });
+
+  it.each([
+    ['a missing document', null, /no such notification notifications\/n1 in project demo-project; nothing sent/],
+    ['a document without a title', { title: '', body: 'B' }, /notifications\/n1 has no title text; nothing sent/],
+    ['a document with an http picture', { title: 'T', body: 'B', imageUrl: 'http://x.example/a.png' }, /imageUrl of notifications\/n1 is http, not https/],
+    ['a document too large to push', { title: 'T', body: 'x'.repeat(5_000) }, /FCM refuses more than 4,096 bytes.*nothing sent/],
+  ])('refuses %s and sends nothing', async (_name, fields, reason) => {
+    const h = createHarness();
+    if (fields) h.admin.seed('notifications', 'n1', fields);
+    const result = await h.run('notify', '--push-only', 'n1');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(reason);
+    expect(h.admin.sent).toEqual([]);
+  });
+
+  it('refuses the options of a new notification', async () => {
+    const result = await createHarness().run('notify', '--push-only', 'n1', '--title', 'T');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(/--push-only sends an existing document; drop --title/);
+  });
+});
+
+describe('notify on the emulator', () => {
+  const emulator = (h: ReturnType<typeof createHarness>) => {
+    h.env = { FIRESTORE_EMULATOR_HOST: '127.0.0.1:8085' };
+    return h;
+  };
+
+  it('writes the document and says in one line that no push was sent, and why', async () => {
+    const h = emulator(createHarness());
+    const result = await h.run('notify', '--title', 'T', '--body', 'B');
+
+    expect(result.code).toBe(0);
+    expect(h.admin.doc('notifications', 'doc1')).toMatchObject({ title: 'T', isRead: false });
+    expect(h.admin.sent).toEqual([]);
+    expect(result.out.split('\n')).toEqual([
+      'Wrote notifications/doc1 in the emulator at 127.0.0.1:8085 (project demo-veltoria).',
+      'No push sent: FCM has no emulator, so no phone can be reached from here (the inbox shows the document).',
+    ]);
+  });
+
+  it('with --push-only checks the document and says that no push was sent', async () => {
+    const h = emulator(createHarness());
+    h.admin.seed('notifications', 'n1', { title: 'T', body: 'B' });
+    const result = await h.run('notify', '--push-only', 'n1');
+
+    expect(result.code).toBe(0);
+    expect(result.out).toBe('No push sent for notifications/n1 in the emulator at 127.0.0.1:8085 (project demo-veltoria): FCM has no emulator, so no phone can be reached from here.');
     expect(h.admin.sent).toEqual([]);
   });
 });

@@ -1,35 +1,121 @@
-import type { AdminFields, TopicMessage } from '../admin/types';
+import type { AdminFields, OpsAdmin, TopicMessage } from '../admin/types';
 import { serverTime } from '../admin/types';
-import { httpsProblem, parse } from '../args';
-import type { Command } from '../context';
+import { httpsProblem, idProblem, parse } from '../args';
+import type { Command, OpsContext } from '../context';
+import { DeadlineError } from '../deadline';
 import { describeError, OpsError } from '../errors';
 import { storeNames } from '../siteSettings';
-import { androidChannelId, pushTopic, show } from '../shared';
+import { androidChannelId, payloadBytes, pushPayloadLimit, pushTopic, show, topicMessage } from '../shared';
+
+const options = {
+  title: { type: 'string' },
+  body: { type: 'string' },
+  image: { type: 'string' },
+  'no-push': { type: 'boolean' },
+  'dry-run': { type: 'boolean' },
+  'push-only': { type: 'string' },
+} as const;
+
+const collection = storeNames.notifications;
+const noEmulatorPush = 'FCM has no emulator, so no phone can be reached from here';
+
+/** Refuses a message FCM would refuse for its size, before anything is written. */
+function checkSize(message: TopicMessage, what: string) {
+  const bytes = payloadBytes(message);
+  if (bytes > pushPayloadLimit) {
+    throw new OpsError(
+      `notify: the title and body come to a ${bytes.toLocaleString('en-US')}-byte push; FCM refuses more than ` +
+        `${pushPayloadLimit.toLocaleString('en-US')} bytes, so shorten them; ${what}`,
+    );
+  }
+}
+
+async function validateWithFcm(admin: OpsAdmin, message: TopicMessage, what: string) {
+  try {
+    await admin.send(message, { validateOnly: true });
+  } catch (error) {
+    if (error instanceof DeadlineError) throw new OpsError(`notify: FCM did not judge the message: ${error.message}; ${what}`);
+    throw new OpsError(`notify: FCM did not accept the message: ${describeError(error)}; ${what}`);
+  }
+}
+
+/** The push of an existing inbox entry, judged as notify judges a new one. */
+function messageOf(id: string, data: Record<string, unknown>): TopicMessage {
+  const path = `${collection}/${id}`;
+  const { title, body, imageUrl } = data;
+  if (typeof title !== 'string' || title.trim() === '') throw new OpsError(`notify: ${path} has no title text; nothing sent`);
+  if (typeof body !== 'string' && body !== null && body !== undefined) throw new OpsError(`notify: ${path} has a body that is not text; nothing sent`);
+  const image = typeof imageUrl === 'string' ? imageUrl : '';
+  if (image !== '' && httpsProblem(image)) throw new OpsError(`notify: the imageUrl of ${path} ${httpsProblem(image)}; nothing sent`);
+  return topicMessage(title, typeof body === 'string' ? body : '', image);
+}
+
+async function pushOnly(id: string, dryRun: boolean, ctx: OpsContext): Promise<number> {
+  const problem = idProblem(id);
+  if (problem) throw new OpsError(`notify: --push-only "${id}" ${problem}; it cannot be a document id`);
+  const admin = await ctx.admin();
+  const target = ctx.target()!;
+  const path = `${collection}/${id}`;
+  const data = await admin.getDocument(collection, id);
+  if (data === null) {
+    throw new OpsError(`notify: no such notification ${path} in ${target.where}; nothing sent (publish it with notify --title … --body …)`);
+  }
+  const message = messageOf(id, data);
+  checkSize(message, 'nothing sent');
+  if (dryRun) {
+    ctx.out('FCM message (not sent):');
+    ctx.out(show(message));
+  }
+  if (target.kind === 'emulator') {
+    ctx.out(`No push sent for ${path} in ${target.where}: ${noEmulatorPush}.`);
+    return 0;
+  }
+  if (dryRun) {
+    await validateWithFcm(admin, message, 'nothing sent');
+    ctx.out('FCM accepted the message (validate only: nothing delivered).');
+    return 0;
+  }
+  let sent: string;
+  try {
+    sent = await admin.send(message, { validateOnly: false });
+  } catch (error) {
+    if (error instanceof DeadlineError) {
+      throw new OpsError(`notify: ${error.message}: the push of ${path} may have gone out; if no phone got it, run this again`);
+    }
+    throw new OpsError(`notify: the push of ${path} failed: ${describeError(error)}; no phone was alerted`);
+  }
+  ctx.out(`Sent ${path} to topic "${pushTopic}" of ${target.where}: ${sent}`);
+  return 0;
+}
 
 export const notify: Command = {
   name: 'notify',
-  usage: 'notify --title T --body B [--image URL] [--no-push] [--dry-run]',
+  usage: 'notify (--title T --body B | --push-only ID) [options]',
   summary: 'publish one notification: the inbox document, then the push',
   help: [
-    'Writes a notifications document (title, body, imageUrl, timestamp = server time, isRead = false),',
-    `then sends the same title and body (and picture) to the topic "${pushTopic}" on the Android channel "${androidChannelId}".`,
-    '  --title T      required, not empty',
-    '  --body B       required (may be empty)',
-    '  --image URL    an https picture address, shown in the inbox and the push',
-    '  --no-push      write the document only',
-    '  --dry-run      print the document and the message; write and deliver nothing',
-    '                 (with a service account, FCM also validates the message)',
+    `Writes a ${collection} document (title, body, imageUrl, timestamp = server time, isRead = false),`,
+    `then sends the same title and body (and picture) to the topic "${pushTopic}" on the Android channel "${androidChannelId}",`,
+    'with high priority so that a sleeping phone shows it at once.',
+    '  --title T       required, not empty; one that begins with "-" is written --title=-50% off',
+    '  --body B        required (may be empty)',
+    '  --image URL     an https picture address, shown in the inbox and the push',
+    '  --no-push       write the document only',
+    '  --dry-run       print the document and the message; write and deliver nothing',
+    '                  (with a service account, FCM also validates the message)',
+    '  --push-only ID  send the push of the existing document ID; writes nothing',
+    `Title and body must fit FCM's ${pushPayloadLimit}-byte payload (checked with --no-push too, so the push can follow).`,
     'FCM validates the message before the write; if the push still fails after the write, the',
-    'document is named so you can resend or delete it.',
+    'document is named with the command that sends its push (notify --push-only ID) or deletes it.',
+    'On an emulator the document is written and no push is sent: FCM has no emulator.',
   ].join('\n'),
+  options,
   async run(args, ctx) {
-    const { values } = parse('notify', args, {
-      title: { type: 'string' },
-      body: { type: 'string' },
-      image: { type: 'string' },
-      'no-push': { type: 'boolean' },
-      'dry-run': { type: 'boolean' },
-    });
+    const { values } = parse('notify', args, options);
+    if (values['push-only'] !== undefined) {
+      const extra = (['title', 'body', 'image', 'no-push'] as const).filter((key) => values[key] !== undefined);
+      if (extra.length) throw new OpsError(`notify: --push-only sends an existing document; drop ${extra.map((key) => `--${key}`).join(', ')}`);
+      return pushOnly(values['push-only'], values['dry-run'] === true, ctx);
+    }
     const title = values.title;
     if (title === undefined || title.trim() === '') throw new OpsError('notify: --title is required and must not be empty');
     if (values.body === undefined) throw new OpsError('notify: --body is required (give --body "" for none)');
@@ -38,61 +124,74 @@ export const notify: Command = {
       const problem = httpsProblem(image);
       if (problem) throw new OpsError(`notify: --image ${problem}; the picture must be an https address`);
     }
-
+    const noPush = values['no-push'] === true;
     const document: AdminFields = { title, body: values.body, imageUrl: image ?? '', timestamp: serverTime, isRead: false };
-    const message: TopicMessage = {
-      topic: pushTopic,
-      notification: { title, body: values.body, ...(image ? { imageUrl: image } : {}) },
-      android: { notification: { channelId: androidChannelId } },
-    };
+    const message = topicMessage(title, values.body, image ?? '');
+    checkSize(message, 'nothing written');
 
     if (values['dry-run']) {
-      ctx.out(`Document for ${storeNames.notifications} (not written):`);
+      ctx.out(`Document for ${collection} (not written):`);
       ctx.out(show(document));
-      if (!values['no-push']) {
-        ctx.out('FCM message (not sent):');
-        ctx.out(show(message));
-        if (ctx.hasCredentials) {
-          const admin = await ctx.admin();
-          try {
-            await admin.send(message, { validateOnly: true });
-          } catch (error) {
-            throw new OpsError(`notify: FCM did not accept the message: ${describeError(error)}`);
-          }
-          ctx.out('FCM accepted the message (validate only: nothing delivered).');
-        } else {
-          ctx.out('No service account: FCM did not validate the message.');
-        }
+      if (noPush) return 0;
+      ctx.out('FCM message (not sent):');
+      ctx.out(show(message));
+      const target = ctx.target();
+      if (target === null) {
+        ctx.out('No service account: FCM did not validate the message.');
+      } else if (target.kind === 'emulator') {
+        ctx.out(`Not validated: ${noEmulatorPush}.`);
+      } else {
+        await validateWithFcm(await ctx.admin(), message, 'nothing written');
+        ctx.out('FCM accepted the message (validate only: nothing delivered).');
       }
       return 0;
     }
 
     const admin = await ctx.admin();
-    if (!values['no-push']) {
-      // FCM judges the message before anything is written, so a message it refuses (too large,
-      // a picture it rejects) never leaves an inbox entry that no phone was told about.
-      try {
-        await admin.send(message, { validateOnly: true });
-      } catch (error) {
-        throw new OpsError(`notify: FCM did not accept the message: ${describeError(error)}; nothing written`);
+    const target = ctx.target()!;
+    // FCM judges the message before anything is written, so a message it refuses (a picture it
+    // rejects, say) never leaves an inbox entry that no phone was told about.
+    if (!noPush && target.kind === 'project') await validateWithFcm(admin, message, 'nothing written');
+
+    const id = admin.newId(collection);
+    const path = `${collection}/${id}`;
+    const pushCommand = ctx.commandLine('notify', `--push-only=${id}`);
+    try {
+      await admin.createDocument(collection, id, document);
+    } catch (error) {
+      if (error instanceof DeadlineError) {
+        const check = `check with: ${ctx.commandLine('show', id)}`;
+        const finish = noPush || target.kind === 'emulator' ? '' : `; if it is there, send its push with: ${pushCommand}`;
+        throw new OpsError(`notify: ${error.message}: ${path} may have been written; ${check}${finish}`);
       }
+      throw new OpsError(`notify: writing ${path} in ${target.where} failed: ${describeError(error)}; no push sent`);
     }
-    const id = await admin.addDocument(storeNames.notifications, document);
-    ctx.out(`Wrote ${storeNames.notifications}/${id} in project ${admin.projectId}.`);
-    if (values['no-push']) {
+    ctx.out(`Wrote ${path} in ${target.where}.`);
+    if (noPush) {
       ctx.out('No push sent (--no-push).');
+      return 0;
+    }
+    if (target.kind === 'emulator') {
+      ctx.out(`No push sent: ${noEmulatorPush} (the inbox shows the document).`);
       return 0;
     }
     let sent: string;
     try {
       sent = await admin.send(message, { validateOnly: false });
     } catch (error) {
+      if (error instanceof DeadlineError) {
+        throw new OpsError(
+          `notify: wrote ${path} in ${target.where}, but ${error.message}: the push may have gone out. ` +
+            `If no phone got it, send it with: ${pushCommand}`,
+        );
+      }
       throw new OpsError(
-        `notify: wrote ${storeNames.notifications}/${id}, but the push failed: ${describeError(error)}. ` +
-          'The inbox shows the document; no phone was alerted.',
+        `notify: wrote ${path} in ${target.where}, but the push failed: ${describeError(error)}. ` +
+          `The inbox shows the document; no phone was alerted. Send its push with: ${pushCommand} ` +
+          `(or remove it with: ${ctx.commandLine('delete', id)})`,
       );
     }
-    ctx.out(`Sent to topic "${pushTopic}": ${sent}`);
+    ctx.out(`Sent to topic "${pushTopic}" of ${target.where}: ${sent}`);
     return 0;
   },
 };

@@ -62,4 +62,44 @@ describe('seed-demo', () => {
   ])('puts the demo picture %s under the base %s', (address, base, expected) => {
     expect(demoImageUrl(address, base)).toBe(expected);
   });
+
+  it('writes everything in one commit, so a failure leaves nothing half written', async () => {
+    const h = createHarness();
+    h.admin.seed('siteData', 'default', { app_headline: 'Live' });
+    h.admin.fail('setAll', new Error('14 UNAVAILABLE: connection dropped'));
+    const result = await h.run('seed-demo', '--yes');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toBe('error: failed: 14 UNAVAILABLE: connection dropped');
+    expect(h.admin.doc('siteData', 'default')).toEqual({ app_headline: 'Live' });
+    expect(h.admin.collections.get('notifications')?.size ?? 0).toBe(0);
+
+    const ok = createHarness();
+    await ok.run('seed-demo');
+    expect(ok.admin.writes).toBe(1);
+  });
+
+  it.each([
+    ['settings', (h: ReturnType<typeof createHarness>) => h.admin.seed('siteData', 'default', { app_headline: 'Live' })],
+    ['a notification', (h: ReturnType<typeof createHarness>) => h.admin.seed('notifications', 'x', { title: 'Live' })],
+  ])('with --if-empty writes nothing into a database that holds %s, and says so', async (_name, fill) => {
+    const h = createHarness();
+    fill(h);
+    const result = await h.run('seed-demo', '--if-empty');
+
+    expect(result.code).toBe(0);
+    expect(result.out).toBe('Project demo-project already holds siteData/default or notifications; nothing written.');
+    expect(h.admin.writes).toBe(0);
+    expect(h.questions).toEqual([]);
+  });
+
+  it('with --if-empty fills an empty database', async () => {
+    const h = createHarness();
+    h.env = { FIRESTORE_EMULATOR_HOST: '127.0.0.1:8085' };
+    const result = await h.run('seed-demo', '--if-empty');
+
+    expect(result.code).toBe(0);
+    expect(result.out).toMatch(/^Wrote siteData\/default and \d+ notifications in the emulator at 127.0.0.1:8085 \(project demo-veltoria\)\.$/);
+    expect(h.admin.doc('siteData', 'default')).toEqual(demoSiteSettings);
+  });
 });

@@ -1,41 +1,76 @@
+import type { DocumentWrite, OpsAdmin } from '../admin/types';
 import { httpsProblem, parse } from '../args';
 import type { Command } from '../context';
-import { OpsError } from '../errors';
+import { DeadlineError } from '../deadline';
 import { demoNotificationDocuments, demoSettings } from '../demoContent';
+import { OpsError } from '../errors';
 import { storeNames } from '../siteSettings';
 
 const documentPath = `${storeNames.siteData}/${storeNames.siteDocument}`;
+const options = { 'image-base': { type: 'string' }, yes: { type: 'boolean' }, 'if-empty': { type: 'boolean' } } as const;
+
+/** The demo settings and notifications, dated from nowMs, as one batch of writes. */
+export function demoWrites(nowMs: number, imageBase?: string): DocumentWrite[] {
+  return [
+    { collection: storeNames.siteData, id: storeNames.siteDocument, fields: demoSettings() },
+    ...demoNotificationDocuments(nowMs, imageBase).map((note) => ({ collection: storeNames.notifications, ...note })),
+  ];
+}
+
+/** Whether the database holds neither the settings document nor any notification. */
+export async function isEmptyDatabase(admin: OpsAdmin): Promise<boolean> {
+  return (await admin.getDocument(storeNames.siteData, storeNames.siteDocument)) === null && !(await admin.hasDocuments(storeNames.notifications));
+}
 
 export const seedDemo: Command = {
   name: 'seed-demo',
-  usage: 'seed-demo [--image-base URL] [--yes]',
+  usage: 'seed-demo [--image-base URL] [--yes | --if-empty]',
   summary: "write the preview's demo settings and notifications, for trying a phone build",
   help: [
-    `Writes the demo ${documentPath} and the demo ${storeNames.notifications} (dated from now, the newest unread).`,
+    `Writes the demo ${documentPath} and the demo ${storeNames.notifications} (dated from now, the newest unread),`,
+    'all in one commit: every document lands, or none.',
     'Asks before replacing an existing settings document.',
     '  --image-base URL  an https folder holding the files of demo/images; without it the pictures are left empty',
     '  --yes             replace an existing settings document without asking',
+    `  --if-empty        write only into an empty database (no ${documentPath}, no ${storeNames.notifications});`,
+    '                    otherwise say so and write nothing (exit code 0)',
   ].join('\n'),
+  options,
   async run(args, ctx) {
-    const { values } = parse('seed-demo', args, { 'image-base': { type: 'string' }, yes: { type: 'boolean' } });
+    const { values } = parse('seed-demo', args, options);
     const imageBase = values['image-base'];
     if (imageBase !== undefined) {
       const problem = httpsProblem(imageBase);
       if (problem) throw new OpsError(`seed-demo: --image-base ${problem}; it must be an https address`);
     }
+    if (values.yes && values['if-empty']) throw new OpsError('seed-demo: give --yes or --if-empty, not both');
     const admin = await ctx.admin();
-    const existing = await admin.getDocument(storeNames.siteData, storeNames.siteDocument);
-    if (existing !== null && !values.yes) {
-      const replace = await ctx.confirm(`${documentPath} already exists in project ${admin.projectId}. Replace it with the demo settings?`);
+    const { where } = ctx.target()!;
+    if (values['if-empty']) {
+      if (!(await isEmptyDatabase(admin))) {
+        ctx.out(`${where[0].toUpperCase()}${where.slice(1)} already holds ${documentPath} or ${storeNames.notifications}; nothing written.`);
+        return 0;
+      }
+    } else if ((await admin.getDocument(storeNames.siteData, storeNames.siteDocument)) !== null && !values.yes) {
+      const replace = await ctx.confirm(`${documentPath} already exists in ${where}. Replace it with the demo settings?`);
       if (!replace) {
         ctx.out('Nothing written.');
         return 0;
       }
     }
-    await admin.setDocument(storeNames.siteData, storeNames.siteDocument, demoSettings());
-    const notes = demoNotificationDocuments(ctx.now(), imageBase);
-    for (const note of notes) await admin.setDocument(storeNames.notifications, note.id, note.fields);
-    ctx.out(`Wrote ${documentPath} and ${notes.length} ${storeNames.notifications} in project ${admin.projectId}.`);
+    const writes = demoWrites(ctx.now(), imageBase);
+    try {
+      await admin.setAll(writes);
+    } catch (error) {
+      if (error instanceof DeadlineError) {
+        throw new OpsError(
+          `seed-demo: ${error.message}: the demo content may have landed (all of it or none: it is one commit); ` +
+            `check with: ${ctx.commandLine('settings', 'show')}`,
+        );
+      }
+      throw error;
+    }
+    ctx.out(`Wrote ${documentPath} and ${writes.length - 1} ${storeNames.notifications} in ${where}.`);
     return 0;
   },
 };

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { createHarness } from '../test-support/harness';
+import { duplicateKey } from './settings';
 
 const good = {
   app_headline: 'Premium Gaming Platform',
@@ -64,7 +65,14 @@ describe('settings set and check', () => {
   });
 
   it.each([
-    ['not JSON', 'app_headline: x', /settings.json is not JSON/],
+    ['not JSON', 'app_headline: x', /settings.json is not JSON \(Unexpected token/],
+    ['saved with a byte-order mark', `\uFEFF${JSON.stringify(good)}`, /^error: settings: settings.json begins with a byte-order mark \(U\+FEFF, as some Windows editors save UTF-8\); save it as UTF-8 without one$/],
+    [
+      'giving a field twice',
+      '{"app_headline": "A", "intro_text": "B", "contact_invt": "C", "line": "", "messenger": "", "line": "https://line.me/x"}',
+      /^error: settings: settings.json gives "line" twice \(JSON would keep only the last\); give each field once$/,
+    ],
+    ['npm\'s banner before the JSON', `\n> veltoria@1.0.0 ops\n> tsx ops/cli.ts settings show\n\n${JSON.stringify(good)}`, /it begins with npm's "> …" banner; write it with npm run -s ops -- settings show > FILE/],
     ['a list', '[]', /must hold one JSON object/],
     ['absent', null, /cannot read missing.json \(ENOENT\)/],
   ])('refuses a file that is %s in one line', async (_name, content, reason) => {
@@ -89,6 +97,19 @@ describe('settings set and check', () => {
 });
 
 describe('settings show', () => {
+  it('--out writes a file that settings set takes back', async () => {
+    const h = createHarness();
+    h.admin.seed('siteData', 'default', good);
+    const shown = await h.run('settings', 'show', '--out', 'saved.json');
+
+    expect(shown.code).toBe(0);
+    expect(shown.out).toBe('Wrote siteData/default of project demo-project to saved.json.');
+    h.admin.seed('siteData', 'default', { app_headline: 'changed' });
+    const set = await h.run('settings', 'set', 'saved.json');
+    expect(set.code).toBe(0);
+    expect(h.admin.doc('siteData', 'default')).toEqual(good);
+  });
+
   it('prints the stored document', async () => {
     const h = createHarness();
     h.admin.seed('siteData', 'default', good);
@@ -113,5 +134,20 @@ describe('settings show', () => {
 
     expect(result.code).toBe(2);
     expect(result.err).toMatch(/siteData\/default does not exist in project demo-project/);
+  });
+});
+
+describe('a key given twice', () => {
+  it.each([
+    ['{"a": 1, "a": 2}', 'a'],
+    ['{"a": {"b": 1, "b": 2}}', 'b'],
+    ['{"\\u0061": 1, "a": 2}', 'a'],
+    ['{"a": 1, "b": {"a": 2}}', null],
+    ['{"a": [{"b": 1}, {"b": 2}]}', null],
+    ['{"a": "x\\", \\"a\\": ", "b": 1}', null],
+    ['{"a": "\\\\", "b": "a"}', null],
+  ])('in %s is %s', (text, key) => {
+    JSON.parse(text);
+    expect(duplicateKey(text)).toBe(key);
   });
 });

@@ -1,6 +1,8 @@
-import type { OpsContext } from '../context';
+import type { OpsEnvironment } from '../context';
+import { credentialsVariable, type ServiceAccount } from '../credentials';
 import { OpsError } from '../errors';
 import { runOps } from '../run';
+import type { Target } from '../target';
 import { createFakeAdmin, type FakeAdmin } from './fakeAdmin';
 
 export interface Harness {
@@ -9,12 +11,16 @@ export interface Harness {
   /** Answers to confirm(), in order; a question with no answer left fails the test. */
   answers: boolean[];
   questions: string[];
-  hasCredentials: boolean;
+  /** The shell's variables; by default a service account for the project demo-project. */
+  env: Record<string, string | undefined>;
+  /** The targets the admin was opened for. */
+  opened: Target[];
   /** Runs one command line; resolves with its exit code and what it printed. */
   run(...argv: string[]): Promise<{ code: number; out: string; err: string }>;
 }
 
 export const fixedNow = Date.UTC(2026, 11, 20, 12, 0, 0);
+export const fakeKey = '-----SECRET-----';
 
 export function createHarness(): Harness {
   const harness: Harness = {
@@ -22,16 +28,21 @@ export function createHarness(): Harness {
     files: {},
     answers: [],
     questions: [],
-    hasCredentials: true,
+    env: { [credentialsVariable]: '/keys/sa.json' },
+    opened: [],
     async run(...argv) {
       const out: string[] = [];
       const err: string[] = [];
-      const ctx: OpsContext = {
+      const host: OpsEnvironment = {
         out: (line) => out.push(line),
         err: (line) => err.push(line),
-        hasCredentials: harness.hasCredentials,
-        admin: async () => {
-          if (!harness.hasCredentials) throw new OpsError('GOOGLE_APPLICATION_CREDENTIALS is not set');
+        env: harness.env,
+        loadAccount(file): ServiceAccount {
+          if (file !== '/keys/sa.json') throw new OpsError(`cannot read ${credentialsVariable} file ${file} (ENOENT)`);
+          return { projectId: 'demo-project', clientEmail: 'ops@demo-project.iam.gserviceaccount.com', privateKey: fakeKey };
+        },
+        openAdmin(target) {
+          harness.opened.push(target);
           return harness.admin;
         },
         confirm: async (question) => {
@@ -44,9 +55,12 @@ export function createHarness(): Harness {
           if (!(file in harness.files)) throw Object.assign(new Error(`ENOENT: ${file}`), { code: 'ENOENT' });
           return harness.files[file];
         },
+        writeFile: (file, text) => {
+          harness.files[file] = text;
+        },
         now: () => fixedNow,
       };
-      const code = await runOps(argv, ctx, () => ['-----SECRET-----']);
+      const code = await runOps(argv, host);
       return { code, out: out.join('\n'), err: err.join('\n') };
     },
   };

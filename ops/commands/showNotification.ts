@@ -1,0 +1,32 @@
+import { idProblem, parse } from '../args';
+import type { Command } from '../context';
+import { OpsError } from '../errors';
+import { storeNames } from '../siteSettings';
+import { show } from '../shared';
+
+const collection = storeNames.notifications;
+
+export const showNotification: Command = {
+  name: 'show',
+  usage: 'show ID',
+  summary: `print one ${collection} document`,
+  help: `Prints the document ${collection}/ID as JSON, or says that it does not exist (exit code 2). Writes nothing.`,
+  options: {},
+  positionals: true,
+  async run(args, ctx) {
+    const id = oneId('show', args);
+    const admin = await ctx.admin();
+    const data = await admin.getDocument(collection, id);
+    if (data === null) throw new OpsError(`show: no such notification ${collection}/${id} in ${ctx.target()!.where}`);
+    ctx.out(show(data));
+    return 0;
+  },
+};
+
+export function oneId(command: string, args: string[]): string {
+  const { positionals } = parse(command, args, {}, true);
+  if (positionals.length !== 1) throw new OpsError(`${command}: give exactly one notification ID (see ${command} --help)`);
+  const problem = idProblem(positionals[0]);
+  if (problem) throw new OpsError(`${command}: "${positionals[0]}" ${problem}; it cannot be a document id`);
+  return positionals[0];
+}

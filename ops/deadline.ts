@@ -1,0 +1,60 @@
+import type { OpsAdmin } from './admin/types';
+
+export const defaultDeadlineSeconds = 25;
+
+/** What a call that ran out of time was doing: a read changes nothing, a write or a send may have happened. */
+export type CallKind = 'read' | 'write' | 'send';
+
+const kinds: Record<keyof OpsAdmin, CallKind | null> = {
+  getDocument: 'read',
+  findIds: 'read',
+  hasDocuments: 'read',
+  missingIds: 'read',
+  setDocument: 'write',
+  createDocument: 'write',
+  deleteDocument: 'write',
+  setAll: 'write',
+  updateAll: 'write',
+  send: 'send',
+  newId: null,
+};
+
+/** A call got no answer in time. The call itself may still be running inside the library. */
+export class DeadlineError extends Error {
+  constructor(
+    readonly kind: CallKind,
+    readonly seconds: number,
+    readonly where: string,
+  ) {
+    const from = kind === 'send' ? 'FCM' : where;
+    super(`no answer from ${from} within ${seconds} s (--timeout SECONDS to wait longer)`);
+    this.name = 'DeadlineError';
+  }
+}
+
+const secondsText = (ms: number) => String(Math.round(ms) / 1000);
+
+/**
+ * The admin with a deadline on every call. Unreachable, firebase-admin retries a write for ten
+ * minutes without a word; past the deadline the command stops waiting and says what may have
+ * happened. The late answer, if any, is ignored (the process ends soon after).
+ */
+export function withDeadlines(admin: OpsAdmin, ms: number, where: string): OpsAdmin {
+  const wrapped = {} as Record<string, unknown>;
+  for (const key of Object.keys(kinds) as (keyof OpsAdmin)[]) {
+    const kind = kinds[key];
+    const call = (admin[key] as (...args: unknown[]) => unknown).bind(admin);
+    wrapped[key] =
+      kind === null
+        ? call
+        : (...args: unknown[]) =>
+            new Promise((resolve, reject) => {
+              const timer = setTimeout(() => reject(new DeadlineError(kind, Number(secondsText(ms)), where)), ms);
+              Promise.resolve()
+                .then(() => call(...args))
+                .then(resolve, reject)
+                .finally(() => clearTimeout(timer));
+            });
+  }
+  return wrapped as unknown as OpsAdmin;
+}

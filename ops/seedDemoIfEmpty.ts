@@ -1,0 +1,37 @@
+// For scripts that start an emulator and want the demo content in it (the browser preview).
+// From a script run with `node --import tsx` (or by tsx itself):
+//   const { seedDemoIfEmpty } = await import('../ops/seedDemoIfEmpty.ts');
+// tsx's tsImport() does not do: it loads files under a query string, and the demo's pictures
+// then reach Node as code. A plain script can run `npm run -s ops -- seed-demo --if-empty`.
+import { createFirebaseAdmin } from './admin/firebaseAdmin';
+import { defaultDeadlineSeconds, withDeadlines } from './deadline';
+import { demoWrites, isEmptyDatabase } from './commands/seedDemo';
+import { defaultEmulatorProject, emulatorTarget, projectVariable } from './target';
+
+export interface SeedOptions {
+  /** The emulator, HOST:PORT. */
+  host: string;
+  /** Defaults to GCLOUD_PROJECT, else the demo project id the command line uses. */
+  projectId?: string;
+  /** The demo notifications are dated from this moment. */
+  nowMs?: number;
+  timeoutMs?: number;
+}
+
+/**
+ * Writes the demo settings and notifications (as `seed-demo`, in one commit) into an emulator's
+ * database that holds neither the settings document nor any notification. Resolves with whether
+ * it wrote; rejects, writing nothing, when the emulator does not answer in time.
+ */
+export async function seedDemoIfEmpty({ host, projectId, nowMs = Date.now(), timeoutMs = defaultDeadlineSeconds * 1000 }: SeedOptions) {
+  const target = emulatorTarget(host, projectId ?? (process.env[projectVariable]?.trim() || defaultEmulatorProject));
+  const closable = createFirebaseAdmin(target);
+  const admin = withDeadlines(closable, timeoutMs, target.where);
+  try {
+    if (!(await isEmptyDatabase(admin))) return { seeded: false, where: target.where };
+    await admin.setAll(demoWrites(nowMs));
+    return { seeded: true, where: target.where };
+  } finally {
+    await Promise.race([closable.close(), new Promise((resolve) => setTimeout(resolve, 2_000).unref())]);
+  }
+}
