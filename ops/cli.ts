@@ -50,7 +50,7 @@ async function main(): Promise<number> {
         () => true,
         () => false,
       ),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 2_000).unref()),
+      new Promise<boolean>((resolve) => unref(setTimeout(() => resolve(false), 2_000))),
     ]);
     // The command's work is done and reported; a failed shutdown must not turn it into a
     // failure the operator would repeat (a second notification, say).
@@ -66,3 +66,8 @@ main().then(
     process.exit(2);
   },
 );
+
+/** Lets the process end while the timer waits (React Native's timer types hide Node's unref). */
+function unref(timer: unknown): void {
+  (timer as { unref?: () => void }).unref?.();
+}
