@@ -4,6 +4,8 @@
 //   npm run web -- --emulator                   a Firestore emulator: FIRESTORE_EMULATOR_HOST, else
 //                                               one started here (and stopped with the preview)
 //   npm run web -- --firebase-config FILE       a real project, from its web app's config (read-only)
+//   npm run web:static                          the static export (dist-web/), served so that every
+//                                               page's address survives a reload
 //   npm run web -- --port 8090  or  PORT=8090 npm run web
 //   npm run web -- --lan                        also reachable from other machines (any other
 //                                               `expo start` option is passed on as well)
@@ -27,7 +29,7 @@ const hostFlags = new Set(['--lan', '--localhost', '--tunnel', '--host', '-m']);
 
 /** Splits the preview's own options from those for `expo start`; throws on a misuse. */
 export function parseArgs(argv, env = process.env) {
-  const options = { emulator: false, firebaseConfig: null, port: null, expoArgs: [] };
+  const options = { emulator: false, static: false, firebaseConfig: null, port: null, expoArgs: [] };
   let hostGiven = false;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
@@ -38,6 +40,7 @@ export function parseArgs(argv, env = process.env) {
       return next;
     };
     if (name === '--emulator') options.emulator = true;
+    else if (name === '--static') options.static = true;
     else if (name === '--firebase-config') options.firebaseConfig = value();
     else if (name === '--port' || name === '-p') options.port = value();
     else {
@@ -46,6 +49,7 @@ export function parseArgs(argv, env = process.env) {
     }
   }
   if (options.emulator && options.firebaseConfig) throw new Error('choose one of --emulator and --firebase-config');
+  if (options.static && (options.emulator || options.firebaseConfig)) throw new Error('--static serves the demo content only; use the dev server for --emulator and --firebase-config');
   options.port ??= env.PORT?.trim() || '8081';
   if (!/^\d+$/.test(options.port) || Number(options.port) < 1 || Number(options.port) > 65535) {
     throw new Error(`the port must be a number from 1 to 65535, not "${options.port}"`);
@@ -162,6 +166,22 @@ async function prepareEmulator(env) {
   return { host, projectId, started };
 }
 
+/** The static export, built now and served so that every page's address survives a reload. */
+async function serveExport(port) {
+  const outDir = path.join(root, 'dist-web');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) return build.status ?? 1;
+  const { serveStatic } = await import('../e2e/serve.mjs');
+  try {
+    await serveStatic(outDir, { port: Number(port) });
+  } catch (error) {
+    console.error(`✖ cannot serve on port ${port}: ${error.code ?? error.message}`);
+    return 1;
+  }
+  console.log(`\nThe export of ${path.relative(root, outDir)}/ at http://localhost:${port}/ (/game, /contact and /notifications too). Ctrl-C stops it.`);
+  return new Promise(() => {});
+}
+
 async function main(argv) {
   let options;
   try {
@@ -180,6 +200,8 @@ async function main(argv) {
   env.EXPO_NO_WEB_SETUP ??= '0';
   delete env[configVariable];
   delete env[emulatorVariable];
+
+  if (options.static) return serveExport(options.port);
 
   let emulator = null;
   try {

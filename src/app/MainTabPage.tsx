@@ -7,6 +7,7 @@ import { HomePage } from '../content/HomePage';
 import { GamePage } from '../game/GamePage';
 import { AppText } from '../ui/AppText';
 import { palette, primaryOrange, withOpacity } from '../ui/theme';
+import { tabKeys, useKeptTab, useTabTitle } from './tabShell';
 
 const tabs = [
   { label: 'Games', icon: 'sports-esports' },
@@ -17,7 +18,8 @@ const unselectedColor = withOpacity(palette.white, 0.7);
 
 /** The home screen: Games and More, both pages alive for the shell's whole life. */
 export function MainTabPage() {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, setSelectedIndex] = useKeptTab();
+  useTabTitle(tabs[selectedIndex].label);
   const insets = useSafeAreaInsets();
 
   // Both pages are always mounted, so the web view keeps its page and history and the
@@ -55,6 +57,7 @@ export function MainTabPage() {
               key={tab.label}
               style={styles.item}
               onPress={() => setSelectedIndex(index)}
+              {...tabKeys(() => setSelectedIndex(index))}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               aria-selected={selected}

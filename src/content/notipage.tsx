@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type ListRend
 import type { StoreDocument } from '../platform/documentStore/types';
 import { useServices } from '../platform/ServicesContext';
 import { AppText } from '../ui/AppText';
+import { previewHandleClearance } from '../ui/previewSpace';
 import { NightBackground } from '../ui/NightBackground';
 import { PageBar } from '../ui/PageBar';
 import { palette, withOpacity } from '../ui/theme';
@@ -200,7 +201,7 @@ export function NotificationPage() {
         onEndReachedThreshold={1}
         ListFooterComponent={loadingOlder ? OlderSpinner : null}
         ItemSeparatorComponent={RowGap}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, styles.listEnd]}
         style={styles.list}
         testID="inbox-list"
       />
@@ -304,6 +305,8 @@ const styles = StyleSheet.create({
   emptyText: { color: palette.grey, fontSize: 16 },
   list: { flex: 1 },
   listContent: { padding: 20 },
+  // In the browser preview the last row can scroll clear of the demo panel's button.
+  listEnd: { paddingBottom: Math.max(20, previewHandleClearance) },
   gap: { height: 15 },
   footer: { paddingTop: 15, alignItems: 'center' },
   card: {
