@@ -169,7 +169,11 @@ async function prepareEmulator(env) {
 /** The static export, built now and served so that every page's address survives a reload. */
 async function serveExport(port) {
   const outDir = path.join(root, 'dist-web');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], { cwd: root, stdio: 'inherit' });
+  // The demo content only: a data source named in this shell must not end up built in.
+  const env = { ...process.env };
+  delete env[configVariable];
+  delete env[emulatorVariable];
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], { cwd: root, stdio: 'inherit', env });
   if (build.status !== 0) return build.status ?? 1;
   const { serveStatic } = await import('../e2e/serve.mjs');
   try {
