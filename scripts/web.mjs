@@ -224,9 +224,19 @@ async function main(argv) {
     return 1;
   }
 
+  let stopping = false;
+  emulator?.started?.exited.then(({ code, signal }) => {
+    if (!stopping) console.error(`✖ The Firestore emulator this preview started has stopped (${signal ?? `exit ${code}`}).`);
+  });
   const child = spawn('npx', ['expo', 'start', '--web', '--port', options.port, ...options.expoArgs], { cwd: root, stdio: 'inherit', env });
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      stopping = true;
+      child.kill(signal);
+    });
+  }
   const code = await new Promise((resolve) => child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0))));
+  stopping = true;
   await emulator?.started?.stop();
   return code;
 }
