@@ -28,7 +28,8 @@ for (const [argv, env, message] of [
   [[], { PORT: 'eighty' }, /not "eighty"/],
   [['--port', '70000'], {}, /not "70000"/],
 ]) {
-  test(`npm run web -- ${argv.join(' ')} is refused`, () => assert.throws(() => parseArgs(argv, env), message));
+  const given = [...Object.entries(env).map(([key, value]) => `${key}=${value}`), 'npm run web --', ...argv].join(' ');
+  test(`${given} is refused`, () => assert.throws(() => parseArgs(argv, env), message));
 }
 
 const webConfig = { apiKey: 'AIza-not-a-real-key', authDomain: 'p.firebaseapp.com', projectId: 'veltoria-test', appId: '1:2:web:3' };

@@ -13,7 +13,8 @@ export type PreviewDataSource =
   | { kind: 'firebase'; projectId: string };
 
 // Set by `npm run web -- --emulator | --firebase-config FILE` when the bundle is built; unset
-// for the demo content. Written out in full: the bundler replaces exactly these names.
+// for the demo content. Written out in full: the bundler replaces exactly these names. (A static
+// export made with them needs `expo export --clear`: Metro's cache does not tell their values apart.)
 const firebaseConfig = process.env.EXPO_PUBLIC_VELTORIA_FIREBASE_CONFIG;
 const emulatorHost = process.env.EXPO_PUBLIC_VELTORIA_FIRESTORE_EMULATOR;
 // The variable itself as the condition, so that a demo build folds the branch away and leaves
