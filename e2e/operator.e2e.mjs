@@ -87,6 +87,15 @@ test(
       assert.equal(write.status, 403);
       // The seeded demo content, read from the emulator: not the preview's built-in copy.
       assert.equal(await page.evaluate(() => window.__veltoriaDemo.store), undefined);
+      // The demo panel says where the preview reads, and leaves the writing to the kit.
+      await page.getByRole('button', { name: 'Demo panel' }).click();
+      assert.equal(
+        await page.getByTestId('demo-data-source').innerText(),
+        `Reading the Firestore emulator ${host}, project ${defaultProjectId}. Write with npm run ops.`,
+      );
+      assert.equal(await page.getByRole('radio').count(), 0);
+      assert.equal(await page.getByRole('button', { name: 'Mark all unread in the store' }).count(), 0);
+      await page.keyboard.press('Escape');
       await page.getByRole('tab', { name: 'More' }).click();
       await page.getByText('Premium Gaming Platform').waitFor();
       await dot.waitFor();
