@@ -217,7 +217,13 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       { image: './assets/images/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: navy },
     ],
   ],
-  extra: { ...settings, gameSiteBaseUrl: checkGameSiteBaseUrl(settings.gameSiteBaseUrl) },
+  extra: {
+    ...settings,
+    gameSiteBaseUrl: checkGameSiteBaseUrl(settings.gameSiteBaseUrl),
+    // The app navigates with React Navigation, not Expo Router. Naming the folder Expo's CLI
+    // would guess anyway keeps it from announcing the guess on every start.
+    router: { root: 'src/app' },
+  },
 });
 
 export default (context: ConfigContext): ExpoConfig =>

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -113,16 +114,21 @@ async function waitForServer(url, child) {
   throw new Error(`the dev server never answered on ${url}`);
 }
 
-test('the dev server logs no error or React warning on any screen', { timeout: 240_000 }, async () => {
+test('the dev server (npm run web) logs no error or React warning on any screen, and prints only what a user needs', { timeout: 240_000 }, async () => {
   const port = await freePort();
-  const server = spawn('npx', ['expo', 'start', '--web', '--port', String(port)], {
+  const env = { ...process.env, BROWSER: 'none' };
+  // As a user starts it: reloading on save, so no CI of its own.
+  delete env.CI;
+  const server = spawn(process.execPath, ['scripts/web.mjs', '--port', String(port)], {
     cwd: root,
-    env: { ...process.env, CI: '1', BROWSER: 'none' },
-    stdio: 'ignore',
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  let output = '';
+  for (const stream of [server.stdout, server.stderr]) stream.on('data', (chunk) => (output += chunk));
   try {
-    const url = `http://127.0.0.1:${port}/`;
+    const url = `http://localhost:${port}/`;
     await waitForServer(url, server);
     const { browser, page, messages } = await openWatched(url);
     try {
@@ -130,6 +136,17 @@ test('the dev server logs no error or React warning on any screen', { timeout: 2
       assert.deepEqual(messages, []);
     } finally {
       await browser.close();
+    }
+    for (const noise of [/Expo Router/, /CI mode|reloads are disabled/, /EXPO_NO_WEB_SETUP/, /React Native DevTools/]) {
+      assert.doesNotMatch(output, noise);
+    }
+    assert.match(output, new RegExp(`http://localhost:${port}`));
+    // Only this machine reaches it.
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((address) => address && address.family === 'IPv4' && !address.internal);
+    if (outside) {
+      await assert.rejects(fetch(`http://${outside.address}:${port}/`, { signal: AbortSignal.timeout(3_000) }));
     }
   } finally {
     // The server and the bundler it started.

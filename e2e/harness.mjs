@@ -32,10 +32,11 @@ export function baseUrl() {
 }
 
 /**
- * Opens the app in a fresh browser (its own storage) with a phone-sized window.
+ * Opens the app in a fresh browser (its own storage) with a phone-sized window, from the served
+ * export unless `base` names another server (a dev server takes longer to answer the first time).
  * Returns { browser, context, page }; close the browser when done.
  */
-export async function openApp({ path: urlPath = '/', viewport = { width: 412, height: 860 } } = {}) {
+export async function openApp({ path: urlPath = '/', viewport = { width: 412, height: 860 }, base = baseUrl(), timeout = 15_000, init } = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH or install chromium).');
   const browser = await chromium.launch({
@@ -45,11 +46,13 @@ export async function openApp({ path: urlPath = '/', viewport = { width: 412, he
   });
   const context = await browser.newContext({ viewport, locale: 'en-US' });
   context.setDefaultTimeout(15_000);
+  // A script to run in every page before the app's own (e.g. an observer that records timings).
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
-  await page.goto(new URL(urlPath, baseUrl()).toString());
-  await page.getByRole('tab', { name: 'Games' }).waitFor();
+  await page.goto(new URL(urlPath, base).toString());
+  await page.getByRole('tab', { name: 'Games' }).waitFor({ timeout });
   return { browser, context, page, errors };
 }
 

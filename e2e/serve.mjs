@@ -15,20 +15,30 @@ const types = {
   '.ico': 'image/x-icon',
 };
 
-export function serveStatic(dir) {
+/** Serves dir on 127.0.0.1 (a free port unless given); resolves to { url, close }. */
+export function serveStatic(dir, { port = 0 } = {}) {
   const root = path.resolve(dir);
+  // Inside the folder itself, not in a sibling whose name merely starts the same.
+  const inside = (file) => file === root || file.startsWith(root + path.sep);
   const server = createServer((request, response) => {
-    const urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let urlPath;
+    try {
+      urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      response.writeHead(400).end('Bad address');
+      return;
+    }
     let file = path.resolve(root, `.${urlPath}`);
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+    if (!inside(file) || !existsSync(file) || statSync(file).isDirectory()) {
       const asIndex = path.join(file, 'index.html');
-      file = file.startsWith(root) && existsSync(asIndex) ? asIndex : path.join(root, 'index.html');
+      file = inside(file) && existsSync(asIndex) ? asIndex : path.join(root, 'index.html');
     }
     response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
       const { port } = server.address();
       resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
     });

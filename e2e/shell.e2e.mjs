@@ -6,7 +6,8 @@ import { openApp, screenshot } from './harness.mjs';
 test('the tab shell shows both tabs, switches between them, and titles the document', async () => {
   const { browser, page, errors } = await openApp();
   try {
-    assert.equal(await page.title(), 'VELTORIA Premium Games');
+    // The browser tab names the tab shown.
+    await page.waitForFunction(() => document.title === 'Games – VELTORIA');
     const games = page.getByRole('tab', { name: 'Games' });
     const more = page.getByRole('tab', { name: 'More' });
     assert.equal(await games.getAttribute('aria-selected'), 'true');
@@ -16,6 +17,7 @@ test('the tab shell shows both tabs, switches between them, and titles the docum
     assert.equal(await more.getAttribute('aria-selected'), 'true');
     assert.equal(await games.getAttribute('aria-selected'), 'false');
     await page.getByRole('heading', { name: 'VELTORIA' }).waitFor();
+    await page.waitForFunction(() => document.title === 'More – VELTORIA');
     await screenshot(page, 'shell-more');
 
     await games.click();

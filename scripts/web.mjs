@@ -1,19 +1,246 @@
-// `npm run web`: the browser preview on the dev server. Port 8081 unless given:
-//   npm run web -- --port 8090     or     PORT=8090 npm run web
-import { spawn } from 'node:child_process';
+// `npm run web`: the browser preview on the dev server, at http://localhost:8081 (reloads on save).
+//
+//   npm run web                                 the built-in demo content, no network needed
+//   npm run web -- --emulator                   a Firestore emulator: FIRESTORE_EMULATOR_HOST, else
+//                                               one started here (and stopped with the preview)
+//   npm run web -- --firebase-config FILE       a real project, from its web app's config (read-only)
+//   npm run web:static                          the static export (dist-web/), served so that every
+//                                               page's address survives a reload
+//   npm run web -- --port 8090  or  PORT=8090 npm run web
+//   npm run web -- --lan                        also reachable from other machines (any other
+//                                               `expo start` option is passed on as well)
+import { spawn, spawnSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const args = process.argv.slice(2);
-const given = args.some((arg) => arg === '--port' || arg === '-p' || arg.startsWith('--port='));
-const port = process.env.PORT?.trim() || '8081';
-if (!given && !/^\d+$/.test(port)) {
-  console.error(`✖ PORT must be a port number, not "${port}".`);
-  process.exit(1);
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+/** The project the preview and the operator kit use on an emulator unless told otherwise. */
+export const defaultProjectId = 'demo-veltoria';
+
+// Read by the bundle when it is built (src/platform/documentStore/index.web.ts).
+export const configVariable = 'EXPO_PUBLIC_VELTORIA_FIREBASE_CONFIG';
+export const emulatorVariable = 'EXPO_PUBLIC_VELTORIA_FIRESTORE_EMULATOR';
+
+const hostFlags = new Set(['--lan', '--localhost', '--tunnel', '--host', '-m']);
+
+/** Splits the preview's own options from those for `expo start`; throws on a misuse. */
+export function parseArgs(argv, env = process.env) {
+  const options = { emulator: false, static: false, firebaseConfig: null, port: null, expoArgs: [] };
+  let hostGiven = false;
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    const [name, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const value = () => {
+      const next = inline ?? argv[++i];
+      if (next === undefined || next === '') throw new Error(`${name} needs a value`);
+      return next;
+    };
+    if (name === '--emulator') options.emulator = true;
+    else if (name === '--static') options.static = true;
+    else if (name === '--firebase-config') options.firebaseConfig = value();
+    else if (name === '--port' || name === '-p') options.port = value();
+    else {
+      if (hostFlags.has(name)) hostGiven = true;
+      options.expoArgs.push(arg);
+    }
+  }
+  if (options.emulator && options.firebaseConfig) throw new Error('choose one of --emulator and --firebase-config');
+  if (options.static && (options.emulator || options.firebaseConfig)) throw new Error('--static serves the demo content only; use the dev server for --emulator and --firebase-config');
+  options.port ??= env.PORT?.trim() || '8081';
+  if (!/^\d+$/.test(options.port) || Number(options.port) < 1 || Number(options.port) > 65535) {
+    throw new Error(`the port must be a number from 1 to 65535, not "${options.port}"`);
+  }
+  // Only this machine reaches the dev server unless asked otherwise.
+  if (!hostGiven) options.expoArgs.unshift('--localhost');
+  return options;
 }
 
-// CI=1: the dev server runs without asking questions or going online.
-const child = spawn('npx', ['expo', 'start', '--web', ...(given ? [] : ['--port', port]), ...args], {
-  stdio: 'inherit',
-  env: { ...process.env, CI: '1' },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+/** A web app's Firebase config from a JSON file; throws naming the file and what is wrong. */
+export function readFirebaseConfig(file, read = (name) => readFileSync(name, 'utf8')) {
+  let text;
+  try {
+    text = read(file);
+  } catch (error) {
+    throw new Error(`cannot read ${file}${error.code ? ` (${error.code})` : ''}`);
+  }
+  let config;
+  try {
+    config = JSON.parse(text.replace(/^\uFEFF/, ''));
+  } catch {
+    throw new Error(`${file} is not JSON: give the web app's config object ({ "apiKey": …, "projectId": … }) as JSON`);
+  }
+  if (!config || typeof config !== 'object' || Array.isArray(config)) throw new Error(`${file} does not hold a config object`);
+  const missing = ['apiKey', 'projectId'].filter((key) => typeof config[key] !== 'string' || config[key].trim() === '');
+  if (missing.length) throw new Error(`${file} lacks ${missing.join(' and ')} (Firebase console → Project settings → Your apps → Web app)`);
+  if ('private_key' in config) throw new Error(`${file} is a service-account key, not a web app's config: keep it private and give the web config`);
+  return config;
+}
+
+const owner = { Authorization: 'Bearer owner' };
+const documentsUrl = (host, projectId) => `http://${host}/v1/projects/${projectId}/databases/(default)/documents`;
+
+/** Loads firestore.rules into the emulator, so the browser is held to them as a phone is. */
+export async function loadRules(host, projectId, rulesFile = path.join(root, 'firestore.rules')) {
+  const response = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: readFileSync(rulesFile, 'utf8') }] } }),
+    signal: AbortSignal.timeout(10_000),
+  });
+  if (!response.ok) throw new Error(`the emulator refused firestore.rules: ${(await response.text()).trim().slice(0, 300)}`);
+}
+
+/** Whether the project holds neither the settings document nor any notification. */
+export async function isEmpty(host, projectId) {
+  const base = documentsUrl(host, projectId);
+  const settings = await fetch(`${base}/siteData/default`, { headers: owner, signal: AbortSignal.timeout(10_000) });
+  if (settings.ok) return false;
+  if (settings.status !== 404) throw new Error(`the emulator answered ${settings.status} for siteData/default`);
+  const list = await fetch(`${base}/notifications?pageSize=1`, { headers: owner, signal: AbortSignal.timeout(10_000) });
+  if (!list.ok) throw new Error(`the emulator answered ${list.status} for notifications`);
+  return ((await list.json()).documents ?? []).length === 0;
+}
+
+async function answersOk(host) {
+  try {
+    const response = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(3_000) });
+    return response.ok && (await response.text()).trim() === 'Ok';
+  } catch {
+    return false;
+  }
+}
+
+/** The operator kit's seed-demo against the emulator: the same documents an operator would write. */
+function seedDemo(host, projectId) {
+  const env = { ...process.env, FIRESTORE_EMULATOR_HOST: host, GCLOUD_PROJECT: projectId };
+  // Never the operator's real project: against the emulator the kit needs no key.
+  delete env.GOOGLE_APPLICATION_CREDENTIALS;
+  const run = (extraEnv = {}) =>
+    spawnSync('npx', ['tsx', 'ops/cli.ts', 'seed-demo', '--yes'], { cwd: root, env: { ...env, ...extraEnv }, encoding: 'utf8' });
+  let result = run();
+  if (result.status !== 0 && /GOOGLE_APPLICATION_CREDENTIALS/.test(result.stderr ?? '')) {
+    // A kit that still asks for a service account even on the emulator: hand it a throwaway
+    // one for this project (the emulator checks no key), deleted right after.
+    const folder = mkdtempSync(path.join(tmpdir(), 'veltoria-emulator-'));
+    try {
+      const file = path.join(folder, 'service-account.json');
+      const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+      const account = {
+        type: 'service_account',
+        project_id: projectId,
+        client_email: `emulator@${projectId}.iam.gserviceaccount.com`,
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      };
+      writeFileSync(file, JSON.stringify(account), { mode: 0o600 });
+      result = run({ GOOGLE_APPLICATION_CREDENTIALS: file });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+  if (result.status !== 0) throw new Error(`seeding the demo content failed: ${(result.stderr || result.stdout).trim().split('\n').pop()}`);
+  return result.stdout.trim();
+}
+
+/** The emulator to read: the given one, else one started now (stopped when this process ends). */
+async function prepareEmulator(env) {
+  const projectId = env.GCLOUD_PROJECT?.trim() || defaultProjectId;
+  let host = env.FIRESTORE_EMULATOR_HOST?.trim();
+  let started = null;
+  if (host) {
+    if (!(await answersOk(host))) throw new Error(`FIRESTORE_EMULATOR_HOST is ${host}, but no Firestore emulator answers there`);
+  } else {
+    const { startEmulator } = await import('./emulator.mjs');
+    started = await startEmulator();
+    host = started.host;
+    console.log(`Started a Firestore emulator on ${host}; it stops with the preview.`);
+  }
+  await loadRules(host, projectId);
+  if (await isEmpty(host, projectId)) console.log(`Empty database: ${seedDemo(host, projectId)}`);
+  console.log(
+    `The preview reads the Firestore emulator ${host}, project ${projectId}, under firestore.rules.\n` +
+      `Write to it from another shell:\n\n  FIRESTORE_EMULATOR_HOST=${host} GCLOUD_PROJECT=${projectId} npm run -s ops -- notify --title "Hello" --body "From the emulator"\n`,
+  );
+  return { host, projectId, started };
+}
+
+/** The static export, built now and served so that every page's address survives a reload. */
+async function serveExport(port) {
+  const outDir = path.join(root, 'dist-web');
+  // The demo content only: a data source named in this shell must not end up built in.
+  const env = { ...process.env };
+  delete env[configVariable];
+  delete env[emulatorVariable];
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], { cwd: root, stdio: 'inherit', env });
+  if (build.status !== 0) return build.status ?? 1;
+  const { serveStatic } = await import('../e2e/serve.mjs');
+  try {
+    await serveStatic(outDir, { port: Number(port) });
+  } catch (error) {
+    console.error(`✖ cannot serve on port ${port}: ${error.code ?? error.message}`);
+    return 1;
+  }
+  console.log(`\nThe export of ${path.relative(root, outDir)}/ at http://localhost:${port}/ (/game, /contact and /notifications too). Ctrl-C stops it.`);
+  return new Promise(() => {});
+}
+
+async function main(argv) {
+  let options;
+  try {
+    options = parseArgs(argv);
+  } catch (error) {
+    console.error(`✖ ${error.message}. Usage: npm run web [-- --emulator | --firebase-config FILE] [--port P] [expo start options]`);
+    return 1;
+  }
+  const env = { ...process.env };
+  // The dev server needs no network; it would otherwise look up versions online and fail slowly.
+  env.EXPO_OFFLINE ??= '1';
+  // No standalone React Native DevTools: the preview is debugged with the browser's own tools,
+  // and fetching the DevTools shell offline only prints a warning.
+  env.EXPO_UNSTABLE_HEADLESS ??= '1';
+  // ... which would otherwise also skip (and announce skipping) the check of the web packages.
+  env.EXPO_NO_WEB_SETUP ??= '0';
+  delete env[configVariable];
+  delete env[emulatorVariable];
+
+  if (options.static) return serveExport(options.port);
+
+  let emulator = null;
+  try {
+    if (options.emulator) {
+      emulator = await prepareEmulator(process.env);
+      env[configVariable] = JSON.stringify({ projectId: emulator.projectId, apiKey: 'emulator' });
+      env[emulatorVariable] = emulator.host;
+    } else if (options.firebaseConfig) {
+      const config = readFirebaseConfig(options.firebaseConfig);
+      env[configVariable] = JSON.stringify(config);
+      console.log(`The preview reads Firebase project ${config.projectId}: reads only, as firestore.rules allow; it writes nothing.`);
+    }
+  } catch (error) {
+    await emulator?.started?.stop();
+    console.error(`✖ ${error.message}`);
+    return 1;
+  }
+
+  let stopping = false;
+  emulator?.started?.exited.then(({ code, signal }) => {
+    if (!stopping) console.error(`✖ The Firestore emulator this preview started has stopped (${signal ?? `exit ${code}`}).`);
+  });
+  const child = spawn('npx', ['expo', 'start', '--web', '--port', options.port, ...options.expoArgs], { cwd: root, stdio: 'inherit', env });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      stopping = true;
+      child.kill(signal);
+    });
+  }
+  const code = await new Promise((resolve) => child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0))));
+  stopping = true;
+  await emulator?.started?.stop();
+  return code;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  main(process.argv.slice(2)).then((code) => process.exit(code));
+}

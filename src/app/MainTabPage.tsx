@@ -9,6 +9,7 @@ import { AppText } from '../ui/AppText';
 import { TabInSight } from '../ui/pageInSight';
 import { palette, primaryOrange, withOpacity } from '../ui/theme';
 import { PageBoundary } from './errorBoundary';
+import { tabKeys, useKeptTab, useTabTitle } from './tabShell';
 
 const tabs = [
   { label: 'Games', icon: 'sports-esports' },
@@ -19,7 +20,8 @@ const unselectedColor = withOpacity(palette.white, 0.7);
 
 /** The home screen: Games and More, both pages alive for the shell's whole life. */
 export function MainTabPage() {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, setSelectedIndex] = useKeptTab();
+  useTabTitle(tabs[selectedIndex].label);
   const insets = useSafeAreaInsets();
   // The tab bar keeps clear of the navigation bar, so for the pages above it there is none.
   const pageInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
@@ -74,6 +76,7 @@ export function MainTabPage() {
               key={tab.label}
               style={styles.item}
               onPress={() => setSelectedIndex(index)}
+              {...tabKeys(() => setSelectedIndex(index))}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               aria-selected={selected}

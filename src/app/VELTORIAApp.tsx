@@ -8,11 +8,12 @@ import { NotificationPage } from '../content/notipage';
 import { GamePage } from '../game/GamePage';
 import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
-import { appTitle, fontFamily, palette, primaryOrange } from '../ui/theme';
+import { fontFamily, palette, primaryOrange } from '../ui/theme';
 import { PageBoundary, reportCaught, withPageBoundary } from './errorBoundary';
 import { navigatorKey, navigatorReady } from './handles';
 import { linking } from './linking';
 import { MainTabPage } from './MainTabPage';
+import { pageTitle } from './pageTitle';
 import { AppOverlay } from './overlay';
 import { routes, type RootStackParamList } from './routes';
 
@@ -44,7 +45,7 @@ export function VELTORIAApp({ services }: { services: Services }) {
           {/* The last line: an error outside every page (the bar, the navigator) rebuilds the app. */}
           <PageBoundary where="App">
             <AppOverlay onEntryError={(error) => reportCaught(services, 'Banner', error)}>
-              <NavigationContainer ref={navigatorKey} linking={linking} onReady={navigatorReady} theme={theme} documentTitle={{ formatter: () => appTitle }}>
+              <NavigationContainer ref={navigatorKey} linking={linking} onReady={navigatorReady} theme={theme} documentTitle={{ formatter: pageTitle }}>
                 <Stack.Navigator initialRouteName={routes.home} screenOptions={{ headerShown: false }}>
                   <Stack.Screen name={routes.home} component={MainTabPage} />
                   <Stack.Screen name={routes.game} component={GameRoute} />

@@ -1,20 +1,47 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../ui/theme';
-import { DemoPanel } from './DemoPanel.web';
+import { navigatorKey } from './handles';
 import { RootGate } from './rootGate';
 import { installWebFonts } from './webFonts.web';
 
-installWebFonts();
+// Neither is part of the first screen: the panel's code comes in its own file, once the app is
+// on screen, and the fonts are asked for then too (text shows in the fallback font meanwhile).
+const DemoPanel = lazy(() => import('./DemoPanel.web').then(({ DemoPanel: Panel }) => ({ default: Panel })));
+
+/** Runs work once the app's navigator is on screen and a frame with it has been drawn. */
+function afterAppShown(work: () => void): () => void {
+  let frame = 0;
+  const next = (then: () => void) => {
+    frame = requestAnimationFrame(then);
+  };
+  const check = () => next(navigatorKey.isReady() ? work : check);
+  next(check);
+  return () => cancelAnimationFrame(frame);
+}
 
 /** The preview's page: the app as a phone-width column, centred, with the demo panel beside it. */
 export function AppRoot() {
+  const [extras, setExtras] = useState(false);
+  useEffect(
+    () =>
+      afterAppShown(() => {
+        installWebFonts();
+        setExtras(true);
+      }),
+    [],
+  );
   return (
     <View style={styles.page}>
       <View style={styles.column} testID="app-column">
         <RootGate />
       </View>
-      <DemoPanel />
+      {extras ? (
+        <Suspense fallback={null}>
+          <DemoPanel />
+        </Suspense>
+      ) : null}
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type ListRend
 import type { StoreDocument } from '../platform/documentStore/types';
 import { useServices } from '../platform/ServicesContext';
 import { AppText } from '../ui/AppText';
+import { previewHandleClearance } from '../ui/previewSpace';
 import { NightBackground } from '../ui/NightBackground';
 import { PageBar } from '../ui/PageBar';
 import { useEdgePadding } from '../ui/edgePadding';
@@ -202,7 +203,8 @@ export function NotificationPage() {
         onEndReachedThreshold={1}
         ListFooterComponent={loadingOlder ? OlderSpinner : null}
         ItemSeparatorComponent={RowGap}
-        contentContainerStyle={[styles.listContent, edgePadding]}
+        // In the browser preview the last row can scroll clear of the demo panel's button.
+        contentContainerStyle={[styles.listContent, edgePadding, { paddingBottom: Math.max(edgePadding.paddingBottom, previewHandleClearance) }]}
         style={styles.list}
         testID="inbox-list"
       />

@@ -28,8 +28,6 @@ export const fontFamily = Platform.select({
   default: 'Roboto',
 });
 
-export const appTitle = 'VELTORIA Premium Games';
-
 /** A colour with the given opacity (0..1), from a #RRGGBB colour. */
 export function withOpacity(hex: string, opacity: number): string {
   const alpha = Math.round(opacity * 255)
