@@ -10,9 +10,7 @@
 //   npm run web -- --lan                        also reachable from other machines (any other
 //                                               `expo start` option is passed on as well)
 import { spawn, spawnSync } from 'node:child_process';
-import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -118,28 +116,8 @@ function seedDemo(host, projectId) {
   const env = { ...process.env, FIRESTORE_EMULATOR_HOST: host, GCLOUD_PROJECT: projectId };
   // Never the operator's real project: against the emulator the kit needs no key.
   delete env.GOOGLE_APPLICATION_CREDENTIALS;
-  const run = (extraEnv = {}) =>
-    spawnSync('npx', ['tsx', 'ops/cli.ts', 'seed-demo', '--yes'], { cwd: root, env: { ...env, ...extraEnv }, encoding: 'utf8' });
-  let result = run();
-  if (result.status !== 0 && /GOOGLE_APPLICATION_CREDENTIALS/.test(result.stderr ?? '')) {
-    // A kit that still asks for a service account even on the emulator: hand it a throwaway
-    // one for this project (the emulator checks no key), deleted right after.
-    const folder = mkdtempSync(path.join(tmpdir(), 'veltoria-emulator-'));
-    try {
-      const file = path.join(folder, 'service-account.json');
-      const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-      const account = {
-        type: 'service_account',
-        project_id: projectId,
-        client_email: `emulator@${projectId}.iam.gserviceaccount.com`,
-        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
-      };
-      writeFileSync(file, JSON.stringify(account), { mode: 0o600 });
-      result = run({ GOOGLE_APPLICATION_CREDENTIALS: file });
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
-  }
+  // --if-empty: a database that filled up since the check above is left as it is.
+  const result = spawnSync('npx', ['tsx', 'ops/cli.ts', 'seed-demo', '--emulator', '--if-empty'], { cwd: root, env, encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`seeding the demo content failed: ${(result.stderr || result.stdout).trim().split('\n').pop()}`);
   return result.stdout.trim();
 }
