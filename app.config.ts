@@ -2,6 +2,7 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import getDefaultScheme from 'expo-dev-client/plugin/build/getDefaultScheme';
 import { AndroidConfig, withAndroidColors, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 import packageJson from './package.json';
@@ -116,6 +117,35 @@ const withNoDataExtraction: ConfigPlugin = (config) => {
   });
 };
 
+// The development build's launcher opens a dev server from an exp+<slug> link (a QR code,
+// `expo start`). The link goes into the debug manifest only, beside the launcher's own activities
+// there: the manifest that release builds carry keeps no scheme.
+const withDevClientSchemeInDebugOnly: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const file = path.join(mod.modRequest.platformProjectRoot, 'app/src/debug/AndroidManifest.xml');
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+      const application = (manifest.manifest.application ??= [{ $: {} } as AndroidConfig.Manifest.ManifestApplication])[0];
+      const activities = (application.activity ??= []);
+      if (!activities.some((activity) => activity.$['android:name'] === '.MainActivity')) {
+        activities.push({
+          $: { 'android:name': '.MainActivity' },
+          'intent-filter': [
+            {
+              action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+              category: [{ $: { 'android:name': 'android.intent.category.DEFAULT' } }, { $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+              // The scheme Expo's CLI opens the development build with.
+              data: [{ $: { 'android:scheme': getDefaultScheme(mod) } }],
+            },
+          ],
+        });
+      }
+      await AndroidConfig.Manifest.writeAndroidManifestAsync(file, manifest);
+      return mod;
+    },
+  ]);
+
 const navy = '#1A1B2E';
 
 // The tray's small icon and its tint, for the notifications Firebase messaging shows for pushes
@@ -186,6 +216,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
+    // The development build's launcher and menu (debug builds only). Its link scheme would land
+    // in the release manifest too: withDevClientSchemeInDebugOnly adds it to debug builds instead.
+    ['expo-dev-client', { addGeneratedScheme: false }],
     '@react-native-firebase/app',
     // Writes the manifest entries Firebase reads for the tray: its small icon and its colour
     // (the resources come from withTrayIcon below).
@@ -227,4 +260,6 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
 });
 
 export default (context: ConfigContext): ExpoConfig =>
-  withCrashReportCollection(crashReportsOn)(withTrayIcon(withNoDataExtraction(withLeftToRightOnly(appConfig(context)))));
+  withCrashReportCollection(crashReportsOn)(
+    withDevClientSchemeInDebugOnly(withTrayIcon(withNoDataExtraction(withLeftToRightOnly(appConfig(context))))),
+  );

@@ -33,14 +33,15 @@ describe('eas.json', () => {
   });
 
   it.each([
-    // A debug build on a phone: JS from Metro, signed with the debug key, no credentials.
-    ['development', { distribution: 'internal', buildType: 'apk', gradleCommand: ':app:assembleDebug', withoutCredentials: true, crashReports: 'off' }],
+    // A development build on a phone: the dev launcher, JS from Metro, signed with the debug key, no credentials.
+    ['development', { developmentClient: true, distribution: 'internal', buildType: 'apk', gradleCommand: ':app:assembleDebug', withoutCredentials: true, crashReports: 'off' }],
     // A release APK for testers, installed from a link; its crashes are not the players'.
-    ['preview', { distribution: 'internal', buildType: 'apk', gradleCommand: undefined, withoutCredentials: undefined, crashReports: 'off' }],
+    ['preview', { developmentClient: undefined, distribution: 'internal', buildType: 'apk', gradleCommand: undefined, withoutCredentials: undefined, crashReports: 'off' }],
     // The Play Store's app bundle, a new version code on every build.
-    ['production', { distribution: 'store', buildType: 'app-bundle', gradleCommand: undefined, withoutCredentials: undefined, crashReports: 'on' }],
+    ['production', { developmentClient: undefined, distribution: 'store', buildType: 'app-bundle', gradleCommand: undefined, withoutCredentials: undefined, crashReports: 'on' }],
   ])('%s builds as planned', async (name, expected) => {
     const profile = await android(name);
+    expect(profile.developmentClient).toBe(expected.developmentClient);
     expect(profile.distribution).toBe(expected.distribution);
     expect(profile.buildType).toBe(expected.buildType);
     expect(profile.gradleCommand).toBe(expected.gradleCommand);

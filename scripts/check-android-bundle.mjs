@@ -14,6 +14,9 @@ const out = mkdtempSync(path.join(os.tmpdir(), 'veltoria-android-'));
 
 // Strings only the browser preview holds: its console hooks, demo content, demo panel.
 const previewMarkers = ['__veltoriaDemo', 'demoSiteSettings', 'veltoria-demo-panel'];
+// The development build's launcher and menu: its native side is in debug builds only, and none
+// of its JS may reach the bundle that release builds embed.
+const devClientPackages = /(^|\/)node_modules\/(expo-dev-client|expo-dev-launcher|expo-dev-menu|expo-dev-menu-interface)\//;
 // The icon fonts the app draws with. Android draws text in its own system Roboto.
 const expectedFonts = ['MaterialIcons.ttf'];
 // 3.1 MB before the keyboard library, which brings Reanimated and Worklets (about 1.1 MB).
@@ -37,18 +40,30 @@ function knownFonts() {
 }
 
 try {
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-  if (build.status !== 0) throw new Error('expo export --platform android failed');
+  const exportTo = (dir, ...flags) => {
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'android', ...flags, '--output-dir', dir], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1' },
+    });
+    if (build.status !== 0) throw new Error('expo export --platform android failed');
+  };
+  exportTo(out);
 
   const { bundle, assets } = JSON.parse(readFileSync(path.join(out, 'metadata.json'), 'utf8')).fileMetadata.android;
   const text = readFileSync(path.join(out, bundle)).toString('latin1');
   for (const marker of previewMarkers) {
     if (text.includes(marker)) throw new Error(`preview-only code (${marker}) reached the Android bundle`);
   }
+  // Hermes bytecode names no module; a source map lists every file the bundle was made from. It
+  // comes from an export of its own: with a map, Hermes leaves its debug data out of the bytecode,
+  // which would shrink the size weighed below.
+  const mapped = path.join(out, 'with-source-map');
+  exportTo(mapped, '--source-maps');
+  const mappedBundle = JSON.parse(readFileSync(path.join(mapped, 'metadata.json'), 'utf8')).fileMetadata.android.bundle;
+  const { sources } = JSON.parse(readFileSync(path.join(mapped, `${mappedBundle}.map`), 'utf8'));
+  const devClientSources = sources.filter((source) => devClientPackages.test(source));
+  if (devClientSources.length) throw new Error(`development launcher code reached the Android bundle: ${devClientSources.slice(0, 3).join(', ')}`);
 
   const fontsByHash = knownFonts();
   const fonts = assets
@@ -63,7 +78,7 @@ try {
   const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
   if (size > budgetBytes) throw new Error(`JS and assets of the Android export weigh ${mb(size)}, over ${mb(budgetBytes)}`);
 
-  console.log(`✓ Android bundle built without preview-only code; fonts: ${fonts.join(', ')}; JS and assets: ${mb(size)}`);
+  console.log(`✓ Android bundle built without preview-only or development launcher code; fonts: ${fonts.join(', ')}; JS and assets: ${mb(size)}`);
 } catch (error) {
   console.error(`✗ ${error instanceof Error ? error.message : error}`);
   process.exitCode = 1;

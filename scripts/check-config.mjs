@@ -135,6 +135,15 @@ try {
   // Nothing opens the app from a link: no activity may accept VIEW data from other apps.
   const outsideQueries = manifest.replace(/<queries>[\s\S]*?<\/queries>/g, '');
   check(!/<data\b[^>]*android:scheme=/.test(outsideQueries), 'no deep link (no scheme in any intent filter)');
+  // The development build's launcher opens a dev server from an exp+veltoria link (a QR code,
+  // `expo start`); only debug builds merge this manifest, so the release app still takes no link.
+  const debugManifest = read('app/src/debug/AndroidManifest.xml');
+  const debugSchemes = [...debugManifest.matchAll(/<data\b[^>]*android:scheme="([^"]+)"/g)].map((match) => match[1]);
+  check(
+    JSON.stringify(debugSchemes) === JSON.stringify(['exp+veltoria']) &&
+      /<activity\b[^>]*android:name="\.MainActivity"[^>]*>[\s\S]*?android:scheme="exp\+veltoria"[\s\S]*?<\/activity>/.test(debugManifest),
+    'debug builds only: the development launcher opens from exp+veltoria links',
+  );
 
   const entriesOf = (tag) =>
     (queries.match(new RegExp(`<${tag}\\b[^>]*?/>|<${tag}\\b[^>]*>[\\s\\S]*?</${tag}>`, 'g')) ?? []).map((entry) =>
@@ -206,6 +215,8 @@ try {
   const gradleProperties = read('gradle.properties');
   check(/^edgeToEdgeEnabled=true$/m.test(gradleProperties), 'edge to edge (edgeToEdgeEnabled=true)');
   check(/^newArchEnabled=true$/m.test(gradleProperties), 'New Architecture on (newArchEnabled=true)');
+  // The development launcher and menu are built into debug builds only, unless this flag says otherwise.
+  check(!/^expo\.devlauncher\.configureInRelease=true$/m.test(gradleProperties), 'release builds carry no development launcher');
   const mainActivity = manifest.match(/<activity\b[^>]*android:name="\.MainActivity"[^>]*>/)?.[0] ?? '';
   check(/android:windowSoftInputMode="adjustResize"/.test(mainActivity), 'main activity: windowSoftInputMode adjustResize');
 

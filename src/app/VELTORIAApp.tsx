@@ -27,10 +27,11 @@ const theme: Theme = {
   fonts: { regular: font('400'), medium: font('500'), bold: font('700'), heavy: font('900') },
 };
 
-// Every pushed page inside a boundary of its own, like the two pages of the tab shell.
-const GameRoute = withPageBoundary('Game page', GamePage);
-const ContactRoute = withPageBoundary('Contact page', ContactPage);
-const InboxRoute = withPageBoundary('Inbox', NotificationPage);
+// Every pushed page inside a boundary of its own, like the two pages of the tab shell. Its
+// recover view keeps the page's bar, titled as the page is, so the back arrow still leads out.
+const GameRoute = withPageBoundary('Game page', 'Veltoria', GamePage);
+const ContactRoute = withPageBoundary('Contact page', 'ဆက်သွယ်ရန်', ContactPage);
+const InboxRoute = withPageBoundary('Inbox', 'Notifications', NotificationPage);
 
 /** The root: theme, title, routes, and the app-wide overlay above the navigator. */
 export function VELTORIAApp({ services }: { services: Services }) {

@@ -155,6 +155,31 @@ describe('a page that fails to draw', () => {
     fireEvent.press(tab('More'));
     expect(tab('More')).toBeSelected();
   });
+
+  it.each<[string, PushableRoute, string]>([
+    ['Game page', routes.game, 'Veltoria'],
+    ['Contact page', routes.contact, 'ဆက်သွယ်ရန်'],
+    ['Inbox', routes.notifications, 'Notifications'],
+  ])('%s as a pushed route: the recover view keeps the page bar, whose back arrow leads to the tab shell', async (page, route, title) => {
+    renderApp();
+    await act(async () => {});
+    mockBroken.add(page);
+    await act(async () => {
+      pushRoute(route);
+    });
+    const bar = screen.getByTestId('page-bar');
+    expect(within(bar).getByRole('header', { name: title })).toBeTruthy();
+    expect(screen.getByTestId('recover-view')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(within(bar).getByRole('button', { name: 'Back' }));
+    });
+    expect(navigatorKey.getCurrentRoute()?.name).toBe(routes.home);
+    expect(screen.queryByTestId('recover-view')).toBeNull();
+    expect(tab('Games')).toBeSelected();
+    fireEvent.press(tab('More'));
+    expect(tab('More')).toBeSelected();
+  });
 });
 
 describe('an error outside every page', () => {

@@ -6,7 +6,9 @@ import { useServices } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
 import { AppText } from '../ui/AppText';
 import { MaterialIcons } from '../ui/icons';
+import { PageBar } from '../ui/PageBar';
 import { palette, withOpacity } from '../ui/theme';
+import { usePageBack } from '../ui/usePageBack';
 
 export const recoverTexts = { title: 'Something went wrong', retry: 'Try again' } as const;
 
@@ -79,23 +81,41 @@ export function RecoverView({ onRetry }: { onRetry: () => void }) {
 }
 
 /**
- * A page inside its own boundary: a render error shows the recover view on this page alone,
- * is logged and recorded, and "Try again" builds the page anew.
+ * The recover view of a pushed page, under the page's own bar: its back arrow is the way out
+ * that the failed page can no longer draw.
  */
-export function PageBoundary({ where, children }: { where: string; children: ReactNode }) {
+function PushedRecoverView({ title, onRetry }: { title: string; onRetry: () => void }) {
+  const onBack = usePageBack();
+  return (
+    <View style={styles.page}>
+      <PageBar title={title} onBack={onBack} />
+      <RecoverView onRetry={onRetry} />
+    </View>
+  );
+}
+
+/**
+ * A page inside its own boundary: a render error shows the recover view on this page alone,
+ * is logged and recorded, and "Try again" builds the page anew. With a `barTitle` (a pushed
+ * page) the recover view sits under a bar with that title and a back arrow.
+ */
+export function PageBoundary({ where, barTitle, children }: { where: string; barTitle?: string; children: ReactNode }) {
   const services = useServices();
   return (
-    <ErrorBoundary onError={(error) => reportCaught(services, where, error)} fallback={(retry) => <RecoverView onRetry={retry} />}>
+    <ErrorBoundary
+      onError={(error) => reportCaught(services, where, error)}
+      fallback={(retry) => (barTitle === undefined ? <RecoverView onRetry={retry} /> : <PushedRecoverView title={barTitle} onRetry={retry} />)}
+    >
       {children}
     </ErrorBoundary>
   );
 }
 
-/** The screen of a route, inside its page's boundary. */
-export function withPageBoundary<P extends object>(where: string, Page: ComponentType<P>): ComponentType<P> {
+/** The screen of a pushed route, inside its page's boundary; `barTitle` is the page's own title. */
+export function withPageBoundary<P extends object>(where: string, barTitle: string, Page: ComponentType<P>): ComponentType<P> {
   function BoundedPage(props: P) {
     return (
-      <PageBoundary where={where}>
+      <PageBoundary where={where} barTitle={barTitle}>
         <Page {...props} />
       </PageBoundary>
     );
@@ -105,6 +125,7 @@ export function withPageBoundary<P extends object>(where: string, Page: Componen
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.navyDeep },
   recover: {
     flex: 1,
     alignItems: 'center',
