@@ -15,6 +15,7 @@ const isUnreadQuery = (fakes: FakeServices) =>
 const newestUnreadQuery = {
   collection: 'notifications',
   where: { field: 'isRead', equals: false },
+  since: { field: 'timestamp', atLeast: new StoreTimestamp(-62_135_596_800, 0) },
   orderBy: { field: 'timestamp', direction: 'desc' },
   limit: 1,
 };

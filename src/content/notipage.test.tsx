@@ -469,6 +469,10 @@ describe('the inbox on a long collection', () => {
   it('offline, takes what the cache has of an older window, never as the end, and asks the server again later', async () => {
     const { fakes } = renderInbox();
     await deliver(fakes, notes(0, 30));
+    // Offline: the watch hears that its answer now comes from the cache.
+    await act(async () => {
+      fakes.documentStore.emit(isInboxQuery, notes(0, 30), fromCache);
+    });
     await nearEnd();
     await act(async () => fakes.documentStore.queries[0].resolve(notes(30, 35), fromCache));
     expect(shownIds()).toEqual(range(0, 35));
