@@ -1,15 +1,13 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { navigatorKey, routes } from '../app/handles';
+import { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
 import { StoreTimestamp, type DocumentSnapshot } from '../platform/documentStore/types';
+import { ServicesProvider } from '../platform/ServicesContext';
 import { fakeDocument, isInboxQuery } from '../test-support/fakes/documentStore';
 import { renderApp } from '../test-support/renderApp';
 import { createFakeServices, type FakeServices } from '../test-support/services';
-import { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
-import { render } from '@testing-library/react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-
-import { ServicesProvider } from '../platform/ServicesContext';
 import { HomePage, homeLines, unreadIndexRetryMs } from './HomePage';
 
 const missingLine = new RegExp(`^${homeLines.settingsMissing}$`);
