@@ -91,6 +91,8 @@ describe('the notification inbox', () => {
     expect(fakes.documentStore.activeWatches(isInboxQuery).map((w) => w.query)).toEqual([
       { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' }, limit: 30 },
     ]);
+    // Firestore reports the server confirming an unchanged cached answer only when asked to.
+    expect(fakes.documentStore.activeWatches(isInboxQuery)[0].options).toEqual({ includeMetadataChanges: true });
 
     await deliver(fakes, []);
     expect(screen.queryByTestId('inbox-spinner')).toBeNull();
