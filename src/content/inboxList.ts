@@ -21,6 +21,8 @@ export interface InboxList {
   olderVouched: number;
   /** The server said the collection has nothing after the last row: no more windows to ask for. */
   end: boolean;
+  /** How many times rows were dropped for want of the server's word: the rows after them may be asked for again. */
+  cuts: number;
 }
 
 /** The documents as the list shows them, newest first. */
@@ -91,10 +93,12 @@ export function withLiveResult(
 ): InboxList {
   // A window from the server that is not full holds the whole collection.
   if (!fromCache && result.length < windowSize) {
-    return { live: result, liveFromCache: false, older: [], olderVouched: 0, end: true };
+    return { live: result, liveFromCache: false, older: [], olderVouched: 0, end: true, cuts: previous?.cuts ?? 0 };
   }
   const last = result[result.length - 1];
-  if (!previous || !last) return { live: result, liveFromCache: fromCache, older: [], olderVouched: 0, end: false };
+  if (!previous || !last) {
+    return { live: result, liveFromCache: fromCache, older: [], olderVouched: 0, end: false, cuts: previous?.cuts ?? 0 };
+  }
 
   let rows: Row[];
   const unchanged = previous.live.length === result.length && previous.live.every((doc, i) => doc.id === result[i].id);
@@ -115,13 +119,14 @@ export function withLiveResult(
   }
 
   let vouched = leadingVouched(rows);
-  let end = previous.end;
+  let { end, cuts } = previous;
   if (!fromCache && vouched < rows.length) {
     rows = rows.slice(0, vouched);
     end = false;
+    cuts += 1;
   }
   vouched = Math.min(vouched, rows.length);
-  return { live: result, liveFromCache: fromCache, older: rows.map((row) => row.doc), olderVouched: vouched, end };
+  return { live: result, liveFromCache: fromCache, older: rows.map((row) => row.doc), olderVouched: vouched, end, cuts };
 }
 
 /**
@@ -176,6 +181,7 @@ export function withOlderWindow(
     older: rows.map((row) => row.doc),
     olderVouched: leadingVouched(rows),
     end: reachesEnd || list.end,
+    cuts: list.cuts,
   };
 }
 

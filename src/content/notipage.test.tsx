@@ -639,6 +639,26 @@ describe('the inbox under the delivery of a phone’s Firestore', () => {
     expect(shownIds()).toEqual(['new', ...without(range(0, 40), 'n2')]);
   });
 
+  it('asks again after a row it asked after before, once the rows around it were dropped', async () => {
+    const store = storeOf(120);
+    // The cache is a visit behind: it lacks the newest 30.
+    store.fillCache('notifications');
+    for (let i = 0; i < 30; i += 1) store.setCached('notifications', `n${i}`, null);
+    const release = store.holdServer();
+    open(store);
+    await settle();
+    expect(shownIds()).toEqual(range(30, 60));
+    await scrollToEnd();
+    // The server answers the watch first: the cached rows go, and the late window after n59 with them.
+    await act(async () => release());
+    await settle();
+    expect(shownIds()).toEqual(range(0, 30));
+    await scrollToEnd();
+    await scrollToEnd();
+    await scrollToEnd();
+    expect(shownIds()).toEqual(range(0, 120));
+  });
+
   it('offline, scrolls on through the cache; back online, drops what the server deleted and shows what it wrote', async () => {
     const store = storeOf(90);
     open(store);

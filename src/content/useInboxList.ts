@@ -32,6 +32,8 @@ export function useInboxList(documentStore: DocumentStore, log: AppConsole): Inb
   // The cursors already asked after, by id and timestamp: a live window delivered again brings
   // new objects for the same documents, which must not count as new cursors.
   const asked = useRef(new Set<string>());
+  // Rows dropped since: a cursor asked after before may need asking again.
+  const askedAtCuts = useRef(0);
   const olderRetry = useRef<{ timer?: ReturnType<typeof setTimeout>; pause: number }>({ pause: watchRetry.firstPauseMs });
   const loadOlderLater = useRef(() => {});
   const loading = useRef(false);
@@ -90,6 +92,10 @@ export function useInboxList(documentStore: DocumentStore, log: AppConsole): Inb
   const loadOlder = useCallback(() => {
     const cursor = list && nextOlderCursor(list);
     if (!cursor || loading.current) return;
+    if (list.cuts !== askedAtCuts.current) {
+      askedAtCuts.current = list.cuts;
+      asked.current = new Set();
+    }
     const key = cursorKey(cursor);
     if (asked.current.has(key)) return;
     asked.current.add(key);
