@@ -28,6 +28,7 @@ describe('the store order the inbox keeps', () => {
   it.each([
     ['a later timestamp first', doc('a', 20), doc('b', 10)],
     ['ties by id, descending', doc('b', 10), doc('a', 10)],
+    ['ids compared as the store does, by code point', doc('x\u{1F600}', 10), doc('x\uFFFD', 10)],
     ['a text timestamp above every real one', doc('a', 'soon'), doc('b', 99_999)],
     ['a real timestamp above a number', doc('a', 1), fakeDocument('b', { timestamp: 5 })],
     ['a number above null', fakeDocument('a', { timestamp: 0 }), doc('b', null)],
