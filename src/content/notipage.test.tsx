@@ -639,6 +639,25 @@ describe('the inbox under the delivery of a phone’s Firestore', () => {
     expect(shownIds()).toEqual(['new', ...without(range(0, 40), 'n2')]);
   });
 
+  it('pages through documents that share one timestamp, each once, by id descending', async () => {
+    const store = new MemoryDocumentStore();
+    const ids = Array.from({ length: 45 }, (_, i) => `t${String(i).padStart(2, '0')}`);
+    for (const id of ids) store.set('notifications', id, { ...fieldsOf(id, 600), timestamp: new StoreTimestamp(1_700_000_000, 0) });
+    open(store);
+    await settle();
+    await scrollToEnd();
+    expect(shownIds()).toEqual([...ids].reverse());
+  });
+
+  it('shows a notification written with an old timestamp in its place when the list reads that far', async () => {
+    const store = storeOf(50);
+    open(store);
+    await settle();
+    await change(() => store.set('notifications', 'backdated', fieldsOf('backdated', 3600 + 40.5 * 60)));
+    await scrollToEnd();
+    expect(shownIds()).toEqual([...range(0, 41), 'backdated', ...range(41, 50)]);
+  });
+
   it('asks again after a row it asked after before, once the rows around it were dropped', async () => {
     const store = storeOf(120);
     // The cache is a visit behind: it lacks the newest 30.
