@@ -1,11 +1,14 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { navigatorKey, routes } from '../app/handles';
+import { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
 import { StoreTimestamp, type DocumentSnapshot } from '../platform/documentStore/types';
+import { ServicesProvider } from '../platform/ServicesContext';
 import { fakeDocument, isInboxQuery } from '../test-support/fakes/documentStore';
 import { renderApp } from '../test-support/renderApp';
 import { createFakeServices, type FakeServices } from '../test-support/services';
-import { homeLines } from './HomePage';
+import { HomePage, homeLines, unreadIndexRetryMs } from './HomePage';
 
 const missingLine = new RegExp(`^${homeLines.settingsMissing}$`);
 const fullDocument = { app_headline: 'Premium Gaming Platform', intro_text: 'Play the royal games.' };
@@ -15,6 +18,7 @@ const isUnreadQuery = (fakes: FakeServices) =>
 const newestUnreadQuery = {
   collection: 'notifications',
   where: { field: 'isRead', equals: false },
+  since: { field: 'timestamp', atLeast: new StoreTimestamp(-62_135_596_800, 0) },
   orderBy: { field: 'timestamp', direction: 'desc' },
   limit: 1,
 };
@@ -197,6 +201,86 @@ describe('unread dot', () => {
     expect(dot()).not.toBeNull();
     await answerUnread(fakes, []);
     expect(dot()).toBeNull();
+  });
+});
+
+describe('unread dot under the store’s own ordering', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const settle = async () => {
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+  };
+
+  function renderMore(fakes: FakeServices, documentStore = fakes.services.documentStore) {
+    // The page alone: minutes of the whole app's animation frames would take long.
+    return render(
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <ServicesProvider services={{ ...fakes.services, documentStore }}>
+          <HomePage />
+        </ServicesProvider>
+      </SafeAreaProvider>,
+    );
+  }
+
+  it.each([
+    ['a text', 'tomorrow'],
+    ['a number', 1e12],
+    ['a null', null],
+  ])('goes by the newest one with a real timestamp: %s timestamp never keeps the dot on', async (_name, timestamp) => {
+    const store = new MemoryDocumentStore();
+    // A text timestamp sorts above every real one, and the inbox shows such a document as an
+    // error row that cannot be opened.
+    store.set('notifications', 'bad', { title: 'x', body: '', imageUrl: '', timestamp, isRead: false });
+    store.set('notifications', 'n1', { title: 'n1', body: '', imageUrl: '', timestamp: new StoreTimestamp(5, 0), isRead: false });
+    const fakes = createFakeServices();
+    fakes.preferences.values.set('read_notification_ids', ['n1']);
+    renderMore(fakes, store);
+    await settle();
+    expect(dot()).toBeNull();
+
+    store.set('notifications', 'n2', { title: 'n2', body: '', imageUrl: '', timestamp: new StoreTimestamp(6, 0), isRead: false });
+    await settle();
+    expect(dot()).not.toBeNull();
+  });
+
+  it('after falling back without the index, asks with it again later and goes by the newest once it serves', async () => {
+    const fakes = createFakeServices();
+    fakes.preferences.values.set('read_notification_ids', ['n1']);
+    renderMore(fakes);
+    const missingIndex = Object.assign(new Error('The query requires an index.'), { code: 'failed-precondition' });
+    const indexed = (q: { orderBy?: unknown; where?: unknown }) => q.orderBy != null && q.where != null;
+    await act(async () => {
+      fakes.documentStore.fail(indexed, missingIndex);
+    });
+    await answerUnread(fakes, ['n1']);
+    expect(dot()).not.toBeNull();
+
+    // Still building the first time it is asked again: one line in all, the fallback stays.
+    await act(async () => {
+      jest.advanceTimersByTime(unreadIndexRetryMs - 1);
+    });
+    expect(fakes.documentStore.activeWatches(indexed)).toHaveLength(0);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(fakes.documentStore.activeWatches(indexed)).toHaveLength(1);
+    await act(async () => {
+      fakes.documentStore.fail(indexed, missingIndex);
+    });
+    expect(fakes.console.lines).toEqual([homeLines.unreadIndexMissing]);
+    expect(isUnreadQuery(fakes)).toHaveLength(1);
+
+    await act(async () => {
+      jest.advanceTimersByTime(unreadIndexRetryMs);
+    });
+    await act(async () => {
+      fakes.documentStore.emit(indexed, [fakeDocument('n1', { isRead: false })]);
+    });
+    // The newest unread one was opened here: no dot, and the fallback has stopped.
+    expect(dot()).toBeNull();
+    expect(isUnreadQuery(fakes).map((w) => w.query.orderBy != null)).toEqual([true]);
   });
 });
 

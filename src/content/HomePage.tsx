@@ -24,6 +24,9 @@ export const homeLines = {
     '(firebase deploy --only firestore:indexes). Watching isRead == false alone meanwhile.',
 } as const;
 
+/** How long the dot goes by "anything unread" before it asks with the composite index again. */
+export const unreadIndexRetryMs = 5 * 60_000;
+
 /**
  * What the unread watch last said: the newest notification the store marks unread, or, without
  * the composite index, only whether there is any.
@@ -45,29 +48,43 @@ export function HomePage() {
   useEffect(() => {
     // The tab shell creates this page at start-up, so both reads start before the tab is opened.
     let alive = true;
-    let stopWatch = watchNewestUnread(
-      documentStore,
-      (newestId) => {
-        if (alive) setUnread({ newestId });
-      },
-      (error) => {
-        if (!alive) return;
-        if (!isMissingIndexError(error)) {
-          console.error('Unread watch', error);
-          return;
-        }
-        // Without the index the dot can still say whether anything is unread in the store.
-        console.log(homeLines.unreadIndexMissing);
-        stopWatch();
-        stopWatch = watchHasUnread(
-          documentStore,
-          (anyUnread) => {
-            if (alive) setUnread({ anyUnread });
-          },
-          (fallbackError) => console.error('Unread watch', fallbackError),
-        );
-      },
-    );
+    let stopWatch = () => {};
+    let stopFallback: (() => void) | null = null;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let toldMissing = false;
+    const watchIndexed = () => {
+      stopWatch = watchNewestUnread(
+        documentStore,
+        (newestId) => {
+          if (!alive) return;
+          // The index serves again (it may have been still building): the fallback can go.
+          stopFallback?.();
+          stopFallback = null;
+          setUnread({ newestId });
+        },
+        (error) => {
+          if (!alive) return;
+          stopWatch();
+          if (!isMissingIndexError(error)) {
+            console.error('Unread watch', error);
+            return;
+          }
+          if (!toldMissing) console.log(homeLines.unreadIndexMissing);
+          toldMissing = true;
+          // Without the index the dot can still say whether anything is unread in the store.
+          stopFallback ??= watchHasUnread(
+            documentStore,
+            (anyUnread) => {
+              if (alive && stopFallback) setUnread({ anyUnread });
+            },
+            (fallbackError) => console.error('Unread watch', fallbackError),
+          );
+          // A new index takes a while to build: ask with it again later.
+          retry = setTimeout(watchIndexed, unreadIndexRetryMs);
+        },
+      );
+    };
+    watchIndexed();
     readSiteSettings(documentStore, ['app_headline', 'intro_text']).then(
       (read) => {
         if (!alive) return;
@@ -84,7 +101,9 @@ export function HomePage() {
     );
     return () => {
       alive = false;
+      clearTimeout(retry);
       stopWatch();
+      stopFallback?.();
     };
   }, [documentStore, console]);
 

@@ -1,17 +1,28 @@
+import { compareDescending } from '../platform/documentStore/order';
 import { StoreTimestamp, type StoreDocument } from '../platform/documentStore/types';
 import { storeNames } from './store';
 
 /**
- * What the inbox has of the collection: the live newest window, then the older documents read
- * once each (and those that newer ones pushed out of the live window). No id is in both.
+ * What the inbox has of the collection: the live newest window, then the older rows, in the
+ * store's order. No id is in both.
+ *
+ * The live window is the truth for everything down to its last document. Older rows were read
+ * once each (or left the live window when newer ones pushed them out) and are not watched. Of
+ * those, the first `olderVouched` follow on from the live window as the server said: nothing it
+ * knows of is missing between them. The rest came from the phone's cache, which may hold deleted
+ * documents and lack new ones, or were read after such a row; they are dropped once the server
+ * answers the live window.
  */
 export interface InboxList {
   live: StoreDocument[];
-  older: StoreDocument[];
-  /** The collection has nothing after the last document shown: no more windows to ask for. */
-  end: boolean;
   /** The live window's last result came from the phone's cache, not the server. */
   liveFromCache: boolean;
+  older: StoreDocument[];
+  olderVouched: number;
+  /** The server said the collection has nothing after the last row: no more windows to ask for. */
+  end: boolean;
+  /** How many times rows were dropped for want of the server's word: the rows after them may be asked for again. */
+  cuts: number;
 }
 
 /** The documents as the list shows them, newest first. */
@@ -19,33 +30,60 @@ export function shownDocuments(list: InboxList): StoreDocument[] {
   return list.older.length ? [...list.live, ...list.older] : list.live;
 }
 
-function timestampOf(doc: StoreDocument): StoreTimestamp | null {
+// A document's timestamp never changes (a delivered document is a snapshot), so it is read once.
+const keys = new WeakMap<StoreDocument, unknown>();
+function timestampOf(doc: StoreDocument): unknown {
+  if (keys.has(doc)) return keys.get(doc);
+  let value: unknown = null;
   try {
-    const value = doc.get(storeNames.timestamp);
-    return value instanceof StoreTimestamp ? value : null;
+    value = doc.get(storeNames.timestamp);
   } catch {
-    return null;
+    // An ordered result never holds a document without the field; a null one sorts the same.
   }
+  keys.set(doc, value);
+  return value;
 }
 
-/** Whether a comes after b, newest first; ties go by id, descending, as the store orders them. */
-function comesAfter(a: StoreDocument, b: StoreDocument): boolean {
-  const ta = timestampOf(a);
-  const tb = timestampOf(b);
-  if (!ta || !tb) return false;
-  if (ta.seconds !== tb.seconds) return ta.seconds < tb.seconds;
-  if (ta.nanoseconds !== tb.nanoseconds) return ta.nanoseconds < tb.nanoseconds;
-  return a.id < b.id;
+/** Negative when a comes first in the inbox's order: timestamp descending, of any type, then id descending. */
+export function compareInboxOrder(a: StoreDocument, b: StoreDocument): number {
+  return compareDescending(timestampOf(a), a.id, timestampOf(b), b.id);
+}
+
+/** What a read of older documents starts after, as text: the document's id and timestamp. */
+export function cursorKey(doc: StoreDocument): string {
+  const value = timestampOf(doc);
+  let text: string;
+  if (value instanceof StoreTimestamp) text = `timestamp ${value.seconds}.${value.nanoseconds}`;
+  else {
+    try {
+      text = `${typeof value} ${JSON.stringify(value)}`;
+    } catch {
+      text = typeof value;
+    }
+  }
+  return `${doc.id}\n${text}`;
+}
+
+interface Row {
+  doc: StoreDocument;
+  vouched: boolean;
+}
+
+const olderRows = (list: InboxList): Row[] => list.older.map((doc, i) => ({ doc, vouched: i < list.olderVouched }));
+
+function leadingVouched(rows: Row[]): number {
+  const first = rows.findIndex((row) => !row.vouched);
+  return first < 0 ? rows.length : first;
 }
 
 /**
- * The list after a new result of the live window. A document that left a full window and now
- * sorts after its last one was pushed out by newer ones: it stays, at the head of the older
- * ones. One that left from within the window's range was deleted (or no longer matches): it goes.
+ * The list after a new result of the live window.
  *
- * A result from the phone's cache may be partial or old, so it never says where the collection
- * ends, and what was shown around it is not kept once the next result arrives: documents that
- * left it may have been deleted on the server, and older windows read after it may leave a gap.
+ * Everything that sorts down to the window's last document is the window's: an older row there
+ * that the window lacks was deleted (or moved). A document that left the window and sorts after
+ * its last one was pushed out by newer ones: it stays, at the head of the older rows, vouched
+ * for when the window it left came from the server. A result from the server then drops the
+ * older rows it cannot vouch for; one from the cache never says where the collection ends.
  */
 export function withLiveResult(
   previous: InboxList | null,
@@ -54,19 +92,50 @@ export function withLiveResult(
   fromCache: boolean,
 ): InboxList {
   // A window from the server that is not full holds the whole collection.
-  if (!fromCache && result.length < windowSize) return { live: result, older: [], end: true, liveFromCache: false };
-  const base = previous && !previous.liveFromCache ? previous : null;
-  const ids = new Set(result.map((doc) => doc.id));
+  if (!fromCache && result.length < windowSize) {
+    return { live: result, liveFromCache: false, older: [], olderVouched: 0, end: true, cuts: previous?.cuts ?? 0 };
+  }
   const last = result[result.length - 1];
-  const pushedOut = last ? (base?.live ?? []).filter((doc) => !ids.has(doc.id) && comesAfter(doc, last)) : [];
-  const older = [...pushedOut, ...(base?.older ?? [])].filter((doc) => !ids.has(doc.id));
-  return { live: result, older, end: base?.end ?? false, liveFromCache: fromCache };
+  if (!previous || !last) {
+    return { live: result, liveFromCache: fromCache, older: [], olderVouched: 0, end: false, cuts: previous?.cuts ?? 0 };
+  }
+
+  let rows: Row[];
+  const unchanged = previous.live.length === result.length && previous.live.every((doc, i) => doc.id === result[i].id);
+  if (unchanged) {
+    // The same documents (the server confirming the cache, or the cache standing in offline).
+    rows = olderRows(previous);
+  } else {
+    const ids = new Set(result.map((doc) => doc.id));
+    const after = (doc: StoreDocument) => compareInboxOrder(doc, last) > 0;
+    const pushedOut = previous.live
+      .filter((doc) => !ids.has(doc.id) && after(doc))
+      .map((doc) => ({ doc, vouched: !previous.liveFromCache }));
+    const older = olderRows(previous);
+    // The older rows are in order: those inside the window's range come first.
+    let first = 0;
+    while (first < older.length && !after(older[first].doc)) first += 1;
+    rows = [...pushedOut, ...older.slice(first).filter((row) => !ids.has(row.doc.id))];
+  }
+
+  let vouched = leadingVouched(rows);
+  let { end, cuts } = previous;
+  if (!fromCache && vouched < rows.length) {
+    rows = rows.slice(0, vouched);
+    end = false;
+    cuts += 1;
+  }
+  vouched = Math.min(vouched, rows.length);
+  return { live: result, liveFromCache: fromCache, older: rows.map((row) => row.doc), olderVouched: vouched, end, cuts };
 }
 
 /**
- * The list after one window of older documents, read after the cursor. A window read after a
- * document that is no longer shown (the list has since been rebuilt) would leave a gap: it is
- * dropped. Only a window from the server that is not full marks the end.
+ * The list after one window of older documents, read after the cursor. A window that starts
+ * beyond the last row shown (the list has since lost rows) would leave a gap: it is dropped.
+ *
+ * From the server, the window is the truth for its range beyond the live window: rows there that
+ * it lacks go, and only a window that is not full marks the end. From the cache, it only adds
+ * what lies beyond the last row shown, and is never vouched for.
  */
 export function withOlderWindow(
   list: InboxList,
@@ -75,12 +144,58 @@ export function withOlderWindow(
   windowSize: number,
   fromCache: boolean,
 ): InboxList {
-  const known = new Set(shownDocuments(list).map((doc) => doc.id));
-  if (!known.has(cursor.id)) return list;
+  const shown = shownDocuments(list);
+  const lastShown = shown[shown.length - 1];
+  if (!lastShown || compareInboxOrder(cursor, lastShown) > 0) return list;
+
+  if (fromCache) {
+    const shownIds = new Set(shown.map((doc) => doc.id));
+    const added = window.filter((doc) => !shownIds.has(doc.id) && compareInboxOrder(doc, lastShown) > 0);
+    return added.length ? { ...list, older: [...list.older, ...added] } : list;
+  }
+
+  const liveIds = new Set(list.live.map((doc) => doc.id));
+  const liveLast = list.live[list.live.length - 1];
+  const taken = window.filter((doc) => !liveIds.has(doc.id) && (!liveLast || compareInboxOrder(doc, liveLast) > 0));
+  const takenIds = new Set(taken.map((doc) => doc.id));
+  const reachesEnd = window.length < windowSize;
+  const windowLast = window[window.length - 1];
+
+  // The older rows before the window's range, inside it (replaced by the window), and after it.
+  const older = olderRows(list);
+  let start = older.length;
+  while (start > 0 && compareInboxOrder(older[start - 1].doc, cursor) > 0) start -= 1;
+  let stop = start;
+  if (reachesEnd || !windowLast) stop = older.length;
+  else while (stop < older.length && compareInboxOrder(older[stop].doc, windowLast) <= 0) stop += 1;
+
+  const keep = (row: Row) => !takenIds.has(row.doc.id);
+  const rows = [
+    ...older.slice(0, start).filter(keep),
+    ...taken.map((doc) => ({ doc, vouched: true })),
+    ...older.slice(stop).filter(keep),
+  ];
   return {
     live: list.live,
-    older: [...list.older, ...window.filter((doc) => !known.has(doc.id))],
-    end: !fromCache && window.length < windowSize,
     liveFromCache: list.liveFromCache,
+    older: rows.map((row) => row.doc),
+    olderVouched: leadingVouched(rows),
+    end: reachesEnd || list.end,
+    cuts: list.cuts,
   };
+}
+
+/**
+ * What the next older read starts after, or null when there is nothing more to ask for. Once the
+ * live window is the server's again, rows the cache gave are read again from the server: the
+ * read starts after the last row it vouched for, so deleted ones go and missing ones come.
+ */
+export function nextOlderCursor(list: InboxList): StoreDocument | null {
+  const unvouched = list.olderVouched < list.older.length;
+  if (unvouched && !list.liveFromCache) {
+    return list.olderVouched > 0 ? list.older[list.olderVouched - 1] : (list.live[list.live.length - 1] ?? null);
+  }
+  if (list.end) return null;
+  const shown = shownDocuments(list);
+  return shown[shown.length - 1] ?? null;
 }

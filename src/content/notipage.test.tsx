@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { FlatList, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
 import { StoreTimestamp } from '../platform/documentStore/types';
 import { ServicesProvider } from '../platform/ServicesContext';
 import { fakeDocument, fromCache, isInboxQuery } from '../test-support/fakes/documentStore';
@@ -17,10 +18,10 @@ const readOutline = withOpacity(palette.grey, 0.3);
 
 const Stack = createNativeStackNavigator();
 
-function renderInbox(fakes: FakeServices = createFakeServices()) {
+function renderInbox(fakes: FakeServices = createFakeServices(), services = fakes.services) {
   const view = render(
     <SafeAreaProvider>
-      <ServicesProvider services={fakes.services}>
+      <ServicesProvider services={services}>
         <NavigationContainer
           initialState={{ index: 1, routes: [{ name: 'below' }, { name: '/notifications' }] }}
         >
@@ -90,6 +91,8 @@ describe('the notification inbox', () => {
     expect(fakes.documentStore.activeWatches(isInboxQuery).map((w) => w.query)).toEqual([
       { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' }, limit: 30 },
     ]);
+    // Firestore reports the server confirming an unchanged cached answer only when asked to.
+    expect(fakes.documentStore.activeWatches(isInboxQuery)[0].options).toEqual({ includeMetadataChanges: true });
 
     await deliver(fakes, []);
     expect(screen.queryByTestId('inbox-spinner')).toBeNull();
@@ -479,6 +482,10 @@ describe('the inbox on a long collection', () => {
   it('offline, takes what the cache has of an older window, never as the end, and asks the server again later', async () => {
     const { fakes } = renderInbox();
     await deliver(fakes, notes(0, 30));
+    // Offline: the watch hears that its answer now comes from the cache.
+    await act(async () => {
+      fakes.documentStore.emit(isInboxQuery, notes(0, 30), fromCache);
+    });
     await nearEnd();
     await act(async () => fakes.documentStore.queries[0].resolve(notes(30, 35), fromCache));
     expect(shownIds()).toEqual(range(0, 35));
@@ -543,6 +550,208 @@ describe('the inbox on a long collection', () => {
     await act(async () => fakes.documentStore.queries[0].resolve(notes(30, 60)));
     expect(shownIds()).toEqual(range(0, 30));
     await nearEnd();
+    expect(fakes.documentStore.queries).toHaveLength(2);
+  });
+});
+
+describe('the inbox under the delivery of a phone’s Firestore', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(async () => {
+    await settle();
+    jest.useRealTimers();
+  });
+
+  const fieldsOf = (id: string, ageSeconds: number) => ({
+    title: `Title ${id}`,
+    body: `Body ${id}`,
+    imageUrl: '',
+    timestamp: secondsAgo(ageSeconds),
+    isRead: false,
+  });
+  /** A store of n0..n<count-1>, a minute apart, n0 the newest. */
+  function storeOf(count: number) {
+    const store = new MemoryDocumentStore();
+    for (let i = 0; i < count; i += 1) store.set('notifications', `n${i}`, fieldsOf(`n${i}`, 3600 + i * 60));
+    return store;
+  }
+  function open(store: MemoryDocumentStore) {
+    const fakes = createFakeServices();
+    return renderInbox(fakes, { ...fakes.services, documentStore: store });
+  }
+  const shownIds = () => (screen.UNSAFE_getByType(FlatList).props.data as { id: string }[]).map((d) => d.id);
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `n${from + i}`);
+  const without = (ids: string[], ...gone: string[]) => ids.filter((id) => !gone.includes(id));
+  const scrollToEnd = async () => {
+    await act(async () => {
+      fireEvent(screen.getByTestId('inbox-list'), 'endReached', { distanceFromEnd: 0 });
+    });
+    await settle();
+  };
+  const change = async (write: () => void) => {
+    await act(async () => write());
+    await settle();
+  };
+
+  it('keeps the rows scrolled to after an opening with nothing new, when a notification arrives', async () => {
+    const store = storeOf(100);
+    // An earlier visit left the whole collection in the phone's cache.
+    store.fillCache('notifications');
+    open(store);
+    await settle();
+    await scrollToEnd();
+    await scrollToEnd();
+    expect(shownIds()).toEqual(range(0, 90));
+
+    await change(() => store.set('notifications', 'new', fieldsOf('new', 0)));
+    expect(shownIds()).toEqual(['new', ...range(0, 90)]);
+  });
+
+  it('never brings a deleted older row back inside the live window', async () => {
+    const store = storeOf(60);
+    open(store);
+    await settle();
+    expect(shownIds()).toEqual(range(0, 30));
+    await change(() => store.set('notifications', 'new', fieldsOf('new', 0)));
+    await change(() => store.remove('notifications', 'n29'));
+    await change(() => store.remove('notifications', 'n5'));
+    expect(shownIds()).toEqual(['new', ...without(range(0, 29), 'n5'), 'n30']);
+    expect(screen.queryByTestId('inbox-row-n29')).toBeNull();
+  });
+
+  it('takes an older window that comes late, after deletions in the live window, each row once in order', async () => {
+    const store = storeOf(70);
+    open(store);
+    await settle();
+    const release = store.holdServer();
+    await scrollToEnd();
+    // While the window after n29 is on its way, n3 and n29 go: n30 and n31 fill the live window.
+    await change(() => (store.remove('notifications', 'n3'), store.remove('notifications', 'n29')));
+    await act(async () => release());
+    await settle();
+    expect(shownIds()).toEqual(without(range(0, 60), 'n3', 'n29'));
+    await scrollToEnd();
+    expect(shownIds()).toEqual(without(range(0, 70), 'n3', 'n29'));
+  });
+
+  it('opening on a cache the server has moved past: shows the server’s rows, with nothing left from the cache', async () => {
+    const store = storeOf(40);
+    store.fillCache('notifications');
+    // Since the last visit, n2 was deleted and a new one written.
+    store.remove('notifications', 'n2');
+    store.set('notifications', 'new', fieldsOf('new', 0));
+    open(store);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await settle();
+    expect(shownIds()).toEqual(['new', ...without(range(0, 30), 'n2')]);
+    await scrollToEnd();
+    expect(shownIds()).toEqual(['new', ...without(range(0, 40), 'n2')]);
+  });
+
+  it('pages through documents that share one timestamp, each once, by id descending', async () => {
+    const store = new MemoryDocumentStore();
+    const ids = Array.from({ length: 45 }, (_, i) => `t${String(i).padStart(2, '0')}`);
+    for (const id of ids) store.set('notifications', id, { ...fieldsOf(id, 600), timestamp: new StoreTimestamp(1_700_000_000, 0) });
+    open(store);
+    await settle();
+    await scrollToEnd();
+    expect(shownIds()).toEqual([...ids].reverse());
+  });
+
+  it('shows a notification written with an old timestamp in its place when the list reads that far', async () => {
+    const store = storeOf(50);
+    open(store);
+    await settle();
+    await change(() => store.set('notifications', 'backdated', fieldsOf('backdated', 3600 + 40.5 * 60)));
+    await scrollToEnd();
+    expect(shownIds()).toEqual([...range(0, 41), 'backdated', ...range(41, 50)]);
+  });
+
+  it('asks again after a row it asked after before, once the rows around it were dropped', async () => {
+    const store = storeOf(120);
+    // The cache is a visit behind: it lacks the newest 30.
+    store.fillCache('notifications');
+    for (let i = 0; i < 30; i += 1) store.setCached('notifications', `n${i}`, null);
+    const release = store.holdServer();
+    open(store);
+    await settle();
+    expect(shownIds()).toEqual(range(30, 60));
+    await scrollToEnd();
+    // The server answers the watch first: the cached rows go, and the late window after n59 with them.
+    await act(async () => release());
+    await settle();
+    expect(shownIds()).toEqual(range(0, 30));
+    await scrollToEnd();
+    await scrollToEnd();
+    await scrollToEnd();
+    expect(shownIds()).toEqual(range(0, 120));
+  });
+
+  it('offline, scrolls on through the cache; back online, drops what the server deleted and shows what it wrote', async () => {
+    const store = storeOf(90);
+    open(store);
+    await settle();
+    await scrollToEnd();
+    // The phone has read n0..n59 from the server and cached them; the server changes beyond that.
+    store.fillCache('notifications');
+    await change(() => store.goOffline());
+    await change(() => {
+      store.remove('notifications', 'n65');
+      store.set('notifications', 'backdated', fieldsOf('backdated', 3600 + 64.5 * 60));
+    });
+    await scrollToEnd();
+    expect(shownIds()).toEqual(range(0, 90));
+
+    await change(() => store.goOnline());
+    expect(shownIds()).toEqual(range(0, 60));
+    await scrollToEnd();
+    expect(shownIds()).toEqual([...range(0, 65), 'backdated', ...range(66, 90)]);
+  });
+
+  it('after a failure, waits 1 s again once a cached opening is confirmed by the server', async () => {
+    const store = storeOf(5);
+    const fakes = createFakeServices();
+    renderInbox(fakes, { ...fakes.services, documentStore: store });
+    await settle();
+    for (let failure = 0; failure < 3; failure += 1) {
+      await act(async () => store.fail('notifications', new Error('unavailable')));
+      expect(screen.getByTestId('inbox-spinner')).toBeTruthy();
+      // The cache answers the new watch and the server confirms it, changing nothing.
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      await settle();
+      expect(shownIds()).toEqual(range(0, 5));
+    }
+    expect(fakes.console.lines.map((line) => line.match(/again in (\d+) s/)?.[1])).toEqual(['1', '1', '1']);
+  });
+});
+
+describe('older windows asked for before', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(async () => {
+    await settle();
+    jest.useRealTimers();
+  });
+
+  it('are known by id and timestamp: the live window delivered again does not skip the pause', async () => {
+    const { fakes } = renderInbox();
+    const window = () => Array.from({ length: 30 }, (_, i) => note(`n${i}`, 3600 + i * 60));
+    await deliver(fakes, window());
+    await act(async () => {
+      fireEvent(screen.getByTestId('inbox-list'), 'endReached', { distanceFromEnd: 0 });
+    });
+    await act(async () => fakes.documentStore.queries[0].reject(new Error('unavailable')));
+    // The same documents again, as new objects (the server confirming the cache, say).
+    await deliver(fakes, window());
+    await act(async () => {
+      fireEvent(screen.getByTestId('inbox-list'), 'endReached', { distanceFromEnd: 0 });
+    });
+    expect(fakes.documentStore.queries).toHaveLength(1);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
     expect(fakes.documentStore.queries).toHaveLength(2);
   });
 });

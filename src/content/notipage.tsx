@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../ui/icons';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { StoreDocument } from '../platform/documentStore/types';
@@ -13,15 +13,13 @@ import { useEdgePadding } from '../ui/edgePadding';
 import { palette, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
 import { _formatTimestamp, nowMicros } from './formatTimestamp';
-import { shownDocuments, withLiveResult, withOlderWindow, type InboxList } from './inboxList';
 import { loadReadIds, markNotificationAsRead, useReadIds } from './readList';
-import { getOlderInboxDocuments, inboxWindow, toInboxEntry, watchInboxWindow, type InboxEntry } from './store';
+import { toInboxEntry, type InboxEntry } from './store';
+import { useInboxList } from './useInboxList';
 
 const pictureSize = 80;
 const faintGrey = withOpacity(palette.grey, 0.3);
 
-/** Pauses before listening again after the watch failed: 1 s, doubling, at most a minute. */
-export const watchRetry = { firstPauseMs: 1_000, longestPauseMs: 60_000 } as const;
 /** How often the ages move on while the page stays open. */
 export const ageRefreshMs = 60_000;
 
@@ -31,19 +29,7 @@ export function NotificationPage() {
   const onBack = usePageBack();
   const edgePadding = useEdgePadding(20);
 
-  // null: no result yet, or the watch failed (which drops the last result). The documents are
-  // mapped to rows only as rows are built, so a long collection costs what the visible rows do.
-  const [list, setList] = useState<InboxList | null>(null);
-  const [loadingOlder, setLoadingOlder] = useState(false);
-  // Each failure of the watch starts a new round; an older window asked for in an earlier round is dropped.
-  const round = useRef(0);
-  // The cursors already asked after (each delivered document is its own cursor), and a pending
-  // second ask after an answer that was not final.
-  const asked = useRef(new WeakSet<StoreDocument>());
-  const olderRetry = useRef<{ timer?: ReturnType<typeof setTimeout>; pause: number }>({ pause: watchRetry.firstPauseMs });
-  const loadOlderLater = useRef(() => {});
-  const loading = useRef(false);
-  const mounted = useRef(false);
+  const { shown, loadingOlder, loadOlder } = useInboxList(documentStore, log);
   const [, setMinute] = useState(0);
 
   const onReadIdsError = useCallback((error: unknown) => log.error('Read notifications', error), [log]);
@@ -51,102 +37,9 @@ export function NotificationPage() {
   const readSet = useMemo(() => new Set(readIds), [readIds]);
 
   useEffect(() => {
-    mounted.current = true;
     const ticker = setInterval(() => setMinute((minute) => minute + 1), ageRefreshMs);
-    const retry = olderRetry.current;
-    return () => {
-      mounted.current = false;
-      clearInterval(ticker);
-      clearTimeout(retry.timer);
-    };
+    return () => clearInterval(ticker);
   }, []);
-
-  useEffect(() => {
-    let live = true;
-    let stop: (() => void) | undefined;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    let pause: number = watchRetry.firstPauseMs;
-    const listen = () => {
-      stop = watchInboxWindow(
-        documentStore,
-        (result, { fromCache }) => {
-          if (!live) return;
-          // The cache answers even when the server refuses: only the server's answer ends a run of failures.
-          if (!fromCache) pause = watchRetry.firstPauseMs;
-          setList((previous) => withLiveResult(previous, result, inboxWindow, fromCache));
-        },
-        (error) => {
-          if (!live) return;
-          stop?.();
-          log.error(`Notifications watch (trying again in ${pause / 1000} s)`, error);
-          round.current += 1;
-          asked.current = new WeakSet();
-          clearTimeout(olderRetry.current.timer);
-          olderRetry.current.pause = watchRetry.firstPauseMs;
-          loading.current = false;
-          setLoadingOlder(false);
-          setList(null);
-          // Still open: try again, waiting longer after each failure in a row.
-          retry = setTimeout(listen, pause);
-          pause = Math.min(pause * 2, watchRetry.longestPauseMs);
-        },
-      );
-    };
-    listen();
-    return () => {
-      live = false;
-      clearTimeout(retry);
-      stop?.();
-    };
-  }, [documentStore, log]);
-
-  const shown = useMemo(() => (list ? shownDocuments(list) : null), [list]);
-
-  // Near the end of what is shown: read the next older window once, after the last document.
-  const loadOlder = useCallback(() => {
-    const cursor = shown?.[shown.length - 1];
-    if (!list || list.end || !cursor || loading.current || asked.current.has(cursor)) return;
-    asked.current.add(cursor);
-    loading.current = true;
-    setLoadingOlder(true);
-    const askedIn = round.current;
-    const retry = olderRetry.current;
-    const shownIds = new Set(shown.map((doc) => doc.id));
-    // The list calls for more again whenever its content changes (the footer spinner going, for
-    // one), so an answer that was not final is asked for again only after a pause, which grows.
-    const askAgainLater = () => {
-      const pause = retry.pause;
-      retry.pause = Math.min(pause * 2, watchRetry.longestPauseMs);
-      clearTimeout(retry.timer);
-      retry.timer = setTimeout(() => {
-        asked.current.delete(cursor);
-        loadOlderLater.current();
-      }, pause);
-      return pause;
-    };
-    getOlderInboxDocuments(documentStore, cursor).then(
-      ({ docs, fromCache }) => {
-        if (!mounted.current || askedIn !== round.current) return;
-        loading.current = false;
-        setLoadingOlder(false);
-        setList((current) => current && withOlderWindow(current, cursor, docs, inboxWindow, fromCache));
-        // Offline, the cache answers with what it holds and the server may have more: once the
-        // cache has nothing new after this cursor, it is asked again after a pause.
-        if (!fromCache) retry.pause = watchRetry.firstPauseMs;
-        else if (docs.every((doc) => shownIds.has(doc.id))) askAgainLater();
-      },
-      (error: unknown) => {
-        if (!mounted.current || askedIn !== round.current) return;
-        const pause = askAgainLater();
-        log.error(`Older notifications (trying again in ${pause / 1000} s)`, error);
-        loading.current = false;
-        setLoadingOlder(false);
-      },
-    );
-  }, [list, shown, documentStore, log]);
-  useEffect(() => {
-    loadOlderLater.current = loadOlder;
-  }, [loadOlder]);
 
   const openNotification = useCallback(
     async (id: string) => {

@@ -142,6 +142,8 @@ describe('watchNewestUnread', () => {
     expect(store.watches[0].query).toEqual({
       collection: 'notifications',
       where: { field: 'isRead', equals: false },
+      // Only real timestamps: a text one sorts above them all and the inbox cannot show it.
+      since: { field: 'timestamp', atLeast: new StoreTimestamp(-62_135_596_800, 0) },
       orderBy: { field: 'timestamp', direction: 'desc' },
       limit: 1,
     });

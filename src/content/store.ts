@@ -160,10 +160,15 @@ export function watchHasUnread(
   );
 }
 
+/** The earliest time the store can hold (0001-01-01T00:00:00Z): every real timestamp is at or after it. */
+export const earliestStoreTimestamp = new StoreTimestamp(-62_135_596_800, 0);
+
 /**
  * The id of the newest notification the store marks unread (null when there is none), live:
- * one document per result. Needs the composite index isRead + timestamp desc; without it the
- * watch fails with isMissingIndexError.
+ * one document per result. Only documents with a real timestamp count: the inbox cannot show
+ * one without, so opening it could never clear the dot, and a text there sorts above every
+ * timestamp. Needs the composite index isRead + timestamp desc (which serves the range on
+ * timestamp too); without it the watch fails with isMissingIndexError.
  */
 export function watchNewestUnread(
   store: DocumentStore,
@@ -174,6 +179,7 @@ export function watchNewestUnread(
     {
       collection: storeNames.notifications,
       where: { field: storeNames.isRead, equals: false },
+      since: { field: storeNames.timestamp, atLeast: earliestStoreTimestamp },
       orderBy: { field: storeNames.timestamp, direction: 'desc' },
       limit: 1,
     },
@@ -194,13 +200,19 @@ export const inboxWindow = 30;
 
 const inboxOrder = { field: storeNames.timestamp, direction: 'desc' } as const;
 
-/** The newest window of the inbox, newest first, live, as the store's documents (mapped as rows are built). */
+/**
+ * The newest window of the inbox, newest first, live, as the store's documents (mapped as rows
+ * are built). It also hears the server confirm a cached answer that it does not change: without
+ * that, an opening with nothing new would never learn that the server has answered.
+ */
 export function watchInboxWindow(
   store: DocumentStore,
   onResult: (docs: StoreDocument[], meta: ResultMeta) => void,
   onError: (error: unknown) => void,
 ): Unsubscribe {
-  return store.watch({ collection: storeNames.notifications, orderBy: inboxOrder, limit: inboxWindow }, onResult, onError);
+  return store.watch({ collection: storeNames.notifications, orderBy: inboxOrder, limit: inboxWindow }, onResult, onError, {
+    includeMetadataChanges: true,
+  });
 }
 
 /** One window of older notifications, those after the given document, read once. */

@@ -67,6 +67,22 @@ describe('the Firestore document store', () => {
       { collection: 'notifications', where: { field: 'isRead', equals: false }, limit: 1 },
       [{ where: ['isRead', '==', false] }, { limit: 1 }],
     ],
+    [
+      'the newest unread one with a real timestamp',
+      {
+        collection: 'notifications',
+        where: { field: 'isRead', equals: false },
+        since: { field: 'timestamp', atLeast: new StoreTimestamp(-62_135_596_800, 0) },
+        orderBy: { field: 'timestamp', direction: 'desc' as const },
+        limit: 1,
+      },
+      [
+        { where: ['isRead', '==', false] },
+        { where: ['timestamp', '>=', new LibTimestamp(-62_135_596_800, 0)] },
+        { orderBy: ['timestamp', 'desc'] },
+        { limit: 1 },
+      ],
+    ],
   ])('builds the query of %s and listens with the default options', (_name, storeQuery, constraints) => {
     const { api, store, listeners } = fakeApi();
     store.watch(storeQuery, jest.fn(), jest.fn());

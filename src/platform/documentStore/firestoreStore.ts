@@ -67,6 +67,10 @@ function toStoreDocument(snapshot: LibrarySnapshot, api: FirestoreApi): StoreDoc
 function constraintsOf(storeQuery: StoreQuery, api: FirestoreApi): QueryConstraint[] {
   const constraints: QueryConstraint[] = [];
   if (storeQuery.where) constraints.push(api.where(storeQuery.where.field, '==', storeQuery.where.equals));
+  if (storeQuery.since) {
+    const { field, atLeast } = storeQuery.since;
+    constraints.push(api.where(field, '>=', new api.Timestamp(atLeast.seconds, atLeast.nanoseconds)));
+  }
   if (storeQuery.orderBy) constraints.push(api.orderBy(storeQuery.orderBy.field, storeQuery.orderBy.direction));
   if (storeQuery.startAfter) {
     const cursor = librarySnapshots.get(storeQuery.startAfter);

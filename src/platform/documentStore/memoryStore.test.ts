@@ -1,5 +1,5 @@
 import { MemoryDocumentStore } from './memoryStore';
-import { StoreTimestamp, type StoreDocument } from './types';
+import { StoreTimestamp, type StoreDocument, type StoreQuery } from './types';
 
 const inbox = { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' as const } };
 const unread = { collection: 'notifications', where: { field: 'isRead', equals: false }, limit: 1 };
@@ -145,5 +145,139 @@ describe('the in-memory document store', () => {
     const again = listen(inbox);
     jest.runAllTimers();
     expect(again.results).toEqual([[]]);
+  });
+
+  describe('delivering as Firestore does on a phone', () => {
+    type Delivery = [string[], 'cache' | 'server'];
+    function record(storeQuery: StoreQuery, options?: { includeMetadataChanges?: boolean }) {
+      const deliveries: Delivery[] = [];
+      const stop = store.watch(
+        storeQuery,
+        (docs, { fromCache }) => deliveries.push([docs.map((d) => d.id), fromCache ? 'cache' : 'server']),
+        jest.fn(),
+        options,
+      );
+      return { deliveries, stop };
+    }
+    const seed = () => {
+      store.set('notifications', 'a', { timestamp: at(1) });
+      store.set('notifications', 'b', { timestamp: at(2) });
+    };
+    const window = { ...inbox, limit: 30 };
+    const withMetadata = { includeMetadataChanges: true };
+
+    it.each<[string, () => void, boolean, Delivery[]]>([
+      ['an empty cache (a new install)', () => {}, false, [[['b', 'a'], 'server']]],
+      ['an empty cache, with metadata changes', () => {}, true, [[['b', 'a'], 'server']]],
+      ['a cache equal to the server', () => store.fillCache('notifications'), false, [[['b', 'a'], 'cache']]],
+      ['a cache equal to the server, with metadata changes', () => store.fillCache('notifications'), true, [
+        [['b', 'a'], 'cache'],
+        [['b', 'a'], 'server'],
+      ]],
+      ['a cache that still holds a deleted one', () => (store.fillCache('notifications'), store.setCached('notifications', 'z', { timestamp: at(3) })), false, [
+        [['z', 'b', 'a'], 'cache'],
+        [['b', 'a'], 'server'],
+      ]],
+      ['a cache with an old version, with metadata changes', () => (store.fillCache('notifications'), store.setCached('notifications', 'a', { timestamp: at(1), title: 'old' })), true, [
+        [['b', 'a'], 'cache'],
+        [['b', 'a'], 'server'],
+      ]],
+    ])('opens on %s', (_name, prepare, metadata, expected) => {
+      seed();
+      jest.runAllTimers();
+      prepare();
+      const watch = record(window, metadata ? withMetadata : undefined);
+      jest.runAllTimers();
+      expect(watch.deliveries).toEqual(expected);
+    });
+
+    it('lets a second watch start from the cache the first one filled', () => {
+      seed();
+      const first = record(window);
+      jest.runAllTimers();
+      const second = record(window);
+      jest.runAllTimers();
+      expect(first.deliveries).toEqual([[['b', 'a'], 'server']]);
+      expect(second.deliveries).toEqual([[['b', 'a'], 'cache']]);
+    });
+
+    it.each([
+      ['default options, nothing changed offline', false, false, [[['b', 'a'], 'server']]],
+      ['default options, a change offline', false, true, [[['b', 'a'], 'server'], [['c', 'b', 'a'], 'server']]],
+      ['metadata changes, nothing changed offline', true, false, [
+        [['b', 'a'], 'server'],
+        [['b', 'a'], 'cache'],
+        [['b', 'a'], 'server'],
+      ]],
+      ['metadata changes, a change offline', true, true, [
+        [['b', 'a'], 'server'],
+        [['b', 'a'], 'cache'],
+        [['c', 'b', 'a'], 'server'],
+      ]],
+    ] as [string, boolean, boolean, Delivery[]][])('offline and back, %s', (_name, metadata, change, expected) => {
+      seed();
+      const watch = record(window, metadata ? withMetadata : undefined);
+      jest.runAllTimers();
+      store.goOffline();
+      if (change) store.set('notifications', 'c', { timestamp: at(3) });
+      jest.runAllTimers();
+      store.goOnline();
+      jest.runAllTimers();
+      expect(watch.deliveries).toEqual(expected);
+    });
+
+    it('offline, reads from the cache, which keeps what the server deleted outside a watched window', async () => {
+      for (let i = 0; i < 5; i += 1) store.set('notifications', `n${i}`, { timestamp: at(10 - i) });
+      record({ ...inbox, limit: 2 });
+      jest.runAllTimers();
+      await store.getDocuments({ ...inbox, limit: 5 });
+      // n4 is outside the watched window: the phone does not hear of its deletion; n0 is inside.
+      store.remove('notifications', 'n4');
+      store.remove('notifications', 'n0');
+      jest.runAllTimers();
+      store.goOffline();
+      await expect(store.getDocuments({ ...inbox, limit: 5 })).resolves.toMatchObject({ fromCache: true });
+      expect((await store.getDocuments({ ...inbox, limit: 5 })).docs.map((d) => d.id)).toEqual(['n1', 'n2', 'n3', 'n4']);
+      store.goOnline();
+      expect(await store.getDocuments({ ...inbox, limit: 5 })).toMatchObject({ fromCache: false });
+    });
+
+    it('holds the server back: a late answer says what the server held when asked', async () => {
+      seed();
+      const watch = record(window, withMetadata);
+      const release = store.holdServer();
+      jest.runAllTimers();
+      expect(watch.deliveries).toEqual([]);
+      let answer: string[] | undefined;
+      const settle = async () => {
+        for (let i = 0; i < 10; i += 1) await Promise.resolve();
+      };
+      void store.getDocuments(window).then(({ docs }) => (answer = docs.map((d) => d.id)));
+      await settle();
+      store.remove('notifications', 'b');
+      await settle();
+      expect(answer).toBeUndefined();
+      release();
+      await settle();
+      jest.runAllTimers();
+      expect(answer).toEqual(['b', 'a']);
+      expect(watch.deliveries.at(-1)).toEqual([['a'], 'server']);
+    });
+
+    it('orders values by type, text above timestamps, and counts only real timestamps in a range', async () => {
+      store.set('notifications', 'text', { timestamp: '2026-01-01', isRead: false });
+      store.set('notifications', 'late', { timestamp: at(20), isRead: false });
+      store.set('notifications', 'early', { timestamp: at(10), isRead: false });
+      store.set('notifications', 'number', { timestamp: 99, isRead: false });
+      store.set('notifications', 'null', { timestamp: null, isRead: false });
+      store.set('notifications', 'untimed', { isRead: false });
+      store.set('notifications', 'unflagged', { timestamp: at(30) });
+      store.set('notifications', 'null-flag', { timestamp: at(30), isRead: null });
+      const ids = async (storeQuery: StoreQuery) => (await store.getDocuments(storeQuery)).docs.map((d) => d.id);
+      expect(await ids(inbox)).toEqual(['text', 'unflagged', 'null-flag', 'late', 'early', 'number', 'null']);
+      const newestUnread = { ...inbox, where: { field: 'isRead', equals: false }, limit: 1 };
+      expect(await ids(newestUnread)).toEqual(['text']);
+      expect(await ids({ ...newestUnread, since: { field: 'timestamp', atLeast: at(-62_135_596_800) } })).toEqual(['late']);
+    });
   });
 });

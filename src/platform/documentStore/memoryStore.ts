@@ -1,5 +1,14 @@
 import type { Unsubscribe } from '../types';
-import type { DocumentSnapshot, DocumentStore, QueryResult, ResultMeta, StoreQuery, StoreDocument } from './types';
+import { compareDescending, compareStoreValues, compareTexts } from './order';
+import type {
+  DocumentSnapshot,
+  DocumentStore,
+  QueryResult,
+  ResultMeta,
+  StoreDocument,
+  StoreQuery,
+  WatchOptions,
+} from './types';
 import { MissingFieldError, StoreTimestamp } from './types';
 
 type Fields = Record<string, unknown>;
@@ -10,40 +19,23 @@ interface Stored {
   version: number;
 }
 
+type Documents = Map<string, Map<string, Stored>>;
+
 interface MemoryWatch {
   storeQuery: StoreQuery;
   onResult: (docs: StoreDocument[], meta: ResultMeta) => void;
   onError: (error: unknown) => void;
-  /** The ids and versions last delivered; null before the first delivery. */
-  delivered: string | null;
+  includeMetadataChanges: boolean;
+  /** The cache has had its say: the server's answers may follow. */
+  opened: boolean;
+  /** The ids and versions last delivered, and where they came from; null before the first delivery. */
+  delivered: { signature: string; docs: [string, Stored][]; fromCache: boolean } | null;
 }
 
 type QueryFilter = (storeQuery: StoreQuery) => boolean;
 const everyQuery: QueryFilter = () => true;
 
 const hasOwn = (fields: Fields, field: string) => Object.prototype.hasOwnProperty.call(fields, field);
-
-// Firestore orders values of different types by type first.
-function typeRank(value: unknown): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (value instanceof StoreTimestamp) return 3;
-  if (typeof value === 'string') return 4;
-  return 5;
-}
-
-function compareValues(a: unknown, b: unknown): number {
-  const rank = typeRank(a) - typeRank(b);
-  if (rank !== 0) return rank;
-  if (a instanceof StoreTimestamp && b instanceof StoreTimestamp) {
-    return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
-  }
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
-  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
-  return 0;
-}
 
 function snapshotDocument(id: string, fields: Fields): StoreDocument {
   const copy = { ...fields };
@@ -56,52 +48,129 @@ function snapshotDocument(id: string, fields: Fields): StoreDocument {
   };
 }
 
+const signatureOf = (result: [string, Stored][]) => result.map(([id, d]) => `${id}@${d.version}`).join('\n');
+const queryName = (storeQuery: StoreQuery) =>
+  JSON.stringify({ ...storeQuery, startAfter: storeQuery.startAfter && storeQuery.startAfter.id });
+
 /**
- * A document store in memory, with live queries like Firestore's: a watch gets its result
- * asynchronously when it starts and again whenever the result changes, never for a write
- * that leaves its result as it was.
+ * A document store in memory that delivers as Firestore does on a phone, with the phone's local
+ * cache in front of the server:
+ * - a watch first answers from the cache (when the cache has documents for it, or has answered
+ *   it before, or the phone is offline), and then from the server only when the server's answer
+ *   differs; with includeMetadataChanges the server's confirmation of an equal answer comes too;
+ * - the cache learns what the server answers (and the deletions inside a watched window); it
+ *   starts empty, as on a new install: `fillCache` makes it hold what the server holds, as after
+ *   an earlier visit, and `setCached` makes one document differ;
+ * - offline, watches hear nothing of the server, and reads answer from the cache;
+ * - `holdServer` keeps the server's answers back until released: late answers;
+ * - ties on the ordered field come back by id, descending; values order by type first (null,
+ *   booleans, numbers, timestamps, texts); a document without the ordered field is left out.
+ * Every delivery comes later, never during the call that caused it.
  */
 export class MemoryDocumentStore implements DocumentStore {
-  private readonly collections = new Map<string, Map<string, Stored>>();
+  private readonly server: Documents = new Map();
+  private readonly cache: Documents = new Map();
+  /** Queries the cache has answered from the server before: it raises its answer even when empty. */
+  private readonly cachedQueries = new Set<string>();
   private readonly watches = new Set<MemoryWatch>();
   private flushPending = false;
   private readonly failing = new Map<string, { error: unknown; only: QueryFilter }>();
+  private online = true;
+  private held: (() => void)[] | null = null;
 
-  private collection(name: string) {
-    let docs = this.collections.get(name);
-    if (!docs) this.collections.set(name, (docs = new Map()));
+  private collection(documents: Documents, name: string) {
+    let docs = documents.get(name);
+    if (!docs) documents.set(name, (docs = new Map()));
     return docs;
   }
 
   /** Writes a whole document, replacing any earlier one. */
   set(collection: string, id: string, fields: Fields): void {
-    const docs = this.collection(collection);
+    const docs = this.collection(this.server, collection);
     docs.set(id, { fields: { ...fields }, version: (docs.get(id)?.version ?? 0) + 1 });
     this.scheduleFlush();
   }
 
   /** Changes some fields of an existing document; answers false when there is none. */
   update(collection: string, id: string, fields: Fields): boolean {
-    const existing = this.collection(collection).get(id);
+    const existing = this.collection(this.server, collection).get(id);
     if (!existing) return false;
     this.set(collection, id, { ...existing.fields, ...fields });
     return true;
   }
 
   remove(collection: string, id: string): boolean {
-    const removed = this.collection(collection).delete(id);
+    const removed = this.collection(this.server, collection).delete(id);
     if (removed) this.scheduleFlush();
     return removed;
   }
 
-  /** The document's fields, or undefined. */
+  /** The document's fields on the server, or undefined. */
   read(collection: string, id: string): Fields | undefined {
-    const stored = this.collection(collection).get(id);
+    const stored = this.collection(this.server, collection).get(id);
     return stored && { ...stored.fields };
   }
 
   ids(collection: string): string[] {
-    return [...this.collection(collection).keys()];
+    return [...this.collection(this.server, collection).keys()];
+  }
+
+  /** The phone's cache holds what the server holds now, as after an earlier visit. */
+  fillCache(collection: string): void {
+    const cached = this.collection(this.cache, collection);
+    cached.clear();
+    for (const [id, stored] of this.collection(this.server, collection)) cached.set(id, stored);
+  }
+
+  /**
+   * The phone's cache holds this document (null: lacks it), whatever the server holds: what an
+   * earlier visit left there before the server changed.
+   */
+  setCached(collection: string, id: string, fields: Fields | null): void {
+    const cached = this.collection(this.cache, collection);
+    if (fields === null) cached.delete(id);
+    // A version the server never gave: the server's answer differs from it.
+    else cached.set(id, { fields: { ...fields }, version: -(cached.get(id)?.version ?? 0) - 1 });
+  }
+
+  /** The ids the phone's cache holds. */
+  cachedIds(collection: string): string[] {
+    return [...this.collection(this.cache, collection).keys()];
+  }
+
+  /**
+   * The phone loses the server: watches that asked for metadata changes hear that their answer
+   * now comes from the cache; reads answer from the cache.
+   */
+  goOffline(): void {
+    this.online = false;
+    setTimeout(() => {
+      for (const watch of this.watches) {
+        const delivered = watch.delivered;
+        if (!delivered || delivered.fromCache || !watch.includeMetadataChanges) continue;
+        this.deliver(watch, delivered.docs, true);
+      }
+    }, 0);
+  }
+
+  /** The phone reaches the server again: every watch gets the server's answer, as its options say. */
+  goOnline(): void {
+    this.online = true;
+    this.scheduleFlush();
+  }
+
+  /**
+   * Keeps the server's answers (to watches and reads) back until the returned function is
+   * called; answers from the cache still come. Reads answer with what the server held when asked.
+   */
+  holdServer(): () => void {
+    this.held ??= [];
+    return () => {
+      const waiting = this.held ?? [];
+      this.held = null;
+      for (const answer of waiting) answer();
+      this.scheduleFlush();
+    };
   }
 
   /**
@@ -130,22 +199,31 @@ export class MemoryDocumentStore implements DocumentStore {
     return failure?.only(storeQuery) ? failure : undefined;
   }
 
-  // Memory has no cache in front of it: every answer is the server's.
   async getDocuments(storeQuery: StoreQuery): Promise<QueryResult> {
     await Promise.resolve();
     const failure = this.failureFor(storeQuery);
     if (failure) throw failure.error;
-    return { docs: this.run(storeQuery).map(([id, d]) => snapshotDocument(id, d.fields)), fromCache: false };
+    if (!this.online) return { docs: this.toDocuments(this.run(this.cache, storeQuery)), fromCache: true };
+    const result = this.run(this.server, storeQuery);
+    this.learn(storeQuery, result);
+    const answer = { docs: this.toDocuments(result), fromCache: false };
+    if (!this.held) return answer;
+    return new Promise((resolve) => this.held!.push(() => resolve(answer)));
   }
 
   async getDocument(collection: string, id: string): Promise<DocumentSnapshot> {
     await Promise.resolve();
-    const stored = this.collection(collection).get(id);
+    const stored = this.collection(this.online ? this.server : this.cache, collection).get(id);
     if (!stored) return { exists: false, data: null };
     return { exists: true, data: Object.keys(stored.fields).length ? { ...stored.fields } : null };
   }
 
-  watch(storeQuery: StoreQuery, onResult: MemoryWatch['onResult'], onError: MemoryWatch['onError']): Unsubscribe {
+  watch(
+    storeQuery: StoreQuery,
+    onResult: MemoryWatch['onResult'],
+    onError: MemoryWatch['onError'],
+    options?: WatchOptions,
+  ): Unsubscribe {
     const failure = this.failureFor(storeQuery);
     if (failure) {
       let live = true;
@@ -154,27 +232,58 @@ export class MemoryDocumentStore implements DocumentStore {
         live = false;
       };
     }
-    const watch: MemoryWatch = { storeQuery, onResult, onError, delivered: null };
+    const watch: MemoryWatch = {
+      storeQuery,
+      onResult,
+      onError,
+      includeMetadataChanges: options?.includeMetadataChanges === true,
+      opened: false,
+      delivered: null,
+    };
     this.watches.add(watch);
-    this.scheduleFlush();
+    setTimeout(() => {
+      if (!this.watches.has(watch)) return;
+      watch.opened = true;
+      // The cache answers first, when it has something to say.
+      const cached = this.run(this.cache, storeQuery);
+      if (cached.length > 0 || !this.online || this.cachedQueries.has(queryName(storeQuery))) {
+        this.deliver(watch, cached, true);
+      }
+      // The server's answer comes later.
+      this.scheduleFlush();
+    }, 0);
     return () => {
       this.watches.delete(watch);
     };
   }
 
-  private run(storeQuery: StoreQuery): [string, Stored][] {
-    let docs = [...this.collection(storeQuery.collection).entries()];
-    const { where, orderBy, limit, startAfter } = storeQuery;
+  private toDocuments(result: [string, Stored][]): StoreDocument[] {
+    return result.map(([id, d]) => snapshotDocument(id, d.fields));
+  }
+
+  private deliver(watch: MemoryWatch, docs: [string, Stored][], fromCache: boolean) {
+    watch.delivered = { signature: signatureOf(docs), docs, fromCache };
+    watch.onResult(this.toDocuments(docs), { fromCache });
+  }
+
+  private run(documents: Documents, storeQuery: StoreQuery): [string, Stored][] {
+    let docs = [...this.collection(documents, storeQuery.collection).entries()];
+    const { where, since, orderBy, limit, startAfter } = storeQuery;
     if (where) docs = docs.filter(([, d]) => hasOwn(d.fields, where.field) && d.fields[where.field] === where.equals);
-    // Ties on the ordering field go by document id, in the ordering's direction, as in Firestore.
-    const compareIds = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+    if (since) {
+      // A range on timestamps: values of other types never pass it.
+      docs = docs.filter(([, d]) => {
+        const value = d.fields[since.field];
+        return value instanceof StoreTimestamp && compareStoreValues(value, since.atLeast) >= 0;
+      });
+    }
     let compare: (a: [string, unknown], b: [string, unknown]) => number;
     if (orderBy) {
       // As in Firestore, a document without the ordering field is not in the result.
       docs = docs.filter(([, d]) => hasOwn(d.fields, orderBy.field));
-      compare = ([idA, a], [idB, b]) => -(compareValues(a, b) || compareIds(idA, idB));
+      compare = ([idA, a], [idB, b]) => compareDescending(a, idA, b, idB);
     } else {
-      compare = ([idA], [idB]) => compareIds(idA, idB);
+      compare = ([idA], [idB]) => compareTexts(idA, idB);
     }
     const keyOf = (id: string, fields: Fields): [string, unknown] => [id, orderBy ? fields[orderBy.field] : undefined];
     docs.sort(([idA, a], [idB, b]) => compare(keyOf(idA, a.fields), keyOf(idB, b.fields)));
@@ -186,22 +295,49 @@ export class MemoryDocumentStore implements DocumentStore {
     return limit != null ? docs.slice(0, limit) : docs;
   }
 
+  /** The cache takes the server's answer, and what the server now holds for the rest of that range. */
+  private learn(storeQuery: StoreQuery, result: [string, Stored][]) {
+    this.cachedQueries.add(queryName(storeQuery));
+    const cached = this.collection(this.cache, storeQuery.collection);
+    const serverIds = this.collection(this.server, storeQuery.collection);
+    for (const [id, stored] of result) cached.set(id, stored);
+    const whole = storeQuery.limit == null || result.length < storeQuery.limit;
+    const inRange = new Set(this.run(this.cache, { ...storeQuery, limit: whole ? undefined : storeQuery.limit }).map(([id]) => id));
+    // What the cache still holds there was deleted or changed since: the watch hears of it.
+    for (const id of inRange) {
+      const current = serverIds.get(id);
+      if (current) cached.set(id, current);
+      else cached.delete(id);
+    }
+  }
+
   private scheduleFlush() {
     if (this.flushPending) return;
     this.flushPending = true;
     // Writes made together reach the watches as one result, later, as from a server.
     setTimeout(() => {
       this.flushPending = false;
+      if (!this.online) return;
       for (const watch of [...this.watches]) {
-        if (!this.watches.has(watch)) continue;
-        const result = this.run(watch.storeQuery);
-        const signature = result.map(([id, d]) => `${id}@${d.version}`).join('\n');
-        if (signature === watch.delivered) continue;
-        watch.delivered = signature;
-        watch.onResult(
-          result.map(([id, d]) => snapshotDocument(id, d.fields)),
-          { fromCache: false },
-        );
+        if (!watch.opened) continue;
+        const result = this.run(this.server, watch.storeQuery);
+        const answer = () => {
+          if (!this.watches.has(watch)) return;
+          this.learn(watch.storeQuery, result);
+          const delivered = watch.delivered;
+          const signature = signatureOf(result);
+          if (delivered && signature === delivered.signature) {
+            // Only the origin changed: told only to a watch that asked for it.
+            if (!delivered.fromCache) return;
+            if (!watch.includeMetadataChanges) {
+              delivered.fromCache = false;
+              return;
+            }
+          }
+          this.deliver(watch, result, false);
+        };
+        if (this.held) this.held.push(answer);
+        else answer();
       }
     }, 0);
   }

@@ -32,6 +32,11 @@ export interface DocumentSnapshot {
 export interface StoreQuery {
   collection: string;
   where?: { field: string; equals: unknown };
+  /**
+   * Keeps only documents whose field holds a store timestamp at or after this one. A range
+   * filter: no value of another type passes it, and it goes with an ordering on the same field.
+   */
+  since?: { field: string; atLeast: StoreTimestamp };
   orderBy?: { field: string; direction: 'desc' };
   limit?: number;
   /**

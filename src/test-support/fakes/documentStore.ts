@@ -5,6 +5,7 @@ import type {
   ResultMeta,
   StoreQuery,
   StoreDocument,
+  WatchOptions,
 } from '../../platform/documentStore/types';
 import { MissingFieldError } from '../../platform/documentStore/types';
 
@@ -27,6 +28,7 @@ interface Watch {
   query: StoreQuery;
   onResult: (docs: StoreDocument[], meta: ResultMeta) => void;
   onError: (error: unknown) => void;
+  options?: WatchOptions;
   active: boolean;
 }
 
@@ -54,8 +56,8 @@ export class FakeDocumentStore implements DocumentStore {
     );
   }
 
-  watch(query: StoreQuery, onResult: Watch['onResult'], onError: Watch['onError']) {
-    const watch: Watch = { query, onResult, onError, active: true };
+  watch(query: StoreQuery, onResult: Watch['onResult'], onError: Watch['onError'], options?: WatchOptions) {
+    const watch: Watch = { query, onResult, onError, options, active: true };
     this.watches.push(watch);
     return () => {
       watch.active = false;
