@@ -131,7 +131,8 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
     const cases: [string, StoreQuery, string[]][] = [
       // A text timestamp sorts above every real one; numbers and null below; no timestamp: left out.
       ['the live window', liveWindow, ['text', 'nullRead', 'noRead', 'r3', 'r2', 'r1', 'number', 'nothing']],
-      ['the newest unread (indexed)', newestUnread, ['text']],
+      // Restricted to real timestamps: a text one never keeps the dot on.
+      ['the newest unread (indexed)', newestUnread, ['r3']],
       // No ordering: by id ascending, so a document without a timestamp may be the one found.
       ['any unread (the fallback)', anyUnread, ['none']],
     ];
