@@ -33,7 +33,8 @@ async function openWatched(url) {
   });
   page.on('pageerror', (error) => messages.push(`page error: ${error.message}`));
   try {
-    await page.goto(url);
+    // The dev server bundles on the first request: on a busy machine that takes a while.
+    await page.goto(url, { timeout: 120_000 });
     await page.getByRole('tab', { name: 'Games' }).waitFor({ timeout: 120_000 });
   } catch (error) {
     // Nobody else holds this browser yet: left open, it keeps the test run from ending.
