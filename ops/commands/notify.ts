@@ -50,6 +50,20 @@ function messageOf(id: string, data: Record<string, unknown>): TopicMessage {
   return topicMessage(title, typeof body === 'string' ? body : '', image);
 }
 
+/** Sends for real; a failure is reported in the caller's words, telling a deadline (it may have gone out) from a refusal. */
+async function sendPush(
+  admin: Awaited<ReturnType<OpsContext['admin']>>,
+  message: TopicMessage,
+  report: { deadline: (reason: string) => string; failed: (reason: string) => string },
+): Promise<string> {
+  try {
+    return await admin.send(message, { validateOnly: false });
+  } catch (error) {
+    if (error instanceof DeadlineError) throw new OpsError(report.deadline(error.message));
+    throw new OpsError(report.failed(describeError(error)));
+  }
+}
+
 async function pushOnly(id: string, dryRun: boolean, ctx: OpsContext): Promise<number> {
   const problem = idProblem(id);
   if (problem) throw new OpsError(`notify: --push-only "${id}" ${problem}; it cannot be a document id`);
@@ -75,15 +89,10 @@ async function pushOnly(id: string, dryRun: boolean, ctx: OpsContext): Promise<n
     ctx.out('FCM accepted the message (validate only: nothing delivered).');
     return 0;
   }
-  let sent: string;
-  try {
-    sent = await admin.send(message, { validateOnly: false });
-  } catch (error) {
-    if (error instanceof DeadlineError) {
-      throw new OpsError(`notify: ${error.message}: the push of ${path} may have gone out; if no phone got it, run this again`);
-    }
-    throw new OpsError(`notify: the push of ${path} failed: ${describeError(error)}; no phone was alerted`);
-  }
+  const sent = await sendPush(admin, message, {
+    deadline: (reason) => `notify: ${reason}: the push of ${path} may have gone out; if no phone got it, run this again`,
+    failed: (reason) => `notify: the push of ${path} failed: ${reason}; no phone was alerted`,
+  });
   ctx.out(`Sent ${path} to topic "${pushTopic}" of ${target.where}: ${sent}`);
   return 0;
 }
@@ -175,22 +184,15 @@ export const notify: Command = {
       ctx.out(`No push sent: ${noEmulatorPush} (the inbox shows the document).`);
       return 0;
     }
-    let sent: string;
-    try {
-      sent = await admin.send(message, { validateOnly: false });
-    } catch (error) {
-      if (error instanceof DeadlineError) {
-        throw new OpsError(
-          `notify: wrote ${path} in ${target.where}, but ${error.message}: the push may have gone out. ` +
-            `If no phone got it, send it with: ${pushCommand}`,
-        );
-      }
-      throw new OpsError(
-        `notify: wrote ${path} in ${target.where}, but the push failed: ${describeError(error)}. ` +
-          `The inbox shows the document; no phone was alerted. Send its push with: ${pushCommand} ` +
-          `(or remove it with: ${ctx.commandLine('delete', id)})`,
-      );
-    }
+    const sent = await sendPush(admin, message, {
+      deadline: (reason) =>
+        `notify: wrote ${path} in ${target.where}, but ${reason}: the push may have gone out. ` +
+        `If no phone got it, send it with: ${pushCommand}`,
+      failed: (reason) =>
+        `notify: wrote ${path} in ${target.where}, but the push failed: ${reason}. ` +
+        `The inbox shows the document; no phone was alerted. Send its push with: ${pushCommand} ` +
+        `(or remove it with: ${ctx.commandLine('delete', id)})`,
+    });
     ctx.out(`Sent to topic "${pushTopic}" of ${target.where}: ${sent}`);
     return 0;
   },
