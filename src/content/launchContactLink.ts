@@ -1,4 +1,4 @@
-import type { LinkDecision } from '../links/decision';
+import type { HandOffDecision } from '../links/decision';
 import { openFirst } from '../links/openFirst';
 import type { AppConsole } from '../platform/console/types';
 import type { UrlLauncher } from '../platform/urlLauncher/types';
@@ -12,7 +12,7 @@ import type { UrlLauncher } from '../platform/urlLauncher/types';
 export async function launchContactLink(
   launcher: UrlLauncher,
   log: AppConsole,
-  configured: LinkDecision,
+  configured: HandOffDecision,
   fallback: string,
   context: string,
 ): Promise<void> {

@@ -16,6 +16,9 @@ export type LinkDecision<Reason extends string = string> =
   /** Nothing safe to open, and nothing worth reporting. */
   | { action: 'nothingToOpen' };
 
+/** A decision about a link that is never for the web view: a configured one. */
+export type HandOffDecision<Reason extends string = string> = Exclude<LinkDecision<Reason>, { action: 'load' }>;
+
 /** Links a launcher may be given, best first; never empty. */
 export type HandOffCandidates = readonly [string, ...string[]];
 
@@ -49,7 +52,7 @@ export function decideWebViewLink(url: string, lineWebHost: string): LinkDecisio
  * neither (a bare component, a refused scheme); the schemes no hand-off ever launches are
  * refused. Empty means not configured: nothing to open, nothing to report.
  */
-export function decideContactLink(link: unknown): Exclude<LinkDecision, { action: 'load' }> {
+export function decideContactLink(link: unknown): HandOffDecision {
   if (typeof link !== 'string') return refuse('not text');
   if (link === '') return nothingToOpen;
   const uri = parseUri(link);
