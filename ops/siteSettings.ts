@@ -1,6 +1,6 @@
 // The one place where the operator tools use the app's own code: how the app reads the settings
 // document and which links it will try. Everything imported here is free of React Native.
-import { checkContactLink } from '../src/content/contactLinks';
+import { checkContactLink } from '../src/links/decision';
 import { readSettingsFields, storeNames, type SiteSettingsField } from '../src/content/store';
 
 export { storeNames };

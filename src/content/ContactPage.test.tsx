@@ -132,6 +132,16 @@ describe('contact page', () => {
     expect(shownInvitation()).toHaveTextContent('');
   });
 
+  it.each<[string, DocumentSnapshot]>([
+    ['a missing document', { exists: false, data: null }],
+    ['a non-text field', { exists: true, data: { line: 7 } }],
+  ])('says nothing of %s that arrives after the page closed', async (_name, result) => {
+    const { read, fakes } = await openContact();
+    await tap('Back');
+    await answer(read, result);
+    expect(fakes.console.lines).toEqual([]);
+  });
+
   it('opens the inbox over itself from the bell, and back shows its values as they were', async () => {
     const { read, fakes } = await openContact();
     await answer(read, { exists: true, data: fullDocument });

@@ -1,8 +1,8 @@
 import { DiamondOutline, MaterialIcons } from '../ui/icons';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { decideContactLink } from '../links/decision';
 import { useServices } from '../platform/ServicesContext';
 import { appSettings } from '../platform/settings';
 import { AppText } from '../ui/AppText';
@@ -11,61 +11,37 @@ import { PageBar } from '../ui/PageBar';
 import { useEdgePadding } from '../ui/edgePadding';
 import { palette, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
-import { launchContactLink } from './contactLinks';
+import { ContactButton } from './ContactButton';
 import { InboxBell } from './InboxBell';
-import { readSiteSettings } from './store';
+import { launchContactLink } from './launchContactLink';
+import { useSiteSettings } from './useSiteSettings';
 
 export const contactLines = {
   settingsMissing: '⚠️ Contact: site settings document is missing or empty',
 } as const;
 
-interface ContactState {
-  contactInvitation: string;
-  lineLink: string;
-  messengerLink: string;
-}
-
 const columnPadding = 20;
 
-const startState: ContactState = { contactInvitation: '', lineLink: '', messengerLink: '' };
+const contactSettingsFields = ['contact_invt', 'line', 'messenger'] as const;
+// A link field that is not text keeps the page's empty start value: its fallback opens.
+const contactSettingsLines = { missing: contactLines.settingsMissing, failed: 'Contact settings read' };
 
 /** Support hours and the hand-offs to LINE and Messenger. Reads the settings anew on every opening. */
 export function ContactPage() {
-  const { documentStore, urlLauncher, console } = useServices();
+  const { urlLauncher, console } = useServices();
   const onBack = usePageBack();
-  const [state, setState] = useState(startState);
   const edgePadding = useEdgePadding(columnPadding);
-
-  useEffect(() => {
-    let alive = true;
-    readSiteSettings(documentStore, ['contact_invt', 'line', 'messenger']).then(
-      (read) => {
-        if (!alive) return;
-        if (!read) {
-          console.log(contactLines.settingsMissing);
-          return;
-        }
-        // A field that is not text keeps what the page had (its fallback, for a link); the good ones apply.
-        for (const error of read.errors) console.error('Contact settings read', error);
-        const { contact_invt, line, messenger } = read.settings;
-        setState((shown) => ({
-          contactInvitation: contact_invt ?? shown.contactInvitation,
-          lineLink: line ?? shown.lineLink,
-          messengerLink: messenger ?? shown.messengerLink,
-        }));
-      },
-      (error: unknown) => console.error('Contact settings read', error),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [documentStore, console]);
-
-  // Each tap reads the links as they are now: before the document arrives that means the fallback.
-  const _launchLine = () =>
-    launchContactLink(urlLauncher, console, state.lineLink, appSettings.lineFallbackLink, 'LINE');
+  const settings = useSiteSettings(contactSettingsFields, contactSettingsLines);
+  const contactInvitation = settings.contact_invt ?? '';
+  const lineLink = settings.line ?? '';
+  const messengerLink = settings.messenger ?? '';
+  // Each link is decided once, when it arrives. A tap acts on the decision of the moment: before
+  // the document arrives, the empty link's, which opens the fallback.
+  const line = useMemo(() => decideContactLink(lineLink), [lineLink]);
+  const messenger = useMemo(() => decideContactLink(messengerLink), [messengerLink]);
+  const _launchLine = () => launchContactLink(urlLauncher, console, line, appSettings.lineFallbackLink, 'LINE');
   const _launchMessenger = () =>
-    launchContactLink(urlLauncher, console, state.messengerLink, appSettings.messengerFallbackLink, 'Messenger');
+    launchContactLink(urlLauncher, console, messenger, appSettings.messengerFallbackLink, 'Messenger');
 
   return (
     <NightBackground>
@@ -80,58 +56,32 @@ export function ContactPage() {
         <View style={styles.column}>
           <View style={styles.content}>
             <AppText style={styles.invitation} testID="contact-invitation">
-              {state.contactInvitation}
+              {contactInvitation}
             </AppText>
             <View style={styles.gap40} />
             {_infoCard()}
             <View style={styles.gap30} />
             <AppText style={styles.heading}>အဆင့်မြင့်ဝန်ဆောင်မှုများ</AppText>
             <View style={styles.gap30} />
-            {_contactButton(
-              [palette.lineGreen, palette.lineGreenDark],
-              'chat-bubble',
-              'Contact Line',
-              _launchLine,
-              'လိုင်းစိမ်း - 24/7 Online',
-            )}
+            <ContactButton
+              colours={[palette.lineGreen, palette.lineGreenDark]}
+              icon="chat-bubble"
+              title="Contact Line"
+              onPress={_launchLine}
+              subtitle="လိုင်းစိမ်း - 24/7 Online"
+            />
             <View style={styles.gap20} />
-            {_contactButton(
-              [palette.messengerBlue, palette.messengerBlue],
-              'chat',
-              'Contact Messenger',
-              _launchMessenger,
-              'Facebook - 24/7 Online',
-            )}
+            <ContactButton
+              colours={[palette.messengerBlue, palette.messengerBlue]}
+              icon="chat"
+              title="Contact Messenger"
+              onPress={_launchMessenger}
+              subtitle="Facebook - 24/7 Online"
+            />
           </View>
         </View>
       </ScrollView>
     </NightBackground>
-  );
-}
-
-function _contactButton(
-  colours: readonly [string, string],
-  icon: keyof typeof MaterialIcons.glyphMap,
-  title: string,
-  action: () => void,
-  subtitle: string,
-) {
-  return (
-    <Pressable
-      onPress={action}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
-      style={({ pressed }) => [styles.contactButton, { backgroundColor: colours[0] }, pressed && styles.pressed]}
-    >
-      <LinearGradient colors={colours} style={styles.contactFill}>
-        <View style={styles.iconCircle}>
-          <MaterialIcons name={icon} size={18} color={colours[0]} />
-        </View>
-        <View style={styles.gap4} />
-        <AppText style={styles.contactTitle}>{title}</AppText>
-        <AppText style={styles.contactSubtitle}>{subtitle}</AppText>
-      </LinearGradient>
-    </Pressable>
   );
 }
 
@@ -160,7 +110,6 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1 },
   content: { marginVertical: 'auto', alignSelf: 'stretch', alignItems: 'center' },
   invitation: { color: palette.grey, fontSize: 16, lineHeight: 24, textAlign: 'center' },
-  gap4: { height: 4 },
   gap15: { width: 15 },
   gap20: { height: 20 },
   gap30: { height: 30 },
@@ -189,18 +138,4 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(palette.gold, 0.5),
     borderRadius: 6,
   },
-  // The fill is drawn by the gradient; the background colour gives Android's elevation a shadow.
-  contactButton: { alignSelf: 'stretch', minHeight: 90, borderRadius: 15, padding: 0, elevation: 4 },
-  contactFill: { flex: 1, minHeight: 90, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.85 },
-  iconCircle: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  contactTitle: { color: palette.white, fontSize: 14, fontWeight: 'bold' },
-  contactSubtitle: { color: palette.white, fontSize: 10 },
 });

@@ -13,7 +13,8 @@ import { useEdgePadding } from '../ui/edgePadding';
 import { palette, withOpacity } from '../ui/theme';
 import { InboxBell } from './InboxBell';
 import { useReadIds } from './readList';
-import { isMissingIndexError, readSiteSettings, watchHasUnread, watchNewestUnread } from './store';
+import { isMissingIndexError, watchHasUnread, watchNewestUnread } from './store';
+import { useSiteSettings } from './useSiteSettings';
 
 const logo = require('../../assets/images/logo_main.png');
 
@@ -23,6 +24,9 @@ export const homeLines = {
     '❌ Unread watch: the composite index isRead + timestamp (desc) is missing; deploy firestore.indexes.json ' +
     '(firebase deploy --only firestore:indexes). Watching isRead == false alone meanwhile.',
 } as const;
+
+const homeSettingsFields = ['app_headline', 'intro_text'] as const;
+const homeSettingsLines = { missing: homeLines.settingsMissing, failed: 'Site settings read' };
 
 /** How long the dot goes by "anything unread" before it asks with the composite index again. */
 export const unreadIndexRetryMs = 5 * 60_000;
@@ -37,8 +41,6 @@ type UnreadState = { newestId: string | null } | { anyUnread: boolean };
 export function HomePage() {
   const { documentStore, preferences, console } = useServices();
   const [unread, setUnread] = useState<UnreadState>({ anyUnread: false });
-  const [headline, setHeadline] = useState('');
-  const [introText, setIntroText] = useState('');
   const onReadIdsError = useCallback((error: unknown) => console.error('Read notifications', error), [console]);
   // The same read list the inbox writes: opening the newest unread notification there clears the dot.
   const readIds = useReadIds(preferences, onReadIdsError);
@@ -85,20 +87,6 @@ export function HomePage() {
       );
     };
     watchIndexed();
-    readSiteSettings(documentStore, ['app_headline', 'intro_text']).then(
-      (read) => {
-        if (!alive) return;
-        if (!read) {
-          console.log(homeLines.settingsMissing);
-          return;
-        }
-        // A field that is not text keeps what the page showed; the good ones still show.
-        for (const error of read.errors) console.error('Site settings read', error);
-        if (read.settings.app_headline !== undefined) setHeadline(read.settings.app_headline);
-        if (read.settings.intro_text !== undefined) setIntroText(read.settings.intro_text);
-      },
-      (error: unknown) => console.error('Site settings read', error),
-    );
     return () => {
       alive = false;
       clearTimeout(retry);
@@ -106,6 +94,7 @@ export function HomePage() {
       stopFallback?.();
     };
   }, [documentStore, console]);
+  const { app_headline: headline = '', intro_text: introText = '' } = useSiteSettings(homeSettingsFields, homeSettingsLines);
 
   return (
     <NightBackground>

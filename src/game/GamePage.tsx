@@ -4,9 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decideWebViewLink, type WebViewRefusal } from '../links/decision';
 import { useServices } from '../platform/ServicesContext';
 import { appSettings } from '../platform/settings';
-import { handOffCandidates } from '../platform/urlLauncher/intentUrl';
 import { describeLink } from '../platform/urlLauncher/uri';
 import type { NavigationDecision, WebViewController, WebViewLoadError } from '../platform/webView/types';
 import { AppText } from '../ui/AppText';
@@ -18,7 +18,6 @@ import { usePageBack } from '../ui/usePageBack';
 import { HandOffGate, noRecentTouch } from './handOffGate';
 import { HandOffPrompt, useHandOffPrompt, type HeldHandOff } from './HandOffPrompt';
 import { launchExternally } from './launchExternally';
-import { navigationRule } from './navigationRule';
 
 export const gameStartUrl = `${appSettings.gameSiteBaseUrl}/users/sign_in`;
 export const loadingText = 'Loading royal games...';
@@ -26,6 +25,12 @@ export const loadingText = 'Loading royal games...';
 export const gameLines = {
   handOffDropped: (reason: string, url: string) => `⚠️ Hand-off dropped (${reason}): ${describeLink(url)}`,
 } as const;
+
+// What the log says of a refused address, followed by its scheme and host.
+const refusedLines: Readonly<Record<WebViewRefusal, string>> = {
+  'not an address': 'Navigation refused, not an address',
+  'not a usable address': 'Hand-off refused, not a usable address',
+};
 
 /**
  * The game site in an embedded web view. Used as the Games tab and as the "/game" screen; each
@@ -79,20 +84,16 @@ export function GamePage() {
   const { offer: offerHandOff, pageStarted: promptPageStarted } = prompt;
   const _decideNavigation = useCallback(
     (url: string): NavigationDecision => {
-      const outcome = navigationRule(url, appSettings.lineWebHost);
-      if (outcome === 'load') return 'navigate';
-      if (outcome === 'refuse') {
-        log.error('Navigation refused, not an address', describeLink(url));
+      const decision = decideWebViewLink(url, appSettings.lineWebHost);
+      if (decision.action === 'load') return 'navigate';
+      if (decision.action === 'refuse') {
+        log.error(refusedLines[decision.reason], describeLink(url));
         return 'prevent';
       }
       // Only a link with something to open meets the gate: about:, blob:, a bare component
       // intent and the like launch nothing and use up no touch.
-      const candidates = handOffCandidates(url);
-      if (candidates === null) {
-        log.error('Hand-off refused, not a usable address', describeLink(url));
-        return 'prevent';
-      }
-      if (candidates.length === 0) return 'prevent';
+      if (decision.action === 'nothingToOpen') return 'prevent';
+      const { candidates } = decision;
       const blocked = gate.pass(Date.now(), appState.isInFront());
       if (!blocked) {
         void launchExternally(url, candidates, urlLauncher, log);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, View, type Text, type TextStyle } from 'react-native';
 
+import type { HandOffCandidates } from '../links/decision';
 import { describeLink, isWebScheme, parseUri } from '../platform/urlLauncher/uri';
 import { AppText } from '../ui/AppText';
 import { palette, withOpacity } from '../ui/theme';
@@ -9,7 +10,7 @@ import { palette, withOpacity } from '../ui/theme';
 export interface HeldHandOff {
   url: string;
   /** The links to try in turn, as the hand-off would have tried them. */
-  candidates: readonly string[];
+  candidates: HandOffCandidates;
 }
 
 export const handOffPromptTexts = {
@@ -79,7 +80,7 @@ export interface HandOffPromptProps {
  */
 export function HandOffPrompt({ handOff, lineWebHost, onOpen, onCancel }: HandOffPromptProps) {
   const titleRef = useRef<Text>(null);
-  const target = handOffTarget(handOff.candidates[0] ?? handOff.url, lineWebHost);
+  const target = handOffTarget(handOff.candidates[0], lineWebHost);
 
   // The browser's focus moves into the dialog only on the next Tab; a keyboard or screen reader
   // user starts on its title instead, where a stray Enter opens nothing.

@@ -1,15 +1,16 @@
+import type { HandOffCandidates } from '../links/decision';
+import { openFirst } from '../links/openFirst';
 import type { AppConsole } from '../platform/console/types';
-import { openFirst } from '../platform/urlLauncher/openIfAble';
 import type { UrlLauncher } from '../platform/urlLauncher/types';
 import { describeLink } from '../platform/urlLauncher/uri';
 
 /**
- * Hands a link to another app: the first of its candidate links (`handOffCandidates`) that
- * some app opens is opened outside this app. For an intent: link that is its app link, then its
+ * Hands a link to another app: the first of the candidates its decision gave that some app
+ * opens is opened outside this app. For an intent: link that is its app link, then its
  * web fallback, which is also tried when the app launch fails. Never rejects: a failure goes to
  * the log (scheme and host only); nobody to open it means nothing.
  */
-export async function launchExternally(url: string, candidates: readonly string[], launcher: UrlLauncher, log: AppConsole): Promise<void> {
+export async function launchExternally(url: string, candidates: HandOffCandidates, launcher: UrlLauncher, log: AppConsole): Promise<void> {
   try {
     const onCheckFailed = (error: unknown) => log.error(`Hand-off check of ${describeLink(url)} failed`, error);
     await openFirst(launcher, candidates, 'externalApplication', onCheckFailed);

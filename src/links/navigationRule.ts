@@ -1,4 +1,4 @@
-import { parseUri } from '../platform/urlLauncher/uri';
+import { parseUri, type ParsedUri } from '../platform/urlLauncher/uri';
 
 /**
  * What the game page does with an address its web view is about to load:
@@ -14,7 +14,11 @@ export type NavigationOutcome = 'load' | 'handOff' | 'refuse';
  */
 export function navigationRule(url: string, lineWebHost: string): NavigationOutcome {
   const uri = parseUri(url);
-  if (!uri) return 'refuse';
+  return uri ? navigationRuleFor(uri, lineWebHost) : 'refuse';
+}
+
+/** The rule for an address already parsed. */
+export function navigationRuleFor(uri: ParsedUri, lineWebHost: string): Exclude<NavigationOutcome, 'refuse'> {
   if (uri.scheme !== 'https') return 'handOff';
   return uri.host === lineWebHost.toLowerCase() ? 'handOff' : 'load';
 }

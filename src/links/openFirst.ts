@@ -1,5 +1,8 @@
-import type { LaunchMode, UrlLauncher } from './types';
-import { isWebScheme, parseUri, withLowerCaseScheme } from './uri';
+import type { LaunchMode, UrlLauncher } from '../platform/urlLauncher/types';
+import { withLowerCaseScheme } from '../platform/urlLauncher/uri';
+
+// The candidates come from a decision, which parsed each of them: only the scheme matters here.
+const webLink = /^https?:/i;
 
 /**
  * Opens the link when some app takes it; true when it was opened, false when no app can.
@@ -11,16 +14,14 @@ import { isWebScheme, parseUri, withLowerCaseScheme } from './uri';
  *
  * `onCheckFailed` hears a "can open" question that threw; the link then counts as not openable.
  */
-export async function openIfAble(
+async function openIfAble(
   launcher: UrlLauncher,
-  url: string,
+  candidate: string,
   mode: LaunchMode,
-  onCheckFailed: (error: unknown) => void = () => {},
+  onCheckFailed: (error: unknown) => void,
 ): Promise<boolean> {
-  const link = withLowerCaseScheme(url);
-  const uri = parseUri(link);
-  if (!uri) return false;
-  if (isWebScheme(uri.scheme)) {
+  const link = withLowerCaseScheme(candidate);
+  if (webLink.test(link)) {
     let able: boolean;
     try {
       able = await launcher.canLaunch(link);
@@ -40,15 +41,18 @@ export async function openIfAble(
   }
 }
 
-/** Opens the first of the links some app takes (as `openIfAble`); true when one was opened. */
+/**
+ * Hands off a decision's candidates: opens the first of them some app takes (see `openIfAble`),
+ * in their order; true when one was opened.
+ */
 export async function openFirst(
   launcher: UrlLauncher,
-  links: readonly string[],
+  candidates: readonly string[],
   mode: LaunchMode,
-  onCheckFailed?: (error: unknown) => void,
+  onCheckFailed: (error: unknown) => void = () => {},
 ): Promise<boolean> {
-  for (const link of links) {
-    if (await openIfAble(launcher, link, mode, onCheckFailed)) return true;
+  for (const candidate of candidates) {
+    if (await openIfAble(launcher, candidate, mode, onCheckFailed)) return true;
   }
   return false;
 }

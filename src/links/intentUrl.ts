@@ -1,5 +1,5 @@
+import { isWebScheme, parseUri, type ParsedUri } from '../platform/urlLauncher/uri';
 import { refusedSchemes } from './refusedSchemes';
-import { isWebScheme, parseUri } from './uri';
 
 /** The safe, standard reading of an Android `intent:` link. */
 export interface IntentLink {
@@ -64,7 +64,11 @@ export function parseIntentUrl(url: string): IntentLink | null {
  */
 export function handOffCandidates(url: string): string[] | null {
   const uri = parseUri(url);
-  if (!uri) return null;
+  return uri ? handOffCandidatesFor(url, uri) : null;
+}
+
+/** The candidates of an address already parsed (`uri` is `url` parsed). */
+export function handOffCandidatesFor(url: string, uri: ParsedUri): string[] | null {
   if (uri.scheme === 'intent') {
     const intent = parseIntentUrl(url);
     if (!intent) return null;
