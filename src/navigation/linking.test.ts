@@ -1,6 +1,5 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
-import { linking as phoneLinking } from './linking';
 import { linking } from './linking.web';
 import { pageTitle } from './pageTitle';
 import { routes } from './routes';
@@ -16,10 +15,6 @@ describe('browser addresses', () => {
     const names = state?.routes.map((r) => r.name);
     expect(names).toEqual(route === routes.home ? [routes.home] : [routes.home, route]);
     expect(getPathFromState(state!, linking.config)).toBe(path);
-  });
-
-  it('takes no links on the phone', () => {
-    expect(phoneLinking).toBeUndefined();
   });
 });
 

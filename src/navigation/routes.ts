@@ -19,7 +19,6 @@ export type RootStackParamList = { [Name in RouteName]: undefined };
 
 // Types useNavigation() and the navigator's ref with these routes everywhere.
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}
