@@ -1,10 +1,10 @@
-import { usersTopic, velt_channel } from '../src/app/pushNames';
+import { notificationChannel, usersTopic } from '../src/push/pushNames';
 import type { TopicMessage } from './admin/types';
 import { AdminTimestamp, serverTime } from './admin/types';
 
 // The topic every installation subscribes to, and the channel the app creates at start-up.
 export const pushTopic = usersTopic;
-export const androidChannelId = velt_channel.id;
+export const androidChannelId = notificationChannel.id;
 
 /** FCM refuses a message whose payload is larger than this. */
 export const pushPayloadLimit = 4096;

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { renderApp } from '../test-support/renderApp';
-import { navigatorKey, pushRoute, routes } from './handles';
+import { navigatorKey, pushRoute, routes } from '../navigation';
 
 // Stand-in pages that count their mockMounts and keep a counter, so the tests see whether the
 // shell keeps them alive.

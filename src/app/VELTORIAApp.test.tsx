@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { renderApp } from '../test-support/renderApp';
-import { navigatorKey, overlayKey, pushRoute, routes } from './handles';
+import { navigatorKey, overlayKey, pushRoute, routes } from '../navigation';
 
 describe('app root', () => {
   it('yields no navigator and no overlay before the root is built', () => {

@@ -10,12 +10,8 @@ import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
 import { fontFamily, palette, primaryOrange } from '../ui/theme';
 import { PageBoundary, reportCaught, withPageBoundary } from './errorBoundary';
-import { navigatorKey, navigatorReady } from './handles';
-import { linking } from './linking';
+import { AppOverlay, linking, navigatorKey, navigatorReady, pageTitle, routes, type RootStackParamList } from '../navigation';
 import { MainTabPage } from './MainTabPage';
-import { pageTitle } from './pageTitle';
-import { AppOverlay } from './overlay';
-import { routes, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,8 +1,8 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../ui/theme';
-import { navigatorKey } from './handles';
+import { palette, withOpacity } from '../ui/theme';
+import { navigatorKey } from '../navigation';
 import { RootGate } from './rootGate';
 import { installWebFonts } from './webFonts.web';
 
@@ -56,6 +56,6 @@ const styles = StyleSheet.create({
     maxWidth: columnWidth,
     overflow: 'hidden',
     backgroundColor: palette.navy,
-    boxShadow: '0 0 24px rgba(0, 0, 0, 0.5)',
+    boxShadow: `0 0 24px ${withOpacity(palette.black, 0.5)}`,
   },
 });

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { showPopupNotification } from '../push/banner';
 import type { FakeWebViewInstance } from '../test-support/fakes/webView';
 import { renderApp } from '../test-support/renderApp';
-import { navigatorKey, overlayKey, pushRoute, routes, type PushableRoute } from './handles';
+import { navigatorKey, overlayKey, pushRoute, routes, type PushableRoute } from '../navigation';
 
 // The real pages, each of which throws while drawing for as long as its name is in mockBroken.
 const mockBroken = new Set<string>();

@@ -1,10 +1,11 @@
-import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { withoutAddresses } from '../platform/crashReporter/reportable';
 import { useServices } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
 import { AppText } from '../ui/AppText';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { MaterialIcons } from '../ui/icons';
 import { PageBar } from '../ui/PageBar';
 import { palette, withOpacity } from '../ui/theme';
@@ -29,33 +30,6 @@ export function reportCaught(services: Pick<Services, 'console' | 'crashReporter
     services.crashReporter.recordError(where, error);
   } catch {
     // Reporting is best effort.
-  }
-}
-
-interface ErrorBoundaryProps {
-  children: ReactNode;
-  /** Told once for each error caught. */
-  onError(error: unknown): void;
-  /** Drawn in place of the children after an error; `retry` builds them anew. */
-  fallback(retry: () => void): ReactNode;
-}
-
-/** Keeps a render error inside what it wraps. */
-export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: unknown, _info: ErrorInfo) {
-    this.props.onError(error);
-  }
-
-  private retry = () => this.setState({ failed: false });
-
-  render() {
-    return this.state.failed ? this.props.fallback(this.retry) : this.props.children;
   }
 }
 

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import type { PushMessage } from '../platform/messaging/types';
 import { deferred } from '../test-support/deferred';
 import { createFakeServices } from '../test-support/services';
-import { navigatorKey, routes } from './handles';
+import { navigatorKey, routes } from '../navigation';
 import { main } from './main';
 
 // The real provider, not the shared mock that draws its children at once: it draws nothing

@@ -1,6 +1,7 @@
+import { notificationChannel } from '../push/pushNames';
 import { deferred } from '../test-support/deferred';
 import { createFakeServices, type FakeServices } from '../test-support/services';
-import { main, permissionRequest, startupLines, velt_channel } from './main';
+import { main, permissionRequest, startupLines } from './main';
 
 function start(fakes: FakeServices = createFakeServices()) {
   const runApp = jest.fn((_root: unknown) => {
@@ -32,7 +33,7 @@ describe('start-up', () => {
     ]);
     expect(runApp).toHaveBeenCalledTimes(1);
     // The one source of the channel settings; the adapter's test shows what the library gets from it.
-    expect(fakes.localNotifications.android!.channels.get('velt_channel')).toBe(velt_channel);
+    expect(fakes.localNotifications.android!.channels.get('velt_channel')).toBe(notificationChannel);
     expect(fakes.localNotifications.settings).toEqual({ androidDefaultIcon: '@mipmap/ic_launcher' });
     expect(fakes.messaging.permissionRequests).toEqual([
       { alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: false, provisional: false, sound: true },
@@ -162,7 +163,7 @@ describe('start-up', () => {
 
   it('leaves an existing channel as it is on a second start', async () => {
     const fakes = createFakeServices();
-    const existing = { ...velt_channel, name: 'Renamed by the user', enableVibrate: false };
+    const existing = { ...notificationChannel, name: 'Renamed by the user', enableVibrate: false };
     fakes.localNotifications.android!.channels.set('velt_channel', existing);
     await start(fakes).done;
     expect(fakes.calls).not.toContain('channels.createChannel velt_channel');

@@ -4,12 +4,10 @@ import type { AppStateService } from '../platform/appState/types';
 import type { NotificationPermissionRequest } from '../platform/messaging/types';
 import type { Services } from '../platform/services';
 import { _firebaseMessagingBackgroundHandler, createPushHandlers } from '../push/handlers';
+import { notificationChannel, usersTopic } from '../push/pushNames';
 import { installPreviewHooks } from './previewHooks';
 import { whenShownAgain } from './rootGate';
-import { usersTopic, velt_channel } from './pushNames';
 import { VELTORIAApp } from './VELTORIAApp';
-
-export { usersTopic, velt_channel };
 
 export const permissionRequest: NotificationPermissionRequest = {
   alert: true,
@@ -59,14 +57,14 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
     }
   };
 
-  // 1. React Native is bound to the platform before any JS runs; the entry file has already
-  //    registered the component that will show the root.
+  // The UI toolkit: React Native is bound to the platform before any JS runs, and the entry
+  // file has already registered the component that will show the root.
 
-  // 2. Without a Firebase app none of the messaging calls below can work.
+  // The Firebase app: without it none of the messaging calls below can work.
   const firebaseReady = await attempt('Firebase initialisation', () => messaging.initializeApp());
 
-  // 3. Not waited for; the line tells the outcome once it is known.
-  //    A library that throws at once instead of rejecting is reported the same way.
+  // The "users" topic: not waited for; the line tells the outcome once it is known. A library
+  // that throws at once instead of rejecting is reported the same way.
   if (firebaseReady) {
     new Promise<void>((resolve) => resolve(messaging.subscribeToTopic(usersTopic))).then(
       () => console.log(startupLines.subscribed),
@@ -74,37 +72,38 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
     );
   }
 
-  // 4. An existing channel keeps its settings: create it only when it is missing.
+  // The notification channel: an existing one keeps its settings, so create it only when it is missing.
   const channels = localNotifications.android;
   if (channels) {
     await attempt('notification channel', async () => {
-      if (!(await channels.channelExists(velt_channel.id))) await channels.createChannel(velt_channel);
+      if (!(await channels.channelExists(notificationChannel.id))) await channels.createChannel(notificationChannel);
     });
   }
 
-  // 5.
+  // Local notifications: a tap on one opens the inbox.
   const handlers = createPushHandlers(console);
   await attempt('local notifications', () =>
     localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, handlers._onLocalNotificationTap),
   );
 
-  // 6. The answer does not change what follows.
+  // The notification permission: the answer does not change what follows.
   await attempt('notification permission', () => messaging.requestPermission(permissionRequest));
 
   // Each of these is tried on its own: a background handler that cannot be registered must
   // not leave the foreground stream without its listener.
   if (firebaseReady) {
-    // 7. Also registered by the entry file before the root component, for headless starts.
+    // The background handler: also registered by the entry file before the root component,
+    // for headless starts.
     tryNow('background handler', () =>
       messaging.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message, services)),
     );
-    // 8.
+    // The registration token: logged when the request completes.
     tryNow('token request', () =>
       messaging.getToken().then(handlers._onTokenReceived, (error: unknown) => console.error('FCM token', error)),
     );
-    // 9.
+    // Foreground messages: shown as the in-app banner.
     tryNow('foreground messages', () => messaging.onMessage(handlers._onForegroundMessage));
-    // 10.
+    // The initial message: the notification that launched the app, if one did.
     const askInitialMessage = () =>
       tryNow('initial message', () =>
         messaging
@@ -115,11 +114,11 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
     // A new activity may have been opened by a tray tap: ask again for its message. The
     // library reads it from the activity in front, so wait until there is one.
     whenRootShownAgain(() => whenInFront(appState, askInitialMessage));
-    // 11.
+    // Opened messages: a tray tap while the app was in the background.
     tryNow('opened messages', () => messaging.onNotificationOpenedApp(handlers._onNotificationOpened));
   }
 
-  // 12.
+  // The root, last: the preview's hooks, then the first screen.
   installPreviewHooks();
   runApp(<VELTORIAApp services={services} />);
 }

@@ -1,4 +1,4 @@
-import { pushRoute } from './handles';
+import { pushRoute } from '../navigation';
 
 declare global {
   interface Window {

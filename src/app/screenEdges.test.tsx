@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { fakeDocument, isInboxQuery } from '../test-support/fakes/documentStore';
 import { renderApp } from '../test-support/renderApp';
 import { StoreTimestamp } from '../platform/documentStore/types';
-import { pushRoute, routes } from './handles';
+import { pushRoute, routes } from '../navigation';
 
 // A phone with a status bar, a three-button navigation bar and a cut-out at each side: the
 // metrics the app's safe-area provider starts from. (Written out here: the factory runs before

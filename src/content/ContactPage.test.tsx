@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigatorKey, pushRoute, routes } from '../app/handles';
+import { navigatorKey, pushRoute, routes } from '../navigation';
 import type { DocumentSnapshot } from '../platform/documentStore/types';
 import { appSettings } from '../platform/settings';
 import { deferred } from '../test-support/deferred';

@@ -1,7 +1,8 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { navigatorKey, routes } from '../app/handles';
+import { navigatorKey, routes } from '../navigation';
 import { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
 import { StoreTimestamp, type DocumentSnapshot } from '../platform/documentStore/types';
 import { ServicesProvider } from '../platform/ServicesContext';
@@ -214,11 +215,14 @@ describe('unread dot under the store’s own ordering', () => {
   };
 
   function renderMore(fakes: FakeServices, documentStore = fakes.services.documentStore) {
-    // The page alone: minutes of the whole app's animation frames would take long.
+    // The page alone: minutes of the whole app's animation frames would take long. It still
+    // needs a navigation to push with.
     return render(
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ServicesProvider services={{ ...fakes.services, documentStore }}>
-          <HomePage />
+          <NavigationContainer>
+            <HomePage />
+          </NavigationContainer>
         </ServicesProvider>
       </SafeAreaProvider>,
     );

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { pushRoute, routes } from '../app/handles';
+import { routes, usePushRoute } from '../navigation';
 import { useServices } from '../platform/ServicesContext';
 import { AppText } from '../ui/AppText';
 import { NightBackground } from '../ui/NightBackground';
@@ -45,6 +45,7 @@ export function HomePage() {
   // The same read list the inbox writes: opening the newest unread notification there clears the dot.
   const readIds = useReadIds(preferences, onReadIdsError);
   const edgePadding = useEdgePadding(20);
+  const pushRoute = usePushRoute();
   const hasUnread = 'newestId' in unread ? unread.newestId !== null && !readIds.includes(unread.newestId) : unread.anyUnread;
 
   useEffect(() => {

@@ -1,16 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 
-import { pushRoute, routes } from '../app/handles';
+import { routes, usePushRoute } from '../navigation';
 import { BarIconButton } from '../ui/PageBar';
 import { palette } from '../ui/theme';
-
-const unreadDotColor = '#F44336';
 
 /** What a screen reader calls the bell; it says too whether something is unread, as the dot shows. */
 export const bellLabel = (hasUnread: boolean) => (hasUnread ? 'Notifications, unread' : 'Notifications');
 
 /** The gold bell of a page bar: opens a new inbox; a red dot while something is unread. */
 export function InboxBell({ hasUnread = false, testID }: { hasUnread?: boolean; testID?: string }) {
+  const pushRoute = usePushRoute();
   return (
     <BarIconButton
       icon="notifications"
@@ -31,6 +30,6 @@ const styles = StyleSheet.create({
     width: 10,
     height: 10,
     borderRadius: 5,
-    backgroundColor: unreadDotColor,
+    backgroundColor: palette.red,
   },
 });

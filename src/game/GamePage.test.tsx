@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, BackHandler } from 'react-native';
 
-import { navigatorKey, pushRoute, routes } from '../app/handles';
+import { navigatorKey, pushRoute, routes } from '../navigation';
 import { appSettings } from '../platform/settings';
 import { renderApp } from '../test-support/renderApp';
 import { createFakeServices, type FakeServices } from '../test-support/services';

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { pushRoute, routes } from '../app/handles';
+import { pushRoute, routes } from '../navigation';
 import { renderApp } from '../test-support/renderApp';
 import { createFakeServices } from '../test-support/services';
 

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { overlayKey, pushRoute, routes, type OverlayEntry } from '../app/handles';
+import { overlayKey, pushRoute, routes, type OverlayEntry } from '../navigation';
 import type { PushMessage } from '../platform/messaging/types';
 import { AppText } from '../ui/AppText';
 import { palette, withOpacity } from '../ui/theme';
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     elevation: 8,
     ...Platform.select({
-      web: { boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.3)' },
+      web: { boxShadow: `0px 4px 12px ${withOpacity(palette.black, 0.3)}` },
       default: { shadowColor: palette.black, shadowOpacity: 0.3, shadowRadius: 8, shadowOffset: { width: 0, height: 4 } },
     }),
   },
@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: palette.white,
   },
-  pressed: { backgroundColor: '#EEEEEE' },
+  pressed: { backgroundColor: palette.greyLight },
   iconTile: {
     width: 40,
     height: 40,
@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
   titleWhole: { flexBasis: '100%' },
   now: { marginLeft: 6, fontSize: 12, color: palette.grey },
   ringing: { marginLeft: 4 },
-  body: { marginTop: 2, fontSize: 14, lineHeight: bodyLineHeight, color: '#212121' },
+  body: { marginTop: 2, fontSize: 14, lineHeight: bodyLineHeight, color: palette.greyDark },
   // As wide as the cross and its hit slop, so the slop lies inside the column and a touch just
   // beside the cross closes, as it did when the cross sat inside the card.
   closeColumn: {

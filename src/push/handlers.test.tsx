@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { navigatorKey, pushRoute, routes } from '../app/handles';
+import { navigatorKey, pushRoute, routes } from '../navigation';
 import { main } from '../app/main';
 import type { PushMessage } from '../platform/messaging/types';
 import { deferred } from '../test-support/deferred';

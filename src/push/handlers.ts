@@ -1,4 +1,4 @@
-import { pushRoute, pushRouteWhenReady, routes } from '../app/handles';
+import { pushRoute, pushRouteWhenReady, routes } from '../navigation';
 import type { AppConsole } from '../platform/console/types';
 import type { LocalNotificationTap } from '../platform/localNotifications/types';
 import type { PushMessage, PushMessaging } from '../platform/messaging/types';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { pushRoute, routes } from '../app/handles';
+import { pushRoute, routes } from '../navigation';
 import { renderApp } from '../test-support/renderApp';
 import { titleFocusFallbackMs } from './PageBar';
 

@@ -3,11 +3,12 @@ import { Pressable } from 'react-native';
 
 import { AppText } from './AppText';
 import { DiamondOutline, MaterialIcons } from './icons';
+import { palette } from './theme';
 
 describe('icons', () => {
   it.each([
     ['a font glyph', () => <MaterialIcons name="close" size={20} />, 'icon-close'],
-    ['the drawn diamond', () => <DiamondOutline size={16} color="#F1DC3B" />, 'icon-diamond-outline'],
+    ['the drawn diamond', () => <DiamondOutline size={16} color={palette.gold} />, 'icon-diamond-outline'],
   ])('%s is drawn but left out of the accessibility tree on Android, iOS and the web', (_kind, icon, testID) => {
     render(
       <Pressable accessibilityRole="button" accessibilityLabel="Close">

@@ -15,13 +15,17 @@ export const palette = {
   white: '#FFFFFF',
   black: '#000000',
   grey: '#9E9E9E',
+  greyLight: '#EEEEEE',
+  greyDark: '#212121',
+  red: '#F44336',
+  orange: '#FF9800',
 } as const;
 
 /** Page background, top to bottom. */
 export const nightGradient = [palette.navy, palette.navyMid, palette.navyDeep] as const;
 
 /** Material orange 500: the theme's primary colour, also the selected tab item. */
-export const primaryOrange = '#FF9800';
+export const primaryOrange = palette.orange;
 
 export const fontFamily = Platform.select({
   web: 'Roboto, "Helvetica Neue", Arial, sans-serif',

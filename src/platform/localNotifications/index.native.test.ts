@@ -1,6 +1,6 @@
 import { AndroidAudioUsage, AndroidImportance } from 'expo-notifications';
 
-import { velt_channel } from '../../app/pushNames';
+import { notificationChannel } from '../../push/pushNames';
 import { androidChannels, localNotifications } from './index.native';
 import type { LocalNotificationTap } from './types';
 
@@ -56,7 +56,7 @@ describe('local notification tap wiring', () => {
 
 describe('Android notification channel', () => {
   it('asks the library for the highest importance, badge, vibration, no light, notification audio and the default sound', async () => {
-    await androidChannels.createChannel(velt_channel);
+    await androidChannels.createChannel(notificationChannel);
     expect(mockSetChannel).toHaveBeenCalledWith('velt_channel', {
       name: 'Veltoria Channel',
       description: 'Used for Veltoria game notifications',

@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { demoSiteAddress, siteAddressOfDemo } from '../../../demo/site/demoSite';
+import { palette } from '../../ui/theme';
 import { appSettings } from '../settings';
 import type { EmbeddedWebViewProps, WebViewService } from './types';
 
@@ -141,7 +142,7 @@ function EmbeddedWebFrame({
         src={src}
         title="Veltoria game site"
         onLoad={onLoad}
-        style={{ border: 0, flexGrow: 1, width: '100%', height: '100%', backgroundColor: '#0F1B2E' }}
+        style={{ border: 0, flexGrow: 1, width: '100%', height: '100%', backgroundColor: palette.navyDeep }}
       />
     </View>
   );

@@ -2,10 +2,8 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 
 import type { PushableRoute, RootStackParamList } from './routes';
 
-export { overlayKey } from './overlay';
-export type { OverlayEntry, OverlayHandle } from './overlay';
-export { routes } from './routes';
-export type { PushableRoute } from './routes';
+// For what runs outside every screen (the push handlers, the banner, the preview's hooks);
+// a page inside the navigator pushes with usePushRoute().
 
 /** The app-wide navigator. Not ready until the root's navigator is on screen: check isReady(). */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();

@@ -1,8 +1,8 @@
 import type { Route } from '@react-navigation/native';
 
-import { routes } from './routes';
+import { routes, type PushableRoute } from './routes';
 
-const names: Record<string, string> = {
+const names: Record<PushableRoute, string> = {
   [routes.game]: 'Game',
   [routes.contact]: 'Contact',
   [routes.notifications]: 'Notifications',
@@ -10,6 +10,6 @@ const names: Record<string, string> = {
 
 /** The browser tab's title: the page shown, then the app; the tab shell names its tab. */
 export function pageTitle(options: { title?: string } | undefined, route: Route<string> | undefined): string {
-  const page = (route && names[route.name]) ?? options?.title ?? 'Games';
+  const page = (route && names[route.name as PushableRoute]) ?? options?.title ?? 'Games';
   return `${page} – VELTORIA`;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ErrorBoundary } from './errorBoundary';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 
 export interface OverlayEntry {
   /** Takes the entry off the screen at once. Removing it again does nothing. */

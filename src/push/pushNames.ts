@@ -4,7 +4,8 @@ import type { AndroidChannelSettings } from '../platform/localNotifications/type
 
 export const usersTopic = 'users';
 
-export const velt_channel: AndroidChannelSettings = {
+/** The Android channel every push goes to; its id is on phones already, so it stays as it is. */
+export const notificationChannel: AndroidChannelSettings = {
   id: 'velt_channel',
   name: 'Veltoria Channel',
   description: 'Used for Veltoria game notifications',
