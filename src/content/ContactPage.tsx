@@ -13,7 +13,7 @@ import { palette, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
 import { launchContactLink } from './contactLinks';
 import { InboxBell } from './InboxBell';
-import { readSiteSettings } from './store';
+import { readSiteSettings } from '../records/siteSettings';
 
 export const contactLines = {
   settingsMissing: '⚠️ Contact: site settings document is missing or empty',

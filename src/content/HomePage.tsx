@@ -13,7 +13,8 @@ import { useEdgePadding } from '../ui/edgePadding';
 import { palette, withOpacity } from '../ui/theme';
 import { InboxBell } from './InboxBell';
 import { useReadIds } from './readList';
-import { isMissingIndexError, readSiteSettings, watchHasUnread, watchNewestUnread } from './store';
+import { isMissingIndexError, watchHasUnread, watchNewestUnread } from '../records/inboxNotification';
+import { readSiteSettings } from '../records/siteSettings';
 
 const logo = require('../../assets/images/logo_main.png');
 

@@ -14,7 +14,7 @@ import { palette, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
 import { _formatTimestamp, nowMicros } from './formatTimestamp';
 import { loadReadIds, markNotificationAsRead, useReadIds } from './readList';
-import { toInboxEntry, type InboxEntry } from './store';
+import { toInboxEntry, type InboxEntry } from '../records/inboxNotification';
 import { useInboxList } from './useInboxList';
 
 const pictureSize = 80;
