@@ -15,6 +15,25 @@ export interface Stored {
 
 const hasOwn = (fields: Fields, field: string) => Object.prototype.hasOwnProperty.call(fields, field);
 
+export type QueryFilter = (storeQuery: StoreQuery) => boolean;
+export const everyQuery: QueryFilter = () => true;
+
+/** Which queries fail, and with what: one error per collection, for the queries its filter accepts. */
+export class QueryFailures {
+  private readonly byCollection = new Map<string, { error: unknown; only: QueryFilter }>();
+
+  /** A null error clears the collection's. */
+  set(collection: string, error: unknown, only: QueryFilter): void {
+    if (error == null) this.byCollection.delete(collection);
+    else this.byCollection.set(collection, { error, only });
+  }
+
+  for(storeQuery: StoreQuery): { error: unknown } | undefined {
+    const failure = this.byCollection.get(storeQuery.collection);
+    return failure?.only(storeQuery) ? failure : undefined;
+  }
+}
+
 /** Documents by collection and id. */
 export class Collections {
   private readonly byName = new Map<string, Map<string, Stored>>();
@@ -42,6 +61,9 @@ export function snapshotDocument(id: string, fields: Fields): StoreDocument {
     },
   };
 }
+
+/** The result's documents as delivered. */
+export const toDocuments = (result: [string, Stored][]): StoreDocument[] => result.map(([id, d]) => snapshotDocument(id, d.fields));
 
 /** The ids and versions of a result: equal signatures, an equal answer. */
 export const signatureOf = (result: [string, Stored][]) => result.map(([id, d]) => `${id}@${d.version}`).join('\n');

@@ -1,6 +1,6 @@
 import type { Unsubscribe } from '../types';
 import { PhoneCache } from './memoryCache';
-import { Collections, signatureOf, snapshotDocument, type Fields, type Stored } from './memoryQuery';
+import { Collections, everyQuery, QueryFailures, signatureOf, toDocuments, type Fields, type QueryFilter, type Stored } from './memoryQuery';
 import type {
   DocumentSnapshot,
   DocumentStore,
@@ -22,9 +22,6 @@ interface MemoryWatch {
   delivered: { signature: string; docs: [string, Stored][]; fromCache: boolean } | null;
 }
 
-type QueryFilter = (storeQuery: StoreQuery) => boolean;
-const everyQuery: QueryFilter = () => true;
-
 /**
  * A document store in memory that delivers as Firestore does on a phone, with the phone's local
  * cache in front of the server:
@@ -45,7 +42,7 @@ export class MemoryDocumentStore implements DocumentStore {
   private readonly cache = new PhoneCache();
   private readonly watches = new Set<MemoryWatch>();
   private flushPending = false;
-  private readonly failing = new Map<string, { error: unknown; only: QueryFilter }>();
+  private readonly failing = new QueryFailures();
   private online = true;
   private held: (() => void)[] | null = null;
 
@@ -150,23 +147,17 @@ export class MemoryDocumentStore implements DocumentStore {
    * with the error, until cleared with null.
    */
   failQueries(collection: string, error: unknown, only: QueryFilter = everyQuery): void {
-    if (error == null) this.failing.delete(collection);
-    else this.failing.set(collection, { error, only });
-  }
-
-  private failureFor(storeQuery: StoreQuery): { error: unknown } | undefined {
-    const failure = this.failing.get(storeQuery.collection);
-    return failure?.only(storeQuery) ? failure : undefined;
+    this.failing.set(collection, error, only);
   }
 
   async getDocuments(storeQuery: StoreQuery): Promise<QueryResult> {
     await Promise.resolve();
-    const failure = this.failureFor(storeQuery);
+    const failure = this.failing.for(storeQuery);
     if (failure) throw failure.error;
-    if (!this.online) return { docs: this.toDocuments(this.cache.documents.run(storeQuery)), fromCache: true };
+    if (!this.online) return { docs: toDocuments(this.cache.documents.run(storeQuery)), fromCache: true };
     const result = this.server.run(storeQuery);
     this.cache.learn(storeQuery, result, this.server);
-    const answer = { docs: this.toDocuments(result), fromCache: false };
+    const answer = { docs: toDocuments(result), fromCache: false };
     if (!this.held) return answer;
     return new Promise((resolve) => this.held!.push(() => resolve(answer)));
   }
@@ -184,7 +175,7 @@ export class MemoryDocumentStore implements DocumentStore {
     onError: MemoryWatch['onError'],
     options?: WatchOptions,
   ): Unsubscribe {
-    const failure = this.failureFor(storeQuery);
+    const failure = this.failing.for(storeQuery);
     if (failure) {
       let live = true;
       setTimeout(() => live && onError(failure.error), 0);
@@ -217,13 +208,9 @@ export class MemoryDocumentStore implements DocumentStore {
     };
   }
 
-  private toDocuments(result: [string, Stored][]): StoreDocument[] {
-    return result.map(([id, d]) => snapshotDocument(id, d.fields));
-  }
-
   private deliver(watch: MemoryWatch, docs: [string, Stored][], fromCache: boolean) {
     watch.delivered = { signature: signatureOf(docs), docs, fromCache };
-    watch.onResult(this.toDocuments(docs), { fromCache });
+    watch.onResult(toDocuments(docs), { fromCache });
   }
 
   private scheduleFlush() {
