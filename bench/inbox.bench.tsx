@@ -10,8 +10,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NotificationPage } from '../src/content/notipage';
-import { inboxWindow, storeNames } from '../src/content/store';
+import { NotificationPage } from '../src/content/NotificationPage';
+import { inboxWindow } from '../src/records/inboxNotification';
+import { storeNames } from '../src/records/storeNames';
 import { createFirestoreStore } from '../src/platform/documentStore/firestoreStore';
 import { ServicesProvider } from '../src/platform/ServicesContext';
 import { createFakeServices } from '../src/test-support/services';

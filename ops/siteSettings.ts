@@ -1,9 +1,8 @@
-// The one place where the operator tools use the app's own code: how the app reads the settings
-// document and which links it will try. Everything imported here is free of React Native.
+// How the app reads the settings document and which links it will try, from the app's own code
+// (the records, the link check), so a document is judged exactly as a phone would read it.
+// Everything imported here is free of React Native.
 import { checkContactLink } from '../src/links/decision';
-import { readSettingsFields, storeNames, type SiteSettingsField } from '../src/content/store';
-
-export { storeNames };
+import { readSettingsFields, type SiteSettingsField } from '../src/records/siteSettings';
 
 /** The five fields of siteData/default, in the order the pages use them. */
 export const settingsFields: readonly SiteSettingsField[] = ['app_headline', 'intro_text', 'contact_invt', 'line', 'messenger'];

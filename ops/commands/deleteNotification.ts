@@ -1,7 +1,7 @@
 import type { Command } from '../context';
 import { DeadlineError } from '../deadline';
 import { OpsError } from '../errors';
-import { storeNames } from '../siteSettings';
+import { storeNames } from '../../src/records/storeNames';
 import { oneId } from './showNotification';
 
 const collection = storeNames.notifications;

@@ -3,7 +3,7 @@ import { idProblem, parse } from '../args';
 import type { Command } from '../context';
 import { DeadlineError } from '../deadline';
 import { describeError, OpsError } from '../errors';
-import { storeNames } from '../siteSettings';
+import { storeNames } from '../../src/records/storeNames';
 
 const options = { all: { type: 'boolean' } } as const;
 const collection = storeNames.notifications;

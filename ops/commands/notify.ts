@@ -4,7 +4,7 @@ import { httpsProblem, idProblem, parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { DeadlineError } from '../deadline';
 import { describeError, OpsError } from '../errors';
-import { storeNames } from '../siteSettings';
+import { storeNames } from '../../src/records/storeNames';
 import { androidChannelId, payloadBytes, pushPayloadLimit, pushTopic, show, topicMessage } from '../shared';
 
 const options = {

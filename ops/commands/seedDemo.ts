@@ -4,7 +4,7 @@ import type { Command } from '../context';
 import { DeadlineError } from '../deadline';
 import { demoNotificationDocuments, demoSettings } from '../demoContent';
 import { OpsError } from '../errors';
-import { storeNames } from '../siteSettings';
+import { storeNames } from '../../src/records/storeNames';
 
 const documentPath = `${storeNames.siteData}/${storeNames.siteDocument}`;
 const options = { 'image-base': { type: 'string' }, yes: { type: 'boolean' }, 'if-empty': { type: 'boolean' } } as const;

@@ -3,7 +3,8 @@ import { parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { DeadlineError } from '../deadline';
 import { describeError, OpsError } from '../errors';
-import { judgeSiteSettings, settingsFields, storeNames, type SettingsProblem } from '../siteSettings';
+import { storeNames } from '../../src/records/storeNames';
+import { judgeSiteSettings, settingsFields, type SettingsProblem } from '../siteSettings';
 import { show } from '../shared';
 
 const documentPath = `${storeNames.siteData}/${storeNames.siteDocument}`;

@@ -10,15 +10,9 @@ import { assertFails, initializeTestEnvironment, type RulesTestEnvironment } fro
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import * as web from 'firebase/firestore';
 
-import {
-  getOlderInboxDocuments,
-  inboxWindow,
-  readSiteSettings,
-  storeNames,
-  watchHasUnread,
-  watchInboxWindow,
-  watchNewestUnread,
-} from '../../src/content/store';
+import { getOlderInboxDocuments, inboxWindow, watchHasUnread, watchInboxWindow, watchNewestUnread } from '../../src/records/inboxNotification';
+import { readSiteSettings } from '../../src/records/siteSettings';
+import { storeNames } from '../../src/records/storeNames';
 import { emulatorAddress, emulatorSkip, openAdmin, openWebClient, type WebClient } from '../../src/platform/documentStore/firestoreStore.webSdk';
 import type { DocumentStore, StoreDocument } from '../../src/platform/documentStore/types';
 import type { Unsubscribe } from '../../src/platform/types';

@@ -27,8 +27,8 @@ jest.mock('../content/ContactPage', () => {
   const actual = jest.requireActual('../content/ContactPage');
   return { ...actual, ContactPage: mockBreakable('Contact page', actual.ContactPage) };
 });
-jest.mock('../content/notipage', () => {
-  const actual = jest.requireActual('../content/notipage');
+jest.mock('../content/NotificationPage', () => {
+  const actual = jest.requireActual('../content/NotificationPage');
   return { ...actual, NotificationPage: mockBreakable('Inbox', actual.NotificationPage) };
 });
 jest.mock('./MainTabPage', () => {

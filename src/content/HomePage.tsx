@@ -13,7 +13,7 @@ import { useEdgePadding } from '../ui/edgePadding';
 import { palette, withOpacity } from '../ui/theme';
 import { InboxBell } from './InboxBell';
 import { useReadIds } from './readList';
-import { isMissingIndexError, watchHasUnread, watchNewestUnread } from './store';
+import { isMissingIndexError, watchHasUnread, watchNewestUnread } from '../records/inboxNotification';
 import { useSiteSettings } from './useSiteSettings';
 
 const logo = require('../../assets/images/logo_main.png');

@@ -1,6 +1,6 @@
 import { StoreTimestamp } from '../platform/documentStore/types';
 import { _formatTimestamp } from './formatTimestamp';
-import { toMicroseconds } from './store';
+import { toMicroseconds } from '../records/inboxNotification';
 
 const second = 1_000_000;
 const minute = 60 * second;

@@ -1,6 +1,6 @@
 import { compareDescending } from '../platform/documentStore/order';
 import { StoreTimestamp, type StoreDocument } from '../platform/documentStore/types';
-import { storeNames } from './store';
+import { storeNames } from '../records/storeNames';
 
 /**
  * What the inbox has of the collection: the live newest window, then the older rows, in the

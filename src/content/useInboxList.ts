@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DocumentStore, StoreDocument } from '../platform/documentStore/types';
 import type { AppConsole } from '../platform/console/types';
 import { cursorKey, nextOlderCursor, shownDocuments, withLiveResult, withOlderWindow, type InboxList } from './inboxList';
-import { getOlderInboxDocuments, inboxWindow, watchInboxWindow } from './store';
+import { getOlderInboxDocuments, inboxWindow, watchInboxWindow } from '../records/inboxNotification';
 
 /** Pauses before listening again after the watch failed: 1 s, doubling, at most a minute. */
 export const watchRetry = { firstPauseMs: 1_000, longestPauseMs: 60_000 } as const;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useServices } from '../platform/ServicesContext';
-import { readSiteSettings, type SiteSettings, type SiteSettingsField } from './store';
+import { readSiteSettings, type SiteSettings, type SiteSettingsField } from '../records/siteSettings';
 
 /** What a page's log lines say of its settings read. */
 export interface SettingsReadLines {

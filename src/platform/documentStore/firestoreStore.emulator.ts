@@ -34,14 +34,8 @@ import { afterEach, describe, it } from 'node:test';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import * as web from 'firebase/firestore';
 
-import {
-  getOlderInboxDocuments,
-  readSiteSettings,
-  toInboxEntry,
-  watchHasUnread,
-  watchInboxWindow,
-  watchNewestUnread,
-} from '../../content/store';
+import { getOlderInboxDocuments, toInboxEntry, watchHasUnread, watchInboxWindow, watchNewestUnread } from '../../records/inboxNotification';
+import { readSiteSettings } from '../../records/siteSettings';
 import {
   emulatorSkip,
   fromServer,

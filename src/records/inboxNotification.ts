@@ -1,26 +1,14 @@
 import type { DocumentStore, QueryResult, ResultMeta, StoreDocument } from '../platform/documentStore/types';
 import { MissingFieldError, StoreTimestamp } from '../platform/documentStore/types';
 import type { Unsubscribe } from '../platform/types';
+import { asText, FieldTypeError } from './fields';
 
-/** Where the app reads. It never writes to the store. */
-export const storeNames = {
-  siteData: 'siteData',
-  siteDocument: 'default',
+/** Where the notifications live, and the fields the app queries on. */
+export const notificationNames = {
   notifications: 'notifications',
   isRead: 'isRead',
   timestamp: 'timestamp',
 } as const;
-
-/** The document siteData/default. Absent or null fields read as "". */
-export interface SiteSettings {
-  app_headline: string;
-  intro_text: string;
-  contact_invt: string;
-  line: string;
-  messenger: string;
-}
-
-export type SiteSettingsField = keyof SiteSettings;
 
 /** One document of notifications. */
 export interface InboxNotification {
@@ -30,24 +18,6 @@ export interface InboxNotification {
   imageUrl: string;
   /** Microseconds since the epoch. */
   timestampMicros: number;
-}
-
-/** A field that holds something the record cannot take. */
-export class FieldTypeError extends Error {
-  constructor(
-    readonly field: string,
-    readonly value: unknown,
-    expected = 'text',
-  ) {
-    super(`field "${field}" holds ${value === null ? 'null' : typeof value}, not ${expected}`);
-    this.name = 'FieldTypeError';
-  }
-}
-
-function asText(field: string, value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value !== 'string') throw new FieldTypeError(field, value);
-  return value;
 }
 
 function isValidTimestamp(value: unknown): value is StoreTimestamp {
@@ -63,34 +33,6 @@ function isValidTimestamp(value: unknown): value is StoreTimestamp {
 /** seconds × 1,000,000 + nanoseconds ÷ 1,000, the division truncating. */
 export function toMicroseconds(timestamp: StoreTimestamp): number {
   return timestamp.seconds * 1_000_000 + Math.trunc(timestamp.nanoseconds / 1_000);
-}
-
-/** The named settings that are text, and one error for each that is not. */
-export interface SettingsRead<F extends SiteSettingsField> {
-  settings: Partial<Pick<SiteSettings, F>>;
-  errors: FieldTypeError[];
-}
-
-/**
- * The named settings from a document's field map. A field that is not text is left out of
- * `settings` and reported in `errors`, so one bad field never costs the page its good ones.
- * Fields a page does not use are not looked at.
- */
-export function readSettingsFields<F extends SiteSettingsField>(
-  data: Record<string, unknown>,
-  fields: readonly F[],
-): SettingsRead<F> {
-  const settings: Partial<Pick<SiteSettings, F>> = {};
-  const errors: FieldTypeError[] = [];
-  for (const field of fields) {
-    try {
-      settings[field] = asText(field, data[field]);
-    } catch (error) {
-      if (!(error instanceof FieldTypeError)) throw error;
-      errors.push(error);
-    }
-  }
-  return { settings, errors };
 }
 
 /** A text field of a document; absent reads as undefined, which asText turns into "". */
@@ -112,8 +54,8 @@ export function toInboxNotification(doc: StoreDocument): InboxNotification {
   const title = textField(doc, 'title');
   const body = textField(doc, 'body');
   const imageUrl = textField(doc, 'imageUrl');
-  const timestamp = doc.get(storeNames.timestamp);
-  if (!isValidTimestamp(timestamp)) throw new FieldTypeError(storeNames.timestamp, timestamp, 'a store timestamp');
+  const timestamp = doc.get(notificationNames.timestamp);
+  if (!isValidTimestamp(timestamp)) throw new FieldTypeError(notificationNames.timestamp, timestamp, 'a store timestamp');
   return { id: doc.id, title, body, imageUrl, timestampMicros: toMicroseconds(timestamp) };
 }
 
@@ -132,19 +74,6 @@ export function toInboxEntry(doc: StoreDocument): InboxEntry {
 }
 
 /**
- * The settings, read once (server first, cache when offline). Null when the document does not
- * exist or has no data; rejects when the read fails.
- */
-export async function readSiteSettings<F extends SiteSettingsField>(
-  store: DocumentStore,
-  fields: readonly F[],
-): Promise<SettingsRead<F> | null> {
-  const snapshot = await store.getDocument(storeNames.siteData, storeNames.siteDocument);
-  if (!snapshot.exists || !snapshot.data || Object.keys(snapshot.data).length === 0) return null;
-  return readSettingsFields(snapshot.data, fields);
-}
-
-/**
  * Whether any notification is marked unread in the store, live. Asks for one document at most:
  * the answer only needs to know whether one exists, and a full read would bill every one.
  */
@@ -154,7 +83,7 @@ export function watchHasUnread(
   onError: (error: unknown) => void,
 ): Unsubscribe {
   return store.watch(
-    { collection: storeNames.notifications, where: { field: storeNames.isRead, equals: false }, limit: 1 },
+    { collection: notificationNames.notifications, where: { field: notificationNames.isRead, equals: false }, limit: 1 },
     (docs) => onResult(docs.length > 0),
     onError,
   );
@@ -177,10 +106,10 @@ export function watchNewestUnread(
 ): Unsubscribe {
   return store.watch(
     {
-      collection: storeNames.notifications,
-      where: { field: storeNames.isRead, equals: false },
-      since: { field: storeNames.timestamp, atLeast: earliestStoreTimestamp },
-      orderBy: { field: storeNames.timestamp, direction: 'desc' },
+      collection: notificationNames.notifications,
+      where: { field: notificationNames.isRead, equals: false },
+      since: { field: notificationNames.timestamp, atLeast: earliestStoreTimestamp },
+      orderBy: { field: notificationNames.timestamp, direction: 'desc' },
       limit: 1,
     },
     (docs) => onResult(docs[0]?.id ?? null),
@@ -198,7 +127,7 @@ export function isMissingIndexError(error: unknown): boolean {
 /** Documents per read of the inbox: the live window, and each older window loaded on scrolling. */
 export const inboxWindow = 30;
 
-const inboxOrder = { field: storeNames.timestamp, direction: 'desc' } as const;
+const inboxOrder = { field: notificationNames.timestamp, direction: 'desc' } as const;
 
 /**
  * The newest window of the inbox, newest first, live, as the store's documents (mapped as rows
@@ -210,7 +139,7 @@ export function watchInboxWindow(
   onResult: (docs: StoreDocument[], meta: ResultMeta) => void,
   onError: (error: unknown) => void,
 ): Unsubscribe {
-  return store.watch({ collection: storeNames.notifications, orderBy: inboxOrder, limit: inboxWindow }, onResult, onError, {
+  return store.watch({ collection: notificationNames.notifications, orderBy: inboxOrder, limit: inboxWindow }, onResult, onError, {
     includeMetadataChanges: true,
   });
 }
@@ -218,7 +147,7 @@ export function watchInboxWindow(
 /** One window of older notifications, those after the given document, read once. */
 export function getOlderInboxDocuments(store: DocumentStore, after: StoreDocument): Promise<QueryResult> {
   return store.getDocuments({
-    collection: storeNames.notifications,
+    collection: notificationNames.notifications,
     orderBy: inboxOrder,
     startAfter: after,
     limit: inboxWindow,

@@ -10,7 +10,7 @@ import { ServicesProvider } from '../platform/ServicesContext';
 import { fakeDocument, fromCache, isInboxQuery } from '../test-support/fakes/documentStore';
 import { createFakeServices, type FakeServices } from '../test-support/services';
 import { palette, withOpacity } from '../ui/theme';
-import { NotificationPage } from './notipage';
+import { NotificationPage } from './NotificationPage';
 import { readListKey } from './readList';
 
 const unreadOutline = withOpacity(palette.flame, 0.5);

@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import type { StoreDocument } from '../platform/documentStore/types';
+import { useServices } from '../platform/ServicesContext';
+import { AppText } from '../ui/AppText';
+import { previewHandleClearance } from '../ui/previewSpace';
+import { NightBackground } from '../ui/NightBackground';
+import { PageBar } from '../ui/PageBar';
+import { useEdgePadding } from '../ui/edgePadding';
+import { palette } from '../ui/theme';
+import { usePageBack } from '../ui/usePageBack';
+import { _formatTimestamp, nowMicros } from './formatTimestamp';
+import { entryOf, InboxRow, OlderSpinner, RowGap, UnreadableRow } from './InboxRows';
+import { loadReadIds, markNotificationAsRead, useReadIds } from './readList';
+import { useInboxList } from './useInboxList';
+
+/** How often the ages move on while the page stays open. */
+export const ageRefreshMs = 60_000;
+
+/** The notification inbox: the store's notifications, newest first, with the ones opened here marked read. */
+export function NotificationPage() {
+  const { documentStore, preferences, console: log } = useServices();
+  const onBack = usePageBack();
+  const edgePadding = useEdgePadding(20);
+
+  const { shown, loadingOlder, loadOlder } = useInboxList(documentStore, log);
+  const [, setMinute] = useState(0);
+
+  const onReadIdsError = useCallback((error: unknown) => log.error('Read notifications', error), [log]);
+  const readIds = useReadIds(preferences, onReadIdsError);
+  const readSet = useMemo(() => new Set(readIds), [readIds]);
+
+  useEffect(() => {
+    const ticker = setInterval(() => setMinute((minute) => minute + 1), ageRefreshMs);
+    return () => clearInterval(ticker);
+  }, []);
+
+  const openNotification = useCallback(
+    async (id: string) => {
+      try {
+        await markNotificationAsRead(preferences, id);
+        await loadReadIds(preferences);
+      } catch (error) {
+        log.error('Mark notification read', error);
+      }
+    },
+    [preferences, log],
+  );
+
+  // Ages are computed afresh at every build of the rows, and the minute ticker makes one.
+  const now = nowMicros();
+  const renderItem: ListRenderItem<StoreDocument> = ({ item }) => {
+    const entry = entryOf(item);
+    return entry.notification ? (
+      <InboxRow
+        id={entry.id}
+        title={entry.notification.title}
+        body={entry.notification.body}
+        imageUrl={entry.notification.imageUrl}
+        age={_formatTimestamp(entry.notification.timestampMicros, now)}
+        read={readSet.has(entry.id)}
+        onOpen={openNotification}
+      />
+    ) : (
+      <UnreadableRow id={entry.id} />
+    );
+  };
+
+  let body;
+  if (shown === null) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={palette.gold} testID="inbox-spinner" accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (shown.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <AppText style={styles.emptyText}>No notifications yet</AppText>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={now}
+        onEndReached={loadOlder}
+        onEndReachedThreshold={1}
+        ListFooterComponent={loadingOlder ? OlderSpinner : null}
+        ItemSeparatorComponent={RowGap}
+        // In the browser preview the last row can scroll clear of the demo panel's button.
+        contentContainerStyle={[styles.listContent, edgePadding, { paddingBottom: Math.max(edgePadding.paddingBottom, previewHandleClearance) }]}
+        style={styles.list}
+        testID="inbox-list"
+      />
+    );
+  }
+
+  return (
+    <NightBackground>
+      <PageBar title="Notifications" onBack={onBack} />
+      {body}
+    </NightBackground>
+  );
+}
+
+const keyOf = (doc: StoreDocument) => doc.id;
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  emptyText: { color: palette.grey, fontSize: 16 },
+  list: { flex: 1 },
+  listContent: { padding: 20 },
+});
