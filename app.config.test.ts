@@ -34,6 +34,8 @@ describe('build-time game site address', () => {
     ['an empty text', ''],
     ['another scheme', 'ftp://veltoria.example'],
   ])('refuses %s, naming the setting and the value', (_name, value) => {
-    expect(() => buildConfig(value)).toThrow(`gameSiteBaseUrl must be an https:// address (VELTORIA_GAME_SITE_BASE_URL or settings.defaults.json), got "${value}"`);
+    expect(() => buildConfig(value)).toThrow(
+      `gameSiteBaseUrl must be an https:// address (VELTORIA_GAME_SITE_BASE_URL or settings.defaults.json), got "${value}"`,
+    );
   });
 });

@@ -71,7 +71,20 @@ const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
 
 // Schemes the app must be able to ask "can some app open this?" about. Android 11+
 // answers no for any scheme that is not declared here.
-export const launchableSchemes = ['https', 'http', 'tel', 'mailto', 'sms', 'line', 'fb-messenger', 'market', 'geo', 'whatsapp', 'viber', 'tg'];
+export const launchableSchemes = [
+  'https',
+  'http',
+  'tel',
+  'mailto',
+  'sms',
+  'line',
+  'fb-messenger',
+  'market',
+  'geo',
+  'whatsapp',
+  'viber',
+  'tg',
+];
 // The native template already queries https; declaring it again only repeats the entry.
 const templateQueriedSchemes = new Set(['https']);
 
@@ -134,7 +147,10 @@ const withDevClientSchemeInDebugOnly: ConfigPlugin = (config) =>
           'intent-filter': [
             {
               action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-              category: [{ $: { 'android:name': 'android.intent.category.DEFAULT' } }, { $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+              category: [
+                { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+                { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+              ],
               // The scheme Expo's CLI opens the development build with.
               data: [{ $: { 'android:scheme': getDefaultScheme(mod) } }],
             },
@@ -245,10 +261,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-web-browser',
-    [
-      'expo-splash-screen',
-      { image: './assets/images/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: navy },
-    ],
+    ['expo-splash-screen', { image: './assets/images/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: navy }],
   ],
   extra: {
     ...settings,

@@ -34,11 +34,41 @@ describe('eas.json', () => {
 
   it.each([
     // A development build on a phone: the dev launcher, JS from Metro, signed with the debug key, no credentials.
-    ['development', { developmentClient: true, distribution: 'internal', buildType: 'apk', gradleCommand: ':app:assembleDebug', withoutCredentials: true, crashReports: 'off' }],
+    [
+      'development',
+      {
+        developmentClient: true,
+        distribution: 'internal',
+        buildType: 'apk',
+        gradleCommand: ':app:assembleDebug',
+        withoutCredentials: true,
+        crashReports: 'off',
+      },
+    ],
     // A release APK for testers, installed from a link; its crashes are not the players'.
-    ['preview', { developmentClient: undefined, distribution: 'internal', buildType: 'apk', gradleCommand: undefined, withoutCredentials: undefined, crashReports: 'off' }],
+    [
+      'preview',
+      {
+        developmentClient: undefined,
+        distribution: 'internal',
+        buildType: 'apk',
+        gradleCommand: undefined,
+        withoutCredentials: undefined,
+        crashReports: 'off',
+      },
+    ],
     // The Play Store's app bundle, a new version code on every build.
-    ['production', { developmentClient: undefined, distribution: 'store', buildType: 'app-bundle', gradleCommand: undefined, withoutCredentials: undefined, crashReports: 'on' }],
+    [
+      'production',
+      {
+        developmentClient: undefined,
+        distribution: 'store',
+        buildType: 'app-bundle',
+        gradleCommand: undefined,
+        withoutCredentials: undefined,
+        crashReports: 'on',
+      },
+    ],
   ])('%s builds as planned', async (name, expected) => {
     const profile = await android(name);
     expect(profile.developmentClient).toBe(expected.developmentClient);
@@ -59,13 +89,16 @@ describe('eas.json', () => {
     expect(profile.credentialsSource).toBe('remote');
   });
 
-  it.each(['development', 'preview', 'production'])('%s evaluates the app config with the Firebase file and the one version', async (name) => {
-    const profile = await android(name);
-    const config = configFor({ ...profile.env, GOOGLE_SERVICES_JSON: dummyGoogleServices });
-    expect(config.android?.googleServicesFile).toBe(dummyGoogleServices);
-    expect(config.version).toBe(packageJson.version);
-    expect(config.plugins).toContain('@react-native-firebase/crashlytics');
-  });
+  it.each(['development', 'preview', 'production'])(
+    '%s evaluates the app config with the Firebase file and the one version',
+    async (name) => {
+      const profile = await android(name);
+      const config = configFor({ ...profile.env, GOOGLE_SERVICES_JSON: dummyGoogleServices });
+      expect(config.android?.googleServicesFile).toBe(dummyGoogleServices);
+      expect(config.version).toBe(packageJson.version);
+      expect(config.plugins).toContain('@react-native-firebase/crashlytics');
+    },
+  );
 
   it('submits the production build to the Play Store internal track', async () => {
     const submit = await EasJsonUtils.getSubmitProfileAsync(eas(), Platform.ANDROID, 'production');

@@ -45,7 +45,16 @@ module.exports = defineConfig([
         {
           zones: [
             {
-              target: ['./src/content', './src/game', './src/push', './src/navigation', './src/links', './src/records', './src/ui', './src/platform'],
+              target: [
+                './src/content',
+                './src/game',
+                './src/push',
+                './src/navigation',
+                './src/links',
+                './src/records',
+                './src/ui',
+                './src/platform',
+              ],
               from: './src/app',
               message: 'Only the composition root (src/app) assembles the features; they never import it.',
             },

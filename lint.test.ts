@@ -15,20 +15,62 @@ async function problems(filePath: string, code: string) {
 
 describe('import directions', () => {
   it.each([
-    ['a page imports the composition root', 'src/content/Wrong.tsx', "import { main } from '../app/main';\nexport const x = main;\n", 'import/no-restricted-paths'],
-    ['a feature imports the composition root', 'src/push/wrong.ts', "import { VELTORIAApp } from '../app/VELTORIAApp';\nexport const x = VELTORIAApp;\n", 'import/no-restricted-paths'],
-    ['the platform layer imports a page', 'src/platform/console/wrong.ts', "import { HomePage } from '../../content/HomePage';\nexport const x = HomePage;\n", 'import/no-restricted-paths'],
-    ['a page imports Firebase', 'src/game/wrong.ts', "import firestore from '@react-native-firebase/firestore';\nexport const x = firestore;\n", 'no-restricted-imports'],
-    ['a page imports the web view library', 'src/content/Wrong.tsx', "import { WebView } from 'react-native-webview';\nexport const x = WebView;\n", 'no-restricted-imports'],
-    ['a page imports a platform body', 'src/game/wrong.ts', "import { documentStore } from '../platform/documentStore/index.native';\nexport const x = documentStore;\n", 'no-restricted-imports'],
+    [
+      'a page imports the composition root',
+      'src/content/Wrong.tsx',
+      "import { main } from '../app/main';\nexport const x = main;\n",
+      'import/no-restricted-paths',
+    ],
+    [
+      'a feature imports the composition root',
+      'src/push/wrong.ts',
+      "import { VELTORIAApp } from '../app/VELTORIAApp';\nexport const x = VELTORIAApp;\n",
+      'import/no-restricted-paths',
+    ],
+    [
+      'the platform layer imports a page',
+      'src/platform/console/wrong.ts',
+      "import { HomePage } from '../../content/HomePage';\nexport const x = HomePage;\n",
+      'import/no-restricted-paths',
+    ],
+    [
+      'a page imports Firebase',
+      'src/game/wrong.ts',
+      "import firestore from '@react-native-firebase/firestore';\nexport const x = firestore;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'a page imports the web view library',
+      'src/content/Wrong.tsx',
+      "import { WebView } from 'react-native-webview';\nexport const x = WebView;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'a page imports a platform body',
+      'src/game/wrong.ts',
+      "import { documentStore } from '../platform/documentStore/index.native';\nexport const x = documentStore;\n",
+      'no-restricted-imports',
+    ],
   ])('fail: %s', async (_name, filePath, code, rule) => {
     expect(await problems(filePath, code)).toContain(rule);
   });
 
   it.each([
-    ['a page imports a platform service', 'src/content/Fine.tsx', "import { useServices } from '../platform/ServicesContext';\nexport const x = useServices;\n"],
-    ['the platform layer imports the palette', 'src/platform/console/fine.ts', "import { palette } from '../../ui/theme';\nexport const x = palette;\n"],
-    ['the platform layer imports Firebase', 'src/platform/documentStore/fine.ts', "import firestore from '@react-native-firebase/firestore';\nexport const x = firestore;\n"],
+    [
+      'a page imports a platform service',
+      'src/content/Fine.tsx',
+      "import { useServices } from '../platform/ServicesContext';\nexport const x = useServices;\n",
+    ],
+    [
+      'the platform layer imports the palette',
+      'src/platform/console/fine.ts',
+      "import { palette } from '../../ui/theme';\nexport const x = palette;\n",
+    ],
+    [
+      'the platform layer imports Firebase',
+      'src/platform/documentStore/fine.ts',
+      "import firestore from '@react-native-firebase/firestore';\nexport const x = firestore;\n",
+    ],
   ])('pass: %s', async (_name, filePath, code) => {
     expect(await problems(filePath, code)).toEqual([]);
   });

@@ -87,15 +87,15 @@ async function openInbox(docs: StoredDocument[]) {
   const fakes = createFakeServices();
   const services = { ...fakes.services, documentStore: createFirestoreStore(sdk.api) };
   const view = render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...phone }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-        <ServicesProvider services={services}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/notifications" component={NotificationPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ServicesProvider>
-      </SafeAreaProvider>,
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...phone }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <ServicesProvider services={services}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/notifications" component={NotificationPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ServicesProvider>
+    </SafeAreaProvider>,
   );
   await act(async () => {});
   // From the library's answer to the first frame that shows rows (the events before it included).
@@ -158,7 +158,9 @@ it('opens the inbox at three sizes', async () => {
     const all = samples[i];
     const most = (pick: (s: (typeof all)[number]) => number) => Math.max(...all.map(pick));
     // The opening whose first frame converted the most beyond its rows.
-    const worstFirst = all.reduce((a, b) => (b.firstFrame.converted - b.firstFrame.rows > a.firstFrame.converted - a.firstFrame.rows ? b : a));
+    const worstFirst = all.reduce((a, b) =>
+      b.firstFrame.converted - b.firstFrame.rows > a.firstFrame.converted - a.firstFrame.rows ? b : a,
+    );
     return {
       documents: size,
       events: most((s) => s.events),

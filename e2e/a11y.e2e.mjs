@@ -27,7 +27,10 @@ test('the keyboard never reaches the hidden More page from the Games tab', async
       assert.notEqual(place.tabPage, 'tab-page-More', `Tab ${i + 1} landed on "${place.name}" in the hidden page`);
     }
     // The walk did go somewhere: the tab bar at least.
-    assert.ok(visited.some((place) => place.name === 'More'), JSON.stringify(visited));
+    assert.ok(
+      visited.some((place) => place.name === 'More'),
+      JSON.stringify(visited),
+    );
 
     // Its PLAY GAMES can't be focused from code either, so Enter opens no game page.
     const hiddenPlay = page.getByTestId('play-games');

@@ -3,8 +3,7 @@ import { test } from 'node:test';
 
 import { openApp, screenshot } from './harness.mjs';
 
-const send = (page, notification) =>
-  page.evaluate((n) => window.__veltoriaDemo.sendForegroundMessage({ notification: n }), notification);
+const send = (page, notification) => page.evaluate((n) => window.__veltoriaDemo.sendForegroundMessage({ notification: n }), notification);
 
 /** The banner card, found by its accessible name. */
 const bannerCard = (page, title) => page.getByRole('button', { name: new RegExp(`^Notification: ${title}`) });
@@ -37,10 +36,10 @@ test('a foreground message slides a banner over the current page; a tap opens th
     await screenshot(page, 'banner-over-games');
 
     // It lies above the page: the card is what is under its own middle...
-    const hitsCard = await page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[aria-label^="Notification: "]') != null,
-      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-    );
+    const hitsCard = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[aria-label^="Notification: "]') != null, {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+    });
     assert.ok(hitsCard, 'the banner is not the top element at its own centre');
     // ...while beside it, at the same height, the page below takes the touch.
     const besideIsBanner = await page.evaluate(
@@ -84,7 +83,11 @@ test('the banner stays above a page opened after it, closes from its cross, and 
     const title = longCard.getByText(long);
     const lines = await title.evaluate((el) => {
       const style = getComputedStyle(el);
-      return { overflow: el.scrollWidth > el.clientWidth, height: el.getBoundingClientRect().height, lineHeight: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.4 };
+      return {
+        overflow: el.scrollWidth > el.clientWidth,
+        height: el.getBoundingClientRect().height,
+        lineHeight: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.4,
+      };
     });
     assert.ok(lines.overflow, 'the long title is not cut');
     assert.ok(lines.height < lines.lineHeight * 1.6, `the long title takes ${lines.height}px`);

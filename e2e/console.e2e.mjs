@@ -71,9 +71,7 @@ async function visitEveryScreen(page) {
   await back(page);
   await back(page);
 
-  await page.evaluate(() =>
-    window.__veltoriaDemo.sendForegroundMessage({ notification: { title: 'Console check', body: 'A banner' } }),
-  );
+  await page.evaluate(() => window.__veltoriaDemo.sendForegroundMessage({ notification: { title: 'Console check', body: 'A banner' } }));
   const card = page.getByRole('button', { name: /^Notification: Console check/ });
   await card.waitFor();
   await page.waitForTimeout(500); // the slide-in
@@ -115,42 +113,46 @@ async function waitForServer(url, child) {
   throw new Error(`the dev server never answered on ${url}`);
 }
 
-test('the dev server (npm run web) logs no error or React warning on any screen, and prints only what a user needs', { timeout: 240_000 }, async () => {
-  const port = await freePort();
-  const env = { ...process.env, BROWSER: 'none' };
-  // As a user starts it: reloading on save, so no CI of its own.
-  delete env.CI;
-  const server = spawn(process.execPath, ['scripts/web.mjs', '--port', String(port)], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let output = '';
-  for (const stream of [server.stdout, server.stderr]) stream.on('data', (chunk) => (output += chunk));
-  try {
-    const url = `http://localhost:${port}/`;
-    await waitForServer(url, server);
-    const { browser, page, messages } = await openWatched(url);
+test(
+  'the dev server (npm run web) logs no error or React warning on any screen, and prints only what a user needs',
+  { timeout: 240_000 },
+  async () => {
+    const port = await freePort();
+    const env = { ...process.env, BROWSER: 'none' };
+    // As a user starts it: reloading on save, so no CI of its own.
+    delete env.CI;
+    const server = spawn(process.execPath, ['scripts/web.mjs', '--port', String(port)], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let output = '';
+    for (const stream of [server.stdout, server.stderr]) stream.on('data', (chunk) => (output += chunk));
     try {
-      await visitEveryScreen(page);
-      assert.deepEqual(messages, []);
+      const url = `http://localhost:${port}/`;
+      await waitForServer(url, server);
+      const { browser, page, messages } = await openWatched(url);
+      try {
+        await visitEveryScreen(page);
+        assert.deepEqual(messages, []);
+      } finally {
+        await browser.close();
+      }
+      for (const noise of [/Expo Router/, /CI mode|reloads are disabled/, /EXPO_NO_WEB_SETUP/, /React Native DevTools/]) {
+        assert.doesNotMatch(output, noise);
+      }
+      assert.match(output, new RegExp(`http://localhost:${port}`));
+      // Only this machine reaches it.
+      const outside = Object.values(networkInterfaces())
+        .flat()
+        .find((address) => address && address.family === 'IPv4' && !address.internal);
+      if (outside) {
+        await assert.rejects(fetch(`http://${outside.address}:${port}/`, { signal: AbortSignal.timeout(3_000) }));
+      }
     } finally {
-      await browser.close();
+      // The server and the bundler it started.
+      if (server.exitCode == null) process.kill(-server.pid, 'SIGTERM');
     }
-    for (const noise of [/Expo Router/, /CI mode|reloads are disabled/, /EXPO_NO_WEB_SETUP/, /React Native DevTools/]) {
-      assert.doesNotMatch(output, noise);
-    }
-    assert.match(output, new RegExp(`http://localhost:${port}`));
-    // Only this machine reaches it.
-    const outside = Object.values(networkInterfaces())
-      .flat()
-      .find((address) => address && address.family === 'IPv4' && !address.internal);
-    if (outside) {
-      await assert.rejects(fetch(`http://${outside.address}:${port}/`, { signal: AbortSignal.timeout(3_000) }));
-    }
-  } finally {
-    // The server and the bundler it started.
-    if (server.exitCode == null) process.kill(-server.pid, 'SIGTERM');
-  }
-});
+  },
+);

@@ -168,7 +168,10 @@ test('one tap lets the page open one link outside: its script clicking the link 
     // The second click had no touch left: it waits for the user's word instead.
     await page.getByRole('dialog').getByText('LINE · line.me', { exact: true }).waitFor();
     assert.equal(context.pages().length, 2);
-    assert.deepEqual(logged.filter((line) => line.startsWith('⚠️ Hand-off dropped')), []);
+    assert.deepEqual(
+      logged.filter((line) => line.startsWith('⚠️ Hand-off dropped')),
+      [],
+    );
     assert.deepEqual(errors, []);
   } finally {
     await browser.close();

@@ -36,7 +36,13 @@ export function baseUrl() {
  * export unless `base` names another server (a dev server takes longer to answer the first time).
  * Returns { browser, context, page }; close the browser when done.
  */
-export async function openApp({ path: urlPath = '/', viewport = { width: 412, height: 860 }, base = baseUrl(), timeout = 15_000, init } = {}) {
+export async function openApp({
+  path: urlPath = '/',
+  viewport = { width: 412, height: 860 },
+  base = baseUrl(),
+  timeout = 15_000,
+  init,
+} = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH or install chromium).');
   const browser = await chromium.launch({

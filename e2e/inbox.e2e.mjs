@@ -12,8 +12,7 @@ async function openInbox(page) {
   await page.getByTestId('inbox-row-weekend-tournament').waitFor();
 }
 
-const outlineOf = (page, id) =>
-  page.getByTestId(`inbox-row-${id}`).evaluate((el) => getComputedStyle(el).borderTopColor);
+const outlineOf = (page, id) => page.getByTestId(`inbox-row-${id}`).evaluate((el) => getComputedStyle(el).borderTopColor);
 
 /** Waits until the row's outline has the colour, and answers it. */
 async function waitForOutline(page, id, colour) {

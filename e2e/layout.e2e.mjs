@@ -34,8 +34,7 @@ test('PLAY GAMES and CUSTOMER SUPPORT are the same height, their icons and texts
   }
 });
 
-const send = (page, notification) =>
-  page.evaluate((n) => window.__veltoriaDemo.sendForegroundMessage({ notification: n }), notification);
+const send = (page, notification) => page.evaluate((n) => window.__veltoriaDemo.sendForegroundMessage({ notification: n }), notification);
 
 /** The card's height and where its title line sits in it. */
 async function bannerLayout(page, notification) {

@@ -3,14 +3,7 @@ import { test } from 'node:test';
 
 import { openApp, screenshot } from './harness.mjs';
 
-const fixedTexts = [
-  'Top Game Site',
-  'PLAY GAMES',
-  'ဂိမ်းကစားရန်',
-  'CUSTOMER SUPPORT',
-  'ဆက်သွယ်ရန်',
-  'Royal Gaming Experience',
-];
+const fixedTexts = ['Top Game Site', 'PLAY GAMES', 'ဂိမ်းကစားရန်', 'CUSTOMER SUPPORT', 'ဆက်သွယ်ရန်', 'Royal Gaming Experience'];
 
 async function openMore(options) {
   const app = await openApp(options);

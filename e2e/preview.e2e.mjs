@@ -146,9 +146,7 @@ test('the demo panel sends a push, switches the inbox and marks notifications un
     await inboxMode('Demo').click();
     assert.deepEqual((await storeIds()).length, 8);
     await page.getByRole('button', { name: 'Mark all unread in the store' }).click();
-    const read = await page.evaluate(() =>
-      window.__veltoriaDemo.store.ids().map((id) => window.__veltoriaDemo.store.get(id).isRead),
-    );
+    const read = await page.evaluate(() => window.__veltoriaDemo.store.ids().map((id) => window.__veltoriaDemo.store.get(id).isRead));
     assert.deepEqual([...new Set(read)], [false]);
 
     // The failing inbox left the More page's unread watch alone: its dot still follows the store.
@@ -263,8 +261,14 @@ test('the first screen comes before the demo panel and the fonts', async () => {
       loads: performance.getEntriesByType('resource').map(({ name, startTime }) => ({ name: new URL(name).pathname, startTime })),
     }));
     const late = loads.filter(({ name }) => /\/DemoPanel-[^/]*\.js$|Roboto_\d+\w+\.[^/]*\.ttf$/.test(name));
-    assert.ok(late.some(({ name }) => name.includes('DemoPanel')), `the panel's code was not loaded on its own: ${loads.map(({ name }) => name)}`);
-    assert.ok(late.some(({ name }) => name.includes('Roboto')), 'no Roboto was loaded');
+    assert.ok(
+      late.some(({ name }) => name.includes('DemoPanel')),
+      `the panel's code was not loaded on its own: ${loads.map(({ name }) => name)}`,
+    );
+    assert.ok(
+      late.some(({ name }) => name.includes('Roboto')),
+      'no Roboto was loaded',
+    );
     for (const { name, startTime } of late) assert.ok(startTime > tabsAt, `${name} was asked for before the tab bar showed`);
     assert.deepEqual(errors, []);
   } finally {
@@ -328,7 +332,9 @@ test('"10,000" shows a quarter unread; "Forget what this browser has read" bring
     await page.getByRole('radio', { name: '10,000', exact: true }).click();
     await page.getByTestId('more-bell').click();
     await page.getByText('Sample notification 1', { exact: true }).waitFor();
-    const labels = await page.locator('[data-testid^="inbox-row-sample-"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+    const labels = await page
+      .locator('[data-testid^="inbox-row-sample-"]')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
     assert.ok(labels.length >= 8, `only ${labels.length} rows shown`);
     const unread = labels.filter((label) => label.startsWith('Unread notification:'));
     assert.deepEqual(

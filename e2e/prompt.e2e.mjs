@@ -116,7 +116,9 @@ test('a banner is added to a polite live region that was there before it', async
     const region = page.locator('[aria-live="polite"]').filter({ has: page.locator('[data-testid="overlay-entry"]') });
     assert.equal(await page.locator('[data-testid="overlay-entries"][aria-live="polite"]').count(), 1);
     assert.equal(await region.count(), 0);
-    await page.evaluate(() => window.__veltoriaDemo.sendForegroundMessage({ notification: { title: 'Weekend tournament', body: 'Tonight' } }));
+    await page.evaluate(() =>
+      window.__veltoriaDemo.sendForegroundMessage({ notification: { title: 'Weekend tournament', body: 'Tonight' } }),
+    );
     await region.getByRole('button', { name: 'Notification: Weekend tournament, Tonight' }).waitFor();
     assert.equal(await region.count(), 1);
     assert.deepEqual(errors, []);

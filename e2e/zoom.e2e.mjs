@@ -16,8 +16,7 @@ async function openContact(viewport) {
 }
 
 /** Whether the contact column scrolls, and by how much. */
-const contactOverflow = (page) =>
-  page.getByTestId('contact-scroll').evaluate((scroll) => scroll.scrollHeight - scroll.clientHeight);
+const contactOverflow = (page) => page.getByTestId('contact-scroll').evaluate((scroll) => scroll.scrollHeight - scroll.clientHeight);
 
 test('at 200% zoom the contact column scrolls, and both support buttons can be reached and pressed', async () => {
   const { browser, page, errors } = await openContact(zoomed);

@@ -45,7 +45,15 @@ describe('the command line process', () => {
   const key = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;
   const accountFile = () => {
     const file = path.join(tmp(), 'account.json');
-    writeFileSync(file, JSON.stringify({ type: 'service_account', project_id: 'veltoria-prod', client_email: 'ops@veltoria-prod.iam.gserviceaccount.com', private_key: key }));
+    writeFileSync(
+      file,
+      JSON.stringify({
+        type: 'service_account',
+        project_id: 'veltoria-prod',
+        client_email: 'ops@veltoria-prod.iam.gserviceaccount.com',
+        private_key: key,
+      }),
+    );
     return file;
   };
 
@@ -53,20 +61,28 @@ describe('the command line process', () => {
     const result = runCli({ FIRESTORE_EMULATOR_HOST: '127.0.0.1:9', GOOGLE_APPLICATION_CREDENTIALS: accountFile() }, 'mark-read', '--all');
 
     expect(result.code).toBe(2);
-    expect(result.err).toMatch(/^error: both FIRESTORE_EMULATOR_HOST \(127\.0\.0\.1:9\) and GOOGLE_APPLICATION_CREDENTIALS are set: add --emulator/);
+    expect(result.err).toMatch(
+      /^error: both FIRESTORE_EMULATOR_HOST \(127\.0\.0\.1:9\) and GOOGLE_APPLICATION_CREDENTIALS are set: add --emulator/,
+    );
     expect(result.out).toBe('');
   });
 
   it.each([
     ['a read', ['settings', 'show'], /; nothing was written$/],
-    ['a write', ['notify', '--title', 'T', '--body', 'B'], /: notifications\/\w+ may have been written; check with: npm run -s ops -- show \w+$/],
+    [
+      'a write',
+      ['notify', '--title', 'T', '--body', 'B'],
+      /: notifications\/\w+ may have been written; check with: npm run -s ops -- show \w+$/,
+    ],
   ])('gives up on %s to an address where nothing listens at its deadline, in one line, exit 2', async (_name, argv, tail) => {
     const host = `127.0.0.1:${await freePort()}`;
     const result = runCli({ FIRESTORE_EMULATOR_HOST: host }, ...argv, '--timeout', '1');
 
     expect(result.code).toBe(2);
     expect(result.err.trim().split('\n')).toHaveLength(1);
-    expect(result.err).toMatch(new RegExp(`^error: .*no answer from the emulator at ${host.replace(/\./g, '\\.')} \\(project demo-veltoria\\) within 1 s`));
+    expect(result.err).toMatch(
+      new RegExp(`^error: .*no answer from the emulator at ${host.replace(/\./g, '\\.')} \\(project demo-veltoria\\) within 1 s`),
+    );
     expect(result.err.trim()).toMatch(tail);
   });
 

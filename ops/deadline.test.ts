@@ -25,7 +25,12 @@ const lateFcm = 'no answer from FCM within 0.05 s (--timeout SECONDS to wait lon
 describe('a call that gets no answer', () => {
   it.each<[string, keyof OpsAdmin, string[], string]>([
     ['settings show', 'getDocument', ['settings', 'show'], `error: ${late}; nothing was written`],
-    ['settings set', 'setDocument', ['settings', 'set', 's.json'], `error: settings set: ${late}: the new siteData/default may have landed; check with: npm run -s ops -- settings show`],
+    [
+      'settings set',
+      'setDocument',
+      ['settings', 'set', 's.json'],
+      `error: settings set: ${late}: the new siteData/default may have landed; check with: npm run -s ops -- settings show`,
+    ],
     [
       'seed-demo',
       'setAll',
@@ -38,14 +43,24 @@ describe('a call that gets no answer', () => {
       ['mark-read', '--all'],
       `error: mark-read: ${late}: marked 0 of 1 notification read in project demo-project, and the next 1 may have landed; run again to finish: npm run -s ops -- mark-read --all`,
     ],
-    ['delete', 'deleteDocument', ['delete', 'n1'], `error: delete: ${late}: notifications/n1 may have been deleted; check with: npm run -s ops -- show n1`],
+    [
+      'delete',
+      'deleteDocument',
+      ['delete', 'n1'],
+      `error: delete: ${late}: notifications/n1 may have been deleted; check with: npm run -s ops -- show n1`,
+    ],
     [
       'notify (the write)',
       'createDocument',
       ['notify', '--title', 'T', '--body', 'B'],
       `error: notify: ${late}: notifications/doc1 may have been written; check with: npm run -s ops -- show doc1; if it is there, send its push with: npm run -s ops -- notify --push-only=doc1`,
     ],
-    ['notify --push-only', 'send', ['notify', '--push-only', 'n1'], `error: notify: ${lateFcm}: the push of notifications/n1 may have gone out; if no phone got it, run this again`],
+    [
+      'notify --push-only',
+      'send',
+      ['notify', '--push-only', 'n1'],
+      `error: notify: ${lateFcm}: the push of notifications/n1 may have gone out; if no phone got it, run this again`,
+    ],
   ])('%s ends with one error line saying what may have landed, exit 2', async (_name, method, argv, message) => {
     const h = prepared();
     h.admin.fail(method, 'hang');
@@ -89,7 +104,9 @@ describe('a call that gets no answer', () => {
       await jest.advanceTimersByTimeAsync(0);
       expect(settled).toBe(false);
       await jest.advanceTimersByTimeAsync(200);
-      expect((await running).err).toBe('error: no answer from project demo-project within 25 s (--timeout SECONDS to wait longer); nothing was written');
+      expect((await running).err).toBe(
+        'error: no answer from project demo-project within 25 s (--timeout SECONDS to wait longer); nothing was written',
+      );
     } finally {
       jest.useRealTimers();
     }

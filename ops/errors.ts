@@ -17,7 +17,11 @@ const tokens = /\bya29\.[\w.-]+|\b1\/\/[\w.-]{20,}|\beyJ[\w-]+\.[\w-]+\.[\w-]+/g
 export function oneLine(message: string, secrets: readonly string[] = []): string {
   let text = message;
   for (const secret of secrets) if (secret) text = text.split(secret).join('[redacted]');
-  return text.replace(pemBlock, '[redacted key]').replace(tokens, '[redacted token]').replace(/\s*\n\s*/g, ' ').trim();
+  return text
+    .replace(pemBlock, '[redacted key]')
+    .replace(tokens, '[redacted token]')
+    .replace(/\s*\n\s*/g, ' ')
+    .trim();
 }
 
 /** The error's own message, without a closing full stop, so it can sit inside a sentence. */

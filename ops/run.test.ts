@@ -52,7 +52,12 @@ describe('the command line', () => {
 
 describe('the service account', () => {
   const key = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;
-  const account = { type: 'service_account', project_id: 'veltoria-prod', client_email: 'ops@veltoria-prod.iam.gserviceaccount.com', private_key: key };
+  const account = {
+    type: 'service_account',
+    project_id: 'veltoria-prod',
+    client_email: 'ops@veltoria-prod.iam.gserviceaccount.com',
+    private_key: key,
+  };
   const env = { GOOGLE_APPLICATION_CREDENTIALS: '/keys/sa.json' };
 
   it('comes from the file GOOGLE_APPLICATION_CREDENTIALS names', () => {
@@ -68,11 +73,21 @@ describe('the service account', () => {
   });
 
   it.each([
-    ['unreadable', () => { throw Object.assign(new Error('no'), { code: 'EACCES' }); }, /cannot read .* \/keys\/sa.json \(EACCES\)/],
+    [
+      'unreadable',
+      () => {
+        throw Object.assign(new Error('no'), { code: 'EACCES' });
+      },
+      /cannot read .* \/keys\/sa.json \(EACCES\)/,
+    ],
     ['not JSON', () => `${key}garbage`, /is not JSON/],
     ['not a service account', () => JSON.stringify({ ...account, type: 'authorized_user' }), /is not a service-account key/],
     ['without its key', () => JSON.stringify({ ...account, private_key: '' }), /lacks private_key/],
-    ['holding a broken key', () => JSON.stringify({ ...account, private_key: '-----BEGIN PRIVATE KEY-----\nMIIEvQ\n-----END PRIVATE KEY-----\n' }), /^GOOGLE_APPLICATION_CREDENTIALS file \/keys\/sa.json: its private_key is not a usable PEM private key/],
+    [
+      'holding a broken key',
+      () => JSON.stringify({ ...account, private_key: '-----BEGIN PRIVATE KEY-----\nMIIEvQ\n-----END PRIVATE KEY-----\n' }),
+      /^GOOGLE_APPLICATION_CREDENTIALS file \/keys\/sa.json: its private_key is not a usable PEM private key/,
+    ],
   ])('is refused when the file is %s, without showing its contents', (_name, read, message) => {
     let error: unknown;
     try {

@@ -10,7 +10,16 @@ import type { Command, OpsContext, OpsEnvironment } from './context';
 import { credentialsVariable } from './credentials';
 import { DeadlineError, defaultDeadlineSeconds, withDeadlines } from './deadline';
 import { describeError, oneLine, OpsError } from './errors';
-import { defaultEmulatorProject, emulatorVariable, noTargetMessage, projectVariable, resolveTarget, targetArgs, type Target, type TargetFlags } from './target';
+import {
+  defaultEmulatorProject,
+  emulatorVariable,
+  noTargetMessage,
+  projectVariable,
+  resolveTarget,
+  targetArgs,
+  type Target,
+  type TargetFlags,
+} from './target';
 
 export const commands: Command[] = [notify, showNotification, deleteNotification, ...settingsCommands, markRead, seedDemo];
 
@@ -40,7 +49,7 @@ function generalHelp(): string {
     `  --emulator         required to use ${emulatorVariable} when ${credentialsVariable} is set too`,
     `  --project ID       the emulator's project (against the real project it must match the key's)`,
     `  --timeout SECONDS  how long to wait for each answer from Firestore or FCM (default ${defaultDeadlineSeconds})`,
-    '  --help             the command\'s own options',
+    "  --help             the command's own options",
     'Exit code 2 on any error, with one line starting with "error:".',
   ].join('\n');
 }

@@ -32,5 +32,7 @@ export function judgeSiteSettings(data: Record<string, unknown>): SettingsProble
     }
   }
   // In the order of the fields, as the operator reads the file.
-  return problems.sort((a, b) => settingsFields.indexOf(a.field as SiteSettingsField) - settingsFields.indexOf(b.field as SiteSettingsField));
+  return problems.sort(
+    (a, b) => settingsFields.indexOf(a.field as SiteSettingsField) - settingsFields.indexOf(b.field as SiteSettingsField),
+  );
 }

@@ -41,7 +41,8 @@ export function resolveTarget(
 ): Target | null {
   const host = env[emulatorVariable]?.trim();
   const file = env[credentialsVariable]?.trim();
-  if (flags.emulator && !host) throw new OpsError(`--emulator: ${emulatorVariable} is not set (npm run emulator prints the line that sets it)`);
+  if (flags.emulator && !host)
+    throw new OpsError(`--emulator: ${emulatorVariable} is not set (npm run emulator prints the line that sets it)`);
   if (host) {
     if (file && !flags.emulator) {
       throw new OpsError(
@@ -58,13 +59,17 @@ export function resolveTarget(
   }
   if (!file) {
     if (flags.project) {
-      throw new OpsError(`--project ${flags.project}: ${credentialsVariable} is not set (the real project needs its service-account file; an emulator needs ${emulatorVariable})`);
+      throw new OpsError(
+        `--project ${flags.project}: ${credentialsVariable} is not set (the real project needs its service-account file; an emulator needs ${emulatorVariable})`,
+      );
     }
     return null;
   }
   const account = loadAccount(file);
   if (flags.project && flags.project !== account.projectId) {
-    throw new OpsError(`--project ${flags.project} does not match the project of ${credentialsVariable} file ${file} (${account.projectId}); nothing done`);
+    throw new OpsError(
+      `--project ${flags.project} does not match the project of ${credentialsVariable} file ${file} (${account.projectId}); nothing done`,
+    );
   }
   return { kind: 'project', projectId: account.projectId, account, file, where: `project ${account.projectId}` };
 }

@@ -63,7 +63,8 @@ try {
   const mappedBundle = JSON.parse(readFileSync(path.join(mapped, 'metadata.json'), 'utf8')).fileMetadata.android.bundle;
   const { sources } = JSON.parse(readFileSync(path.join(mapped, `${mappedBundle}.map`), 'utf8'));
   const devClientSources = sources.filter((source) => devClientPackages.test(source));
-  if (devClientSources.length) throw new Error(`development launcher code reached the Android bundle: ${devClientSources.slice(0, 3).join(', ')}`);
+  if (devClientSources.length)
+    throw new Error(`development launcher code reached the Android bundle: ${devClientSources.slice(0, 3).join(', ')}`);
 
   const fontsByHash = knownFonts();
   const fonts = assets
@@ -78,7 +79,9 @@ try {
   const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
   if (size > budgetBytes) throw new Error(`JS and assets of the Android export weigh ${mb(size)}, over ${mb(budgetBytes)}`);
 
-  console.log(`✓ Android bundle built without preview-only or development launcher code; fonts: ${fonts.join(', ')}; JS and assets: ${mb(size)}`);
+  console.log(
+    `✓ Android bundle built without preview-only or development launcher code; fonts: ${fonts.join(', ')}; JS and assets: ${mb(size)}`,
+  );
 } catch (error) {
   console.error(`✗ ${error instanceof Error ? error.message : error}`);
   process.exitCode = 1;

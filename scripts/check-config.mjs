@@ -43,7 +43,8 @@ function rgbaPixels(file) {
       const b = previous[i];
       const c = i >= 4 ? previous[i - 4] : 0;
       const p = a + b - c;
-      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
       const predictor = [0, a, b, (a + b) >> 1, paeth][filter];
       row[i] = (line[i] + predictor) & 0xff;
     }
@@ -148,7 +149,11 @@ try {
   const entriesOf = (tag) =>
     (queries.match(new RegExp(`<${tag}\\b[^>]*?/>|<${tag}\\b[^>]*>[\\s\\S]*?</${tag}>`, 'g')) ?? []).map((entry) =>
       // The same entry may list its children in another order.
-      entry.split(/\s*\n\s*/).map((line) => line.trim()).sort().join(' '),
+      entry
+        .split(/\s*\n\s*/)
+        .map((line) => line.trim())
+        .sort()
+        .join(' '),
     );
   for (const tag of ['intent', 'package', 'provider']) {
     const entries = entriesOf(tag);
@@ -167,7 +172,10 @@ try {
   );
   check(manifest.includes('android:icon="@mipmap/ic_launcher"'), 'launcher icon @mipmap/ic_launcher');
   check(existsSync(path.join(work, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')), 'adaptive icon generated');
-  check(!manifest.includes('expo.modules.notifications.default_notification_color'), 'no notification colour clashing with Firebase messaging');
+  check(
+    !manifest.includes('expo.modules.notifications.default_notification_color'),
+    'no notification colour clashing with Firebase messaging',
+  );
 
   // The tray: Firebase messaging shows a background push with the small icon and colour named
   // by these entries; without them Android draws the launcher icon as a white blob, tinted with
@@ -193,7 +201,13 @@ try {
   );
   const colours = read('app/src/main/res/values/colors.xml');
   check(/<color name="notification_icon_color">#F1DC3B<\/color>/i.test(colours), 'tray colour is the gold accent #F1DC3B');
-  for (const [density, size] of [['mdpi', 24], ['hdpi', 36], ['xhdpi', 48], ['xxhdpi', 72], ['xxxhdpi', 96]]) {
+  for (const [density, size] of [
+    ['mdpi', 24],
+    ['hdpi', 36],
+    ['xhdpi', 48],
+    ['xxhdpi', 72],
+    ['xxxhdpi', 96],
+  ]) {
     const file = path.join(work, `android/app/src/main/res/drawable-${density}/notification_icon.png`);
     const image = existsSync(file) ? rgbaPixels(file) : null;
     const drawn = image?.pixels.filter(([, , , alpha]) => alpha > 0) ?? [];
@@ -222,14 +236,16 @@ try {
 
   // Crash reports: the Crashlytics config plugin's Gradle wiring, and the settings that keep
   // reports to the builds for players.
-  const crashlyticsGradleVersion = JSON.parse(
-    readFileSync(path.join(root, 'node_modules/@react-native-firebase/app/package.json'), 'utf8'),
-  ).sdkVersions.android.firebaseCrashlyticsGradle;
+  const crashlyticsGradleVersion = JSON.parse(readFileSync(path.join(root, 'node_modules/@react-native-firebase/app/package.json'), 'utf8'))
+    .sdkVersions.android.firebaseCrashlyticsGradle;
   check(
     rootGradle.includes(`classpath 'com.google.firebase:firebase-crashlytics-gradle:${crashlyticsGradleVersion}'`),
     `Crashlytics Gradle plugin ${crashlyticsGradleVersion} on the classpath`,
   );
-  check((appGradle.match(/apply plugin: ['"]com\.google\.firebase\.crashlytics['"]/g) ?? []).length === 1, 'Crashlytics Gradle plugin applied once');
+  check(
+    (appGradle.match(/apply plugin: ['"]com\.google\.firebase\.crashlytics['"]/g) ?? []).length === 1,
+    'Crashlytics Gradle plugin applied once',
+  );
   const nativeSettings = firebaseJson['react-native'] ?? {};
   check(nativeSettings.crashlytics_debug_enabled === false, 'debug builds send no crash reports');
   // Unchained, a fatal JS error is reported once, with its JS stack, instead of a second time
@@ -256,8 +272,14 @@ try {
     const { env } = await EasJsonUtils.getBuildProfileAsync(eas, 'android', profile);
     prebuild(env);
     check(existsSync(path.join(work, 'android/app/google-services.json')), `${profile}: google-services.json copied into the app module`);
-    check(/apply plugin: ['"]com\.google\.firebase\.crashlytics['"]/.test(read('app/build.gradle')), `${profile}: Crashlytics Gradle plugin applied`);
-    check(collectionFlag() === collectionByProfile[profile], `${profile}: crash reports ${collectionByProfile[profile] === 'true' ? 'on' : 'off'}`);
+    check(
+      /apply plugin: ['"]com\.google\.firebase\.crashlytics['"]/.test(read('app/build.gradle')),
+      `${profile}: Crashlytics Gradle plugin applied`,
+    );
+    check(
+      collectionFlag() === collectionByProfile[profile],
+      `${profile}: crash reports ${collectionByProfile[profile] === 'true' ? 'on' : 'off'}`,
+    );
   }
 } catch (error) {
   failures.push(String(error));

@@ -75,7 +75,8 @@ async function answersOk(url) {
 export async function startEmulator({ port, deadlineMs = 30_000, quiet = true } = {}) {
   const found = findEmulator();
   if (found.missing) throw new Error(`Firestore emulator unavailable: ${found.missing}`);
-  if (port !== undefined && !(await portIsFree(port))) throw new Error(`port ${port} of ${HOST} is already in use (another emulator?); choose another with --port`);
+  if (port !== undefined && !(await portIsFree(port)))
+    throw new Error(`port ${port} of ${HOST} is already in use (another emulator?); choose another with --port`);
   const chosen = port ?? (await freePort());
   const child = spawn(found.java, ['-cp', found.jar, MAIN_CLASS, 'start', `--host=${HOST}`, `--port=${chosen}`], {
     detached: true,
@@ -188,7 +189,9 @@ async function main(argv) {
       return null;
     });
     if (!emulator) return 1;
-    console.log(`Firestore emulator on ${emulator.host}. In another shell:\n\n  export FIRESTORE_EMULATOR_HOST=${emulator.host}\n\nCtrl-C stops it.`);
+    console.log(
+      `Firestore emulator on ${emulator.host}. In another shell:\n\n  export FIRESTORE_EMULATOR_HOST=${emulator.host}\n\nCtrl-C stops it.`,
+    );
     const { code, signal } = await emulator.exited;
     if (shuttingDown) return new Promise(() => {}); // the signal handler exits
     console.error(`✖ The emulator stopped by itself (${signal ?? `exit ${code}`}).`);

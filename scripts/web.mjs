@@ -31,7 +31,8 @@ export function parseArgs(argv, env = process.env) {
   let hostGiven = false;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
-    const [name, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const [name, inline] =
+      arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
     const value = () => {
       const next = inline ?? argv[++i];
       if (next === undefined || next === '') throw new Error(`${name} needs a value`);
@@ -47,7 +48,8 @@ export function parseArgs(argv, env = process.env) {
     }
   }
   if (options.emulator && options.firebaseConfig) throw new Error('choose one of --emulator and --firebase-config');
-  if (options.static && (options.emulator || options.firebaseConfig)) throw new Error('--static serves the demo content only; use the dev server for --emulator and --firebase-config');
+  if (options.static && (options.emulator || options.firebaseConfig))
+    throw new Error('--static serves the demo content only; use the dev server for --emulator and --firebase-config');
   options.port ??= env.PORT?.trim() || '8081';
   if (!/^\d+$/.test(options.port) || Number(options.port) < 1 || Number(options.port) > 65535) {
     throw new Error(`the port must be a number from 1 to 65535, not "${options.port}"`);
@@ -74,7 +76,8 @@ export function readFirebaseConfig(file, read = (name) => readFileSync(name, 'ut
   if (!config || typeof config !== 'object' || Array.isArray(config)) throw new Error(`${file} does not hold a config object`);
   const missing = ['apiKey', 'projectId'].filter((key) => typeof config[key] !== 'string' || config[key].trim() === '');
   if (missing.length) throw new Error(`${file} lacks ${missing.join(' and ')} (Firebase console → Project settings → Your apps → Web app)`);
-  if ('private_key' in config) throw new Error(`${file} is a service-account key, not a web app's config: keep it private and give the web config`);
+  if ('private_key' in config)
+    throw new Error(`${file} is a service-account key, not a web app's config: keep it private and give the web config`);
   return config;
 }
 
@@ -160,7 +163,9 @@ async function serveExport(port) {
     console.error(`✖ cannot serve on port ${port}: ${error.code ?? error.message}`);
     return 1;
   }
-  console.log(`\nThe export of ${path.relative(root, outDir)}/ at http://localhost:${port}/ (/game, /contact and /notifications too). Ctrl-C stops it.`);
+  console.log(
+    `\nThe export of ${path.relative(root, outDir)}/ at http://localhost:${port}/ (/game, /contact and /notifications too). Ctrl-C stops it.`,
+  );
   return new Promise(() => {});
 }
 

@@ -29,7 +29,10 @@ if (!emulator) {
       await admin.setDocument('siteData', 'default', { app_headline: 'A', stale: 'x' });
       // Firestore keeps microseconds: the nanoseconds here are whole ones.
       await admin.setDocument('siteData', 'default', { app_headline: 'B', when: new AdminTimestamp(1_700_000_000, 5_000) });
-      assert.deepEqual(await admin.getDocument('siteData', 'default'), { app_headline: 'B', when: new AdminTimestamp(1_700_000_000, 5_000) });
+      assert.deepEqual(await admin.getDocument('siteData', 'default'), {
+        app_headline: 'B',
+        when: new AdminTimestamp(1_700_000_000, 5_000),
+      });
       assert.equal(await admin.getDocument('siteData', 'absent'), null);
 
       await admin.deleteDocument('notifications', id);
@@ -55,7 +58,9 @@ if (!emulator) {
 
     before(async () => {
       for (let i = 0; i < ids.length; i += batchLimit) {
-        await admin.setAll(ids.slice(i, i + batchLimit).map((id, j) => ({ collection: 'many', id, fields: { isRead: (i + j) % 2 === 0 } })));
+        await admin.setAll(
+          ids.slice(i, i + batchLimit).map((id, j) => ({ collection: 'many', id, fields: { isRead: (i + j) % 2 === 0 } })),
+        );
       }
     });
 

@@ -21,7 +21,10 @@ function toStoredFields(fields: AdminFields): Record<string, unknown> {
 
 function fromStored(data: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(
-    Object.entries(data).map(([key, value]) => [key, value instanceof Timestamp ? new AdminTimestamp(value.seconds, value.nanoseconds) : value]),
+    Object.entries(data).map(([key, value]) => [
+      key,
+      value instanceof Timestamp ? new AdminTimestamp(value.seconds, value.nanoseconds) : value,
+    ]),
   );
 }
 
@@ -51,7 +54,10 @@ export function createFirebaseAdmin(target: Target): ClosableAdmin {
     if (process.env.FIRESTORE_EMULATOR_HOST) throw new OpsError('FIRESTORE_EMULATOR_HOST is set: unset it to work on the real project');
     try {
       app = initializeApp(
-        { credential: cert({ projectId: account.projectId, clientEmail: account.clientEmail, privateKey: account.privateKey }), projectId: account.projectId },
+        {
+          credential: cert({ projectId: account.projectId, clientEmail: account.clientEmail, privateKey: account.privateKey }),
+          projectId: account.projectId,
+        },
         name,
       );
     } catch {
@@ -60,7 +66,8 @@ export function createFirebaseAdmin(target: Target): ClosableAdmin {
   } else {
     // The Firestore library takes FIRESTORE_EMULATOR_HOST over any address it is given.
     const named = process.env.FIRESTORE_EMULATOR_HOST?.trim();
-    if (named && named !== target.host) throw new OpsError(`FIRESTORE_EMULATOR_HOST names ${named}, not the emulator asked for (${target.host})`);
+    if (named && named !== target.host)
+      throw new OpsError(`FIRESTORE_EMULATOR_HOST names ${named}, not the emulator asked for (${target.host})`);
     // Without a key, Google's auth library asks the cloud metadata server whether it runs on
     // Google Cloud before the first call; here that is a network call and a printed warning.
     process.env.METADATA_SERVER_DETECTION ??= 'none';

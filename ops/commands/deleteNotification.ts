@@ -21,7 +21,8 @@ export const deleteNotification: Command = {
     const admin = await ctx.admin();
     const { where } = ctx.target()!;
     const path = `${collection}/${id}`;
-    if ((await admin.getDocument(collection, id)) === null) throw new OpsError(`delete: no such notification ${path} in ${where}; nothing deleted`);
+    if ((await admin.getDocument(collection, id)) === null)
+      throw new OpsError(`delete: no such notification ${path} in ${where}; nothing deleted`);
     try {
       await admin.deleteDocument(collection, id);
     } catch (error) {

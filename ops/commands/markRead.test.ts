@@ -71,7 +71,8 @@ describe('mark-read', () => {
       for (let i = 0; i < n; i++) h.admin.seed('notifications', `n${i}`, { isRead: false });
       return h;
     }
-    const unread = (h: ReturnType<typeof createHarness>) => [...h.admin.collections.get('notifications')!.values()].filter((f) => f.isRead === false).length;
+    const unread = (h: ReturnType<typeof createHarness>) =>
+      [...h.admin.collections.get('notifications')!.values()].filter((f) => f.isRead === false).length;
 
     it('marks 500 at a time and prints the count as it goes and at the end', async () => {
       const h = manyUnread(1_200);

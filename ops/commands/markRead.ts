@@ -48,7 +48,8 @@ export const markRead: Command = {
     // A run over thousands of documents is many commits: each one lands whole, and the count
     // after each says how far the job got if it stops. Marking an already read document again
     // changes nothing, so the same command run again finishes the job.
-    const again = values.all || ids.length <= 10 ? ctx.commandLine('mark-read', ...(values.all ? ['--all'] : ids)) : 'the same mark-read command';
+    const again =
+      values.all || ids.length <= 10 ? ctx.commandLine('mark-read', ...(values.all ? ['--all'] : ids)) : 'the same mark-read command';
     let marked = 0;
     for (let start = 0; start < ids.length; start += batchLimit) {
       const part = ids.slice(start, start + batchLimit);
@@ -57,7 +58,9 @@ export const markRead: Command = {
       } catch (error) {
         const so = `marked ${marked.toLocaleString('en-US')} of ${count(ids.length)} read in ${where}`;
         if (error instanceof DeadlineError) {
-          throw new OpsError(`mark-read: ${error.message}: ${so}, and the next ${part.length} may have landed; run again to finish: ${again}`);
+          throw new OpsError(
+            `mark-read: ${error.message}: ${so}, and the next ${part.length} may have landed; run again to finish: ${again}`,
+          );
         }
         throw new OpsError(`mark-read: ${describeError(error)}: ${so}, the next ${part.length} not; run again to finish: ${again}`);
       }

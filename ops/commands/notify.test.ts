@@ -5,7 +5,15 @@ import { createHarness } from '../test-support/harness';
 describe('notify', () => {
   it('writes the inbox document, then pushes the same texts and picture to the topic on the app channel', async () => {
     const h = createHarness();
-    const result = await h.run('notify', '--title', 'Weekend Tournament', '--body', 'Starts now', '--image', 'https://cdn.example.com/t.png');
+    const result = await h.run(
+      'notify',
+      '--title',
+      'Weekend Tournament',
+      '--body',
+      'Starts now',
+      '--image',
+      'https://cdn.example.com/t.png',
+    );
 
     expect(result.code).toBe(0);
     expect(h.admin.doc('notifications', 'doc1')).toEqual({
@@ -64,7 +72,10 @@ describe('notify', () => {
     const again = await h.run('notify', '--push-only=doc1');
     expect(again.code).toBe(0);
     expect(h.admin.collections.get('notifications')!.size).toBe(1);
-    expect(h.admin.sent.at(-1)).toEqual({ validateOnly: false, message: expect.objectContaining({ notification: { title: 'T', body: 'B' } }) });
+    expect(h.admin.sent.at(-1)).toEqual({
+      validateOnly: false,
+      message: expect.objectContaining({ notification: { title: 'T', body: 'B' } }),
+    });
   });
 
   it('writes nothing when FCM refuses the message before the write', async () => {
@@ -137,7 +148,9 @@ describe('notify', () => {
 
     const apart = await h.run('notify', '--title', '-50% off', '--body', 'Today only');
     expect(apart.code).toBe(2);
-    expect(apart.err).toBe(`error: notify: a value of --title that begins with "-" must be joined to it with "=": '--title=-50% off' (see notify --help)`);
+    expect(apart.err).toBe(
+      `error: notify: a value of --title that begins with "-" must be joined to it with "=": '--title=-50% off' (see notify --help)`,
+    );
     expect(h.admin.collections.get('notifications')!.size).toBe(1);
   });
 
@@ -150,7 +163,9 @@ describe('notify', () => {
     const result = await h.run('notify', '--title', title, '--body', body, ...extra);
 
     expect(result.code).toBe(2);
-    expect(result.err).toMatch(/^error: notify: the title and body come to a [\d,]+-byte push; FCM refuses more than 4,096 bytes, so shorten them; nothing written$/);
+    expect(result.err).toMatch(
+      /^error: notify: the title and body come to a [\d,]+-byte push; FCM refuses more than 4,096 bytes, so shorten them; nothing written$/,
+    );
     expect(h.admin.writes + h.admin.sent.length).toBe(0);
   });
 
@@ -187,7 +202,11 @@ describe('notify --push-only', () => {
   it.each([
     ['a missing document', null, /no such notification notifications\/n1 in project demo-project; nothing sent/],
     ['a document without a title', { title: '', body: 'B' }, /notifications\/n1 has no title text; nothing sent/],
-    ['a document with an http picture', { title: 'T', body: 'B', imageUrl: 'http://x.example/a.png' }, /imageUrl of notifications\/n1 is http, not https/],
+    [
+      'a document with an http picture',
+      { title: 'T', body: 'B', imageUrl: 'http://x.example/a.png' },
+      /imageUrl of notifications\/n1 is http, not https/,
+    ],
     ['a document too large to push', { title: 'T', body: 'x'.repeat(5_000) }, /FCM refuses more than 4,096 bytes.*nothing sent/],
   ])('refuses %s and sends nothing', async (_name, fields, reason) => {
     const h = createHarness();
@@ -232,7 +251,9 @@ describe('notify on the emulator', () => {
     const result = await h.run('notify', '--push-only', 'n1');
 
     expect(result.code).toBe(0);
-    expect(result.out).toBe('No push sent for notifications/n1 in the emulator at 127.0.0.1:8085 (project demo-veltoria): FCM has no emulator, so no phone can be reached from here.');
+    expect(result.out).toBe(
+      'No push sent for notifications/n1 in the emulator at 127.0.0.1:8085 (project demo-veltoria): FCM has no emulator, so no phone can be reached from here.',
+    );
     expect(h.admin.sent).toEqual([]);
   });
 });

@@ -44,7 +44,8 @@ function messageOf(id: string, data: Record<string, unknown>): TopicMessage {
   const path = `${collection}/${id}`;
   const { title, body, imageUrl } = data;
   if (typeof title !== 'string' || title.trim() === '') throw new OpsError(`notify: ${path} has no title text; nothing sent`);
-  if (typeof body !== 'string' && body !== null && body !== undefined) throw new OpsError(`notify: ${path} has a body that is not text; nothing sent`);
+  if (typeof body !== 'string' && body !== null && body !== undefined)
+    throw new OpsError(`notify: ${path} has a body that is not text; nothing sent`);
   const image = typeof imageUrl === 'string' ? imageUrl : '';
   if (image !== '' && httpsProblem(image)) throw new OpsError(`notify: the imageUrl of ${path} ${httpsProblem(image)}; nothing sent`);
   return topicMessage(title, typeof body === 'string' ? body : '', image);
@@ -122,7 +123,8 @@ export const notify: Command = {
     const { values } = parse('notify', args, options);
     if (values['push-only'] !== undefined) {
       const extra = (['title', 'body', 'image', 'no-push'] as const).filter((key) => values[key] !== undefined);
-      if (extra.length) throw new OpsError(`notify: --push-only sends an existing document; drop ${extra.map((key) => `--${key}`).join(', ')}`);
+      if (extra.length)
+        throw new OpsError(`notify: --push-only sends an existing document; drop ${extra.map((key) => `--${key}`).join(', ')}`);
       return pushOnly(values['push-only'], values['dry-run'] === true, ctx);
     }
     const title = values.title;

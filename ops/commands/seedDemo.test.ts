@@ -99,7 +99,9 @@ describe('seed-demo', () => {
     const result = await h.run('seed-demo', '--if-empty');
 
     expect(result.code).toBe(0);
-    expect(result.out).toMatch(/^Wrote siteData\/default and \d+ notifications in the emulator at 127.0.0.1:8085 \(project demo-veltoria\)\.$/);
+    expect(result.out).toMatch(
+      /^Wrote siteData\/default and \d+ notifications in the emulator at 127.0.0.1:8085 \(project demo-veltoria\)\.$/,
+    );
     expect(h.admin.doc('siteData', 'default')).toEqual(demoSiteSettings);
   });
 });

@@ -19,7 +19,10 @@ export function demoWrites(nowMs: number, imageBase?: string): DocumentWrite[] {
 
 /** Whether the database holds neither the settings document nor any notification. */
 export async function isEmptyDatabase(admin: OpsAdmin): Promise<boolean> {
-  return (await admin.getDocument(storeNames.siteData, storeNames.siteDocument)) === null && !(await admin.hasDocuments(storeNames.notifications));
+  return (
+    (await admin.getDocument(storeNames.siteData, storeNames.siteDocument)) === null &&
+    !(await admin.hasDocuments(storeNames.notifications))
+  );
 }
 
 export const seedDemo: Command = {
@@ -48,7 +51,9 @@ export const seedDemo: Command = {
     const { where } = ctx.target()!;
     if (values['if-empty']) {
       if (!(await isEmptyDatabase(admin))) {
-        ctx.out(`${where[0].toUpperCase()}${where.slice(1)} already holds ${documentPath} or ${storeNames.notifications}; nothing written.`);
+        ctx.out(
+          `${where[0].toUpperCase()}${where.slice(1)} already holds ${documentPath} or ${storeNames.notifications}; nothing written.`,
+        );
         return 0;
       }
     } else if ((await admin.getDocument(storeNames.siteData, storeNames.siteDocument)) !== null && !values.yes) {

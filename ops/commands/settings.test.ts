@@ -49,7 +49,12 @@ describe('settings set and check', () => {
     ['a LINE link with a space', { ...good, line: 'https://line.me/R/ti/p/@velt oria' }, 'line', /not a well-formed link/],
     ['a Messenger link without a scheme', { ...good, messenger: 'm.me/veltoria' }, 'messenger', /not a well-formed link/],
     ['a Messenger web link without a host', { ...good, messenger: 'https:///veltoria' }, 'messenger', /not a well-formed link/],
-    ['a LINE link the app refuses to launch', { ...good, line: 'javascript:alert(1)' }, 'line', /never opens \(refused scheme javascript:\)/],
+    [
+      'a LINE link the app refuses to launch',
+      { ...good, line: 'javascript:alert(1)' },
+      'line',
+      /never opens \(refused scheme javascript:\)/,
+    ],
     ['a misspelt field', { ...good, messanger: 'https://m.me/x' }, 'messanger', /not a settings field/],
     ['a missing field', { ...good, contact_invt: undefined }, 'contact_invt', /is missing/],
   ])('refuses %s, naming the field, and writes nothing', async (_name, file, field, reason) => {
@@ -66,13 +71,21 @@ describe('settings set and check', () => {
 
   it.each([
     ['not JSON', 'app_headline: x', /settings.json is not JSON \(Unexpected token/],
-    ['saved with a byte-order mark', `\uFEFF${JSON.stringify(good)}`, /^error: settings: settings.json begins with a byte-order mark \(U\+FEFF, as some Windows editors save UTF-8\); save it as UTF-8 without one$/],
+    [
+      'saved with a byte-order mark',
+      `\uFEFF${JSON.stringify(good)}`,
+      /^error: settings: settings.json begins with a byte-order mark \(U\+FEFF, as some Windows editors save UTF-8\); save it as UTF-8 without one$/,
+    ],
     [
       'giving a field twice',
       '{"app_headline": "A", "intro_text": "B", "contact_invt": "C", "line": "", "messenger": "", "line": "https://line.me/x"}',
       /^error: settings: settings.json gives "line" twice \(JSON would keep only the last\); give each field once$/,
     ],
-    ['npm\'s banner before the JSON', `\n> veltoria@1.0.0 ops\n> tsx ops/cli.ts settings show\n\n${JSON.stringify(good)}`, /it begins with npm's "> …" banner; write it with npm run -s ops -- settings show > FILE/],
+    [
+      "npm's banner before the JSON",
+      `\n> veltoria@1.0.0 ops\n> tsx ops/cli.ts settings show\n\n${JSON.stringify(good)}`,
+      /it begins with npm's "> …" banner; write it with npm run -s ops -- settings show > FILE/,
+    ],
     ['a list', '[]', /must hold one JSON object/],
     ['absent', null, /cannot read missing.json \(ENOENT\)/],
   ])('refuses a file that is %s in one line', async (_name, content, reason) => {

@@ -43,14 +43,18 @@ function readSettingsFile(file: string, ctx: OpsContext): { fields: Record<strin
     throw new OpsError(`settings: cannot read ${file}${code ? ` (${code})` : ''}`);
   }
   if (text.startsWith('\uFEFF')) {
-    throw new OpsError(`settings: ${file} begins with a byte-order mark (U+FEFF, as some Windows editors save UTF-8); save it as UTF-8 without one`);
+    throw new OpsError(
+      `settings: ${file} begins with a byte-order mark (U+FEFF, as some Windows editors save UTF-8); save it as UTF-8 without one`,
+    );
   }
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch (error) {
     if (/^\s*> /.test(text)) {
-      throw new OpsError(`settings: ${file} is not JSON: it begins with npm's "> …" banner; write it with npm run -s ops -- settings show > FILE, or settings show --out FILE`);
+      throw new OpsError(
+        `settings: ${file} is not JSON: it begins with npm's "> …" banner; write it with npm run -s ops -- settings show > FILE, or settings show --out FILE`,
+      );
     }
     throw new OpsError(`settings: ${file} is not JSON (${describeError(error)})`);
   }
@@ -100,7 +104,8 @@ const show_: Command = {
     const admin = await ctx.admin();
     const { where } = ctx.target()!;
     const data = await admin.getDocument(storeNames.siteData, storeNames.siteDocument);
-    if (data === null) throw new OpsError(`settings show: ${documentPath} does not exist in ${where} (settings set or seed-demo writes it)`);
+    if (data === null)
+      throw new OpsError(`settings show: ${documentPath} does not exist in ${where} (settings set or seed-demo writes it)`);
     if (values.out !== undefined) {
       try {
         ctx.writeFile(values.out, `${show(data)}\n`);
@@ -161,7 +166,9 @@ const set: Command = {
     const { fields, problems } = readSettingsFile(file, ctx);
     if (problems.length) {
       reportProblems(ctx, problems);
-      throw new OpsError(`settings set: ${file} refused (${problems.length} ${problems.length === 1 ? 'problem' : 'problems'}); nothing written`);
+      throw new OpsError(
+        `settings set: ${file} refused (${problems.length} ${problems.length === 1 ? 'problem' : 'problems'}); nothing written`,
+      );
     }
     const admin = await ctx.admin();
     const { where } = ctx.target()!;
@@ -169,7 +176,9 @@ const set: Command = {
       await admin.setDocument(storeNames.siteData, storeNames.siteDocument, fields as AdminFields);
     } catch (error) {
       if (error instanceof DeadlineError) {
-        throw new OpsError(`settings set: ${error.message}: the new ${documentPath} may have landed; check with: ${ctx.commandLine('settings', 'show')}`);
+        throw new OpsError(
+          `settings set: ${error.message}: the new ${documentPath} may have landed; check with: ${ctx.commandLine('settings', 'show')}`,
+        );
       }
       throw error;
     }

@@ -113,7 +113,11 @@ if (!host) {
         if (!line.includes('--dry-run') && !line.includes('--no-push')) assert.match(result.out, /^No push sent: FCM has no emulator/m);
       }
       const admin = adminFor(projectId);
-      const titles = await Promise.all((await admin.findIds('notifications', { field: 'isRead', equals: false })).map(async (id) => (await admin.getDocument('notifications', id))!.title));
+      const titles = await Promise.all(
+        (await admin.findIds('notifications', { field: 'isRead', equals: false })).map(
+          async (id) => (await admin.getDocument('notifications', id))!.title,
+        ),
+      );
       assert.deepEqual(titles.sort(), ['-50% off', 'Weekend Tournament', '…']);
     });
 
@@ -158,7 +162,13 @@ if (!host) {
       const projectId = newProject();
       const admin = adminFor(projectId);
       for (let batch = 0; batch < 3; batch++) {
-        await admin.setAll(Array.from({ length: 400 }, (_, i) => ({ collection: 'notifications', id: `n${batch}-${i}`, fields: { title: 'T', isRead: false } })));
+        await admin.setAll(
+          Array.from({ length: 400 }, (_, i) => ({
+            collection: 'notifications',
+            id: `n${batch}-${i}`,
+            fields: { title: 'T', isRead: false },
+          })),
+        );
       }
       const result = await sh('npm run -s ops -- mark-read --all', scratch, { FIRESTORE_EMULATOR_HOST: host, GCLOUD_PROJECT: projectId });
 
@@ -175,7 +185,10 @@ if (!host) {
   describe('seedDemoIfEmpty, for scripts', () => {
     it('fills an empty database once', async () => {
       const projectId = newProject();
-      assert.deepEqual(await seedDemoIfEmpty({ host, projectId }), { seeded: true, where: `the emulator at ${host} (project ${projectId})` });
+      assert.deepEqual(await seedDemoIfEmpty({ host, projectId }), {
+        seeded: true,
+        where: `the emulator at ${host} (project ${projectId})`,
+      });
       assert.equal((await seedDemoIfEmpty({ host, projectId })).seeded, false);
       assert.equal((await adminFor(projectId).getDocument('siteData', 'default'))?.app_headline, 'Premium Gaming Platform');
     });
@@ -192,7 +205,11 @@ if (!host) {
     for (const [name, line, tail] of [
       ['a read', 'npm run -s ops -- settings show --timeout 2', /; nothing was written$/],
       ['seed-demo', 'npm run -s ops -- seed-demo --yes --timeout 2', /; nothing was written$/],
-      ['a write', 'npm run -s ops -- notify --title T --body B --timeout=2', /may have been written; check with: npm run -s ops -- show \w+$/],
+      [
+        'a write',
+        'npm run -s ops -- notify --title T --body B --timeout=2',
+        /may have been written; check with: npm run -s ops -- show \w+$/,
+      ],
       ['mark-read', 'npm run -s ops -- mark-read n1 --timeout 2', /; nothing was written$/],
     ] as const) {
       it(`${name} stops at its deadline with one error line, exit 2`, async () => {

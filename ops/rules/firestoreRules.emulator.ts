@@ -10,10 +10,22 @@ import { assertFails, initializeTestEnvironment, type RulesTestEnvironment } fro
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import * as web from 'firebase/firestore';
 
-import { getOlderInboxDocuments, inboxWindow, watchHasUnread, watchInboxWindow, watchNewestUnread } from '../../src/records/inboxNotification';
+import {
+  getOlderInboxDocuments,
+  inboxWindow,
+  watchHasUnread,
+  watchInboxWindow,
+  watchNewestUnread,
+} from '../../src/records/inboxNotification';
 import { readSiteSettings } from '../../src/records/siteSettings';
 import { storeNames } from '../../src/records/storeNames';
-import { emulatorAddress, emulatorSkip, openAdmin, openWebClient, type WebClient } from '../../src/platform/documentStore/firestoreStore.webSdk';
+import {
+  emulatorAddress,
+  emulatorSkip,
+  openAdmin,
+  openWebClient,
+  type WebClient,
+} from '../../src/platform/documentStore/firestoreStore.webSdk';
 import type { DocumentStore, StoreDocument } from '../../src/platform/documentStore/types';
 import type { Unsubscribe } from '../../src/platform/types';
 
@@ -90,7 +102,13 @@ describe('the security rules', { skip: emulatorSkip }, () => {
     batch.set(admin.db.doc('siteData/default'), { app_headline: 'Headline', line: 'https://line.me/x' });
     batch.set(admin.db.doc('siteData/other'), { secret: 'x' });
     for (const [i, id] of ids.entries()) {
-      batch.set(admin.db.doc(`notifications/${id}`), { title: `N${i}`, body: '', imageUrl: '', timestamp: new AdminTimestamp(1_700_000_000 + i, 0), isRead: i === notificationCount - 1 }); // the newest is read
+      batch.set(admin.db.doc(`notifications/${id}`), {
+        title: `N${i}`,
+        body: '',
+        imageUrl: '',
+        timestamp: new AdminTimestamp(1_700_000_000 + i, 0),
+        isRead: i === notificationCount - 1,
+      }); // the newest is read
     }
     batch.set(admin.db.doc('notifications/n00/replies/r1'), { text: 'x' });
     batch.set(admin.db.doc('users/u1'), { name: 'x' });
@@ -115,7 +133,11 @@ describe('the security rules', { skip: emulatorSkip }, () => {
   };
 
   const appReads: [string, (store: DocumentStore) => Promise<unknown>, unknown][] = [
-    ['the live window', async (store) => idsOf(await firstAnswer((onResult, onError) => watchInboxWindow(store, onResult, onError))), newestFirst.slice(0, inboxWindow)],
+    [
+      'the live window',
+      async (store) => idsOf(await firstAnswer((onResult, onError) => watchInboxWindow(store, onResult, onError))),
+      newestFirst.slice(0, inboxWindow),
+    ],
     [
       'an older window after it',
       async (store) => {
@@ -124,15 +146,27 @@ describe('the security rules', { skip: emulatorSkip }, () => {
       },
       newestFirst.slice(inboxWindow),
     ],
-    ['the newest unread (indexed)', (store) => firstAnswer((onResult, onError) => watchNewestUnread(store, onResult, onError)), newestFirst[1]],
-    ['any unread (the fallback without the index)', (store) => firstAnswer((onResult, onError) => watchHasUnread(store, onResult, onError)), true],
+    [
+      'the newest unread (indexed)',
+      (store) => firstAnswer((onResult, onError) => watchNewestUnread(store, onResult, onError)),
+      newestFirst[1],
+    ],
+    [
+      'any unread (the fallback without the index)',
+      (store) => firstAnswer((onResult, onError) => watchHasUnread(store, onResult, onError)),
+      true,
+    ],
     ['the settings document', async (store) => (await readSiteSettings(store, ['app_headline']))?.settings, { app_headline: 'Headline' }],
     ['one notification', async (store) => (await store.getDocument(storeNames.notifications, 'n00')).data?.title, 'N0'],
     // The rules' bound is the inbox's window: a read of exactly one window passes.
-    [`${inboxWindow} notifications, the window`, async (store) => (await store.getDocuments({ collection: storeNames.notifications, limit: inboxWindow })).docs.length, inboxWindow],
+    [
+      `${inboxWindow} notifications, the window`,
+      async (store) => (await store.getDocuments({ collection: storeNames.notifications, limit: inboxWindow })).docs.length,
+      inboxWindow,
+    ],
   ];
 
-  describe('the app\'s own reads pass', () => {
+  describe("the app's own reads pass", () => {
     for (const [identity, userId] of identities) {
       for (const [name, read, expected] of appReads) {
         it(`${name}, ${identity}`, async () => {
@@ -145,9 +179,19 @@ describe('the security rules', { skip: emulatorSkip }, () => {
   const order = { field: storeNames.timestamp, direction: 'desc' } as const;
   const refusedReads: [string, (client: WebClient, userId: string | undefined) => Promise<unknown>][] = [
     ['a query without a limit', ({ store }) => store.getDocuments({ collection: storeNames.notifications, orderBy: order })],
-    [`a query of ${inboxWindow + 1}, one more than the window`, ({ store }) => store.getDocuments({ collection: storeNames.notifications, orderBy: order, limit: inboxWindow + 1 })],
-    ['a live query without a limit', ({ store }) => firstAnswer((onResult, onError) => store.watch({ collection: storeNames.notifications, orderBy: order }, onResult, onError))],
-    ['the unread filter without a limit', ({ store }) => store.getDocuments({ collection: storeNames.notifications, where: { field: storeNames.isRead, equals: false } })],
+    [
+      `a query of ${inboxWindow + 1}, one more than the window`,
+      ({ store }) => store.getDocuments({ collection: storeNames.notifications, orderBy: order, limit: inboxWindow + 1 }),
+    ],
+    [
+      'a live query without a limit',
+      ({ store }) =>
+        firstAnswer((onResult, onError) => store.watch({ collection: storeNames.notifications, orderBy: order }, onResult, onError)),
+    ],
+    [
+      'the unread filter without a limit',
+      ({ store }) => store.getDocuments({ collection: storeNames.notifications, where: { field: storeNames.isRead, equals: false } }),
+    ],
     [
       'a query with an offset',
       async (_client, userId) => {
@@ -156,16 +200,19 @@ describe('the security rules', { skip: emulatorSkip }, () => {
       },
     ],
     ['count() of the collection', ({ db }) => web.getCountFromServer(web.collection(db, storeNames.notifications))],
-    ['the notifications of every path (collection group)', ({ db }) => web.getDocs(web.query(web.collectionGroup(db, storeNames.notifications), web.limit(10)))],
+    [
+      'the notifications of every path (collection group)',
+      ({ db }) => web.getDocs(web.query(web.collectionGroup(db, storeNames.notifications), web.limit(10))),
+    ],
     ['the siteData collection', ({ store }) => store.getDocuments({ collection: storeNames.siteData, limit: 1 })],
     ['another siteData document', ({ store }) => store.getDocument(storeNames.siteData, 'other')],
     ['another collection', ({ store }) => store.getDocument('users', 'u1')],
-    ['a notification\'s subcollection', ({ store }) => store.getDocument('notifications/n00/replies', 'r1')],
+    ["a notification's subcollection", ({ store }) => store.getDocument('notifications/n00/replies', 'r1')],
     ['a subcollection group', ({ db }) => web.getDocs(web.query(web.collectionGroup(db, 'replies'), web.limit(1)))],
   ];
 
   describe('other reads are refused', () => {
-    it('the REST check of an offset passes without one (so its refusal is the offset\'s)', async () => {
+    it("the REST check of an offset passes without one (so its refusal is the offset's)", async () => {
       assert.equal(await restQuery({ from: [{ collectionId: storeNames.notifications }], limit: 10 }), 200);
     });
     for (const [identity, userId] of identities) {
@@ -185,7 +232,10 @@ describe('the security rules', { skip: emulatorSkip }, () => {
     ['delete', (db, target) => web.deleteDoc(web.doc(db, target))],
     ['add', (db, target) => web.addDoc(web.collection(db, target.split('/')[0]), { title: 'spam' })],
     ['a batch', (db, target) => web.writeBatch(db).set(web.doc(db, target), { title: 'spam' }).commit()],
-    ['a transaction', (db, target) => web.runTransaction(db, async (transaction) => void transaction.set(web.doc(db, target), { title: 'spam' }))],
+    [
+      'a transaction',
+      (db, target) => web.runTransaction(db, async (transaction) => void transaction.set(web.doc(db, target), { title: 'spam' })),
+    ],
   ];
 
   describe('every write is refused', () => {

@@ -5,15 +5,7 @@ import { AppText } from '../ui/AppText';
 import { MaterialIcons } from '../ui/icons';
 import { previewHandle } from '../ui/previewHandle';
 import { palette, withOpacity } from '../ui/theme';
-import {
-  forgetReadNotifications,
-  hooks,
-  markAllUnread,
-  samplePush,
-  showInbox,
-  type DataSource,
-  type InboxMode,
-} from './demoActions.web';
+import { forgetReadNotifications, hooks, markAllUnread, samplePush, showInbox, type DataSource, type InboxMode } from './demoActions.web';
 
 // The preview's panel: what the browser console hooks (window.__veltoriaDemo) can do, as buttons.
 // It only drives those hooks, so it reaches the app exactly as a console user or a test would.
@@ -26,7 +18,8 @@ const modes: { mode: InboxMode; label: string }[] = [
 ];
 
 function sourceText(source: DataSource | undefined): string | null {
-  if (source?.kind === 'emulator') return `Reading the Firestore emulator ${source.host}, project ${source.projectId}. Write with npm run ops.`;
+  if (source?.kind === 'emulator')
+    return `Reading the Firestore emulator ${source.host}, project ${source.projectId}. Write with npm run ops.`;
   if (source?.kind === 'firebase') return `Reading Firebase project ${source.projectId} (read only).`;
   return null;
 }

@@ -42,7 +42,13 @@ export function VELTORIAApp({ services }: { services: Services }) {
           {/* The last line: an error outside every page (the bar, the navigator) rebuilds the app. */}
           <PageBoundary where="App">
             <AppOverlay onEntryError={(error) => reportCaught(services, 'Banner', error)}>
-              <NavigationContainer ref={navigatorKey} linking={linking} onReady={navigatorReady} theme={theme} documentTitle={{ formatter: pageTitle }}>
+              <NavigationContainer
+                ref={navigatorKey}
+                linking={linking}
+                onReady={navigatorReady}
+                theme={theme}
+                documentTitle={{ formatter: pageTitle }}
+              >
                 <Stack.Navigator initialRouteName={routes.home} screenOptions={{ headerShown: false }}>
                   <Stack.Screen name={routes.home} component={MainTabPage} />
                   <Stack.Screen name={routes.game} component={GameRoute} />

@@ -45,7 +45,9 @@ const errorLines = (lines: string[]) => lines.filter((line) => line.startsWith('
 // so a page may have begun a web view that never reached the screen. The one on screen is the
 // one whose page holds its controller.
 function onScreen(instances: FakeWebViewInstance[]): FakeWebViewInstance {
-  const shown = instances.filter((instance) => instance.mounted && (instance.props.controllerRef as { current: unknown } | null)?.current === instance.controller);
+  const shown = instances.filter(
+    (instance) => instance.mounted && (instance.props.controllerRef as { current: unknown } | null)?.current === instance.controller,
+  );
   expect(shown).toHaveLength(1);
   return shown[0];
 }
@@ -65,34 +67,35 @@ describe('a page that fails to draw', () => {
   it.each([
     ['Game page', 'Games', 'Veltoria', 'More', 'VELTORIA'],
     ['More page', 'More', 'VELTORIA', 'Games', 'Veltoria'],
-  ])('%s: shows the recover view in its tab only, logs and records once, and comes back on "Try again"', async (page, ownTab, title, otherTab, otherTitle) => {
-    mockBroken.add(page);
-    const { fakes } = renderApp();
-    await act(async () => {});
-    fireEvent.press(tab(ownTab));
+  ])(
+    '%s: shows the recover view in its tab only, logs and records once, and comes back on "Try again"',
+    async (page, ownTab, title, otherTab, otherTitle) => {
+      mockBroken.add(page);
+      const { fakes } = renderApp();
+      await act(async () => {});
+      fireEvent.press(tab(ownTab));
 
-    const tabPage = screen.getByTestId(`tab-page-${ownTab}`);
-    expect(within(tabPage).getByRole('header', { name: 'Something went wrong' })).toBeTruthy();
-    expect(header(title)).toBeNull();
-    expect(errorLines(fakes.console.lines)).toEqual([
-      `❌ ${page} failed to draw: Error: ${page} broke on https://play.veltoria.example`,
-    ]);
-    expect(fakes.crashReporter.records).toEqual([{ where: page, error: expect.any(Error) }]);
+      const tabPage = screen.getByTestId(`tab-page-${ownTab}`);
+      expect(within(tabPage).getByRole('header', { name: 'Something went wrong' })).toBeTruthy();
+      expect(header(title)).toBeNull();
+      expect(errorLines(fakes.console.lines)).toEqual([`❌ ${page} failed to draw: Error: ${page} broke on https://play.veltoria.example`]);
+      expect(fakes.crashReporter.records).toEqual([{ where: page, error: expect.any(Error) }]);
 
-    // The bar and the other tab go on working.
-    fireEvent.press(tab(otherTab));
-    expect(tab(otherTab)).toBeSelected();
-    expect(header(otherTitle)).toBeTruthy();
+      // The bar and the other tab go on working.
+      fireEvent.press(tab(otherTab));
+      expect(tab(otherTab)).toBeSelected();
+      expect(header(otherTitle)).toBeTruthy();
 
-    fireEvent.press(tab(ownTab));
-    mockBroken.delete(page);
-    await act(async () => {
-      fireEvent.press(tryAgain());
-    });
-    expect(screen.queryByTestId('recover-view')).toBeNull();
-    expect(header(title)).toBeTruthy();
-    expect(fakes.crashReporter.records).toHaveLength(1);
-  });
+      fireEvent.press(tab(ownTab));
+      mockBroken.delete(page);
+      await act(async () => {
+        fireEvent.press(tryAgain());
+      });
+      expect(screen.queryByTestId('recover-view')).toBeNull();
+      expect(header(title)).toBeTruthy();
+      expect(fakes.crashReporter.records).toHaveLength(1);
+    },
+  );
 
   it('keeps the Games web view as it is while the More page fails and is rebuilt', async () => {
     mockBroken.add('More page');

@@ -78,7 +78,9 @@ export function PageBoundary({ where, barTitle, children }: { where: string; bar
   return (
     <ErrorBoundary
       onError={(error) => reportCaught(services, where, error)}
-      fallback={(retry) => (barTitle === undefined ? <RecoverView onRetry={retry} /> : <PushedRecoverView title={barTitle} onRetry={retry} />)}
+      fallback={(retry) =>
+        barTitle === undefined ? <RecoverView onRetry={retry} /> : <PushedRecoverView title={barTitle} onRetry={retry} />
+      }
     >
       {children}
     </ErrorBoundary>

@@ -60,7 +60,9 @@ describe('a notification that launched the app', () => {
     // Nothing is drawn yet: the message has been answered, the navigator is not ready.
     expect(navigatorKey.isReady()).toBe(false);
 
-    const provider = screen.UNSAFE_root.findAll((node: { props: { onInsetsChange?: unknown } }) => typeof node.props.onInsetsChange === 'function')[0];
+    const provider = screen.UNSAFE_root.findAll(
+      (node: { props: { onInsetsChange?: unknown } }) => typeof node.props.onInsetsChange === 'function',
+    )[0];
     await act(async () => {
       provider.props.onInsetsChange({ nativeEvent: phoneMetrics });
     });

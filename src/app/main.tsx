@@ -106,9 +106,7 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
     // The initial message: the notification that launched the app, if one did.
     const askInitialMessage = () =>
       tryNow('initial message', () =>
-        messaging
-          .getInitialMessage()
-          .then(handlers._onInitialMessage, (error: unknown) => console.error('initial message', error)),
+        messaging.getInitialMessage().then(handlers._onInitialMessage, (error: unknown) => console.error('initial message', error)),
       );
     askInitialMessage();
     // A new activity may have been opened by a tray tap: ask again for its message. The

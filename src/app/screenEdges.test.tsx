@@ -23,8 +23,7 @@ const padding = ({ padding: all, paddingVertical: vertical, paddingHorizontal: h
   left: style.paddingLeft ?? horizontal ?? all ?? 0,
   right: style.paddingRight ?? horizontal ?? all ?? 0,
 });
-const contentPadding = (testID: string) =>
-  padding(StyleSheet.flatten(screen.getByTestId(testID, hidden).props.contentContainerStyle));
+const contentPadding = (testID: string) => padding(StyleSheet.flatten(screen.getByTestId(testID, hidden).props.contentContainerStyle));
 
 describe('content stays clear of the system bars', () => {
   it('in the tab shell: the bars and the tab bar take the insets, the pages above it have no bottom one', () => {

@@ -60,9 +60,10 @@ describe('contact page', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     // The subtitles are part of the buttons' names.
-    expect(
-      screen.getAllByRole('button', { name: /^Contact / }).map((button) => button.props.accessibilityLabel),
-    ).toEqual(['Contact Line, လိုင်းစိမ်း - 24/7 Online', 'Contact Messenger, Facebook - 24/7 Online']);
+    expect(screen.getAllByRole('button', { name: /^Contact / }).map((button) => button.props.accessibilityLabel)).toEqual([
+      'Contact Line, လိုင်းစိမ်း - 24/7 Online',
+      'Contact Messenger, Facebook - 24/7 Online',
+    ]);
     expect(shownInvitation()).toHaveTextContent('');
 
     await answer(read, { exists: true, data: fullDocument });
@@ -87,15 +88,24 @@ describe('contact page', () => {
     // Nothing usable arrived, so both buttons open their fallbacks.
     await tap('Contact Line');
     await tap('Contact Messenger');
-    expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual([
-      appSettings.lineFallbackLink,
-      appSettings.messengerFallbackLink,
-    ]);
+    expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual([appSettings.lineFallbackLink, appSettings.messengerFallbackLink]);
   });
 
   it.each([
-    ['link', { contact_invt: invitation, line: 7, messenger: messengerLink }, invitation, [appSettings.lineFallbackLink, messengerLink], 'line'],
-    ['invitation', { contact_invt: { text: 'x' }, line: lineLink, messenger: messengerLink }, '', [lineLink, messengerLink], 'contact_invt'],
+    [
+      'link',
+      { contact_invt: invitation, line: 7, messenger: messengerLink },
+      invitation,
+      [appSettings.lineFallbackLink, messengerLink],
+      'line',
+    ],
+    [
+      'invitation',
+      { contact_invt: { text: 'x' }, line: lineLink, messenger: messengerLink },
+      '',
+      [lineLink, messengerLink],
+      'contact_invt',
+    ],
   ])('with one non-text %s keeps the good fields, and logs one line naming the bad one', async (_name, data, shown, opened, field) => {
     const { read, fakes } = await openContact();
     await answer(read, { exists: true, data });
@@ -251,10 +261,30 @@ describe.each(buttons)('$button', ({ button, field, fallback }) => {
   const intentFallback = 'https://line.me/R/ti/p/@veltoria?from=a%20b';
   const intentLink = (extras: string) => `intent://ti/p/@veltoria#Intent;scheme=line;package=jp.naver.line.android;${extras}end`;
   it.each([
-    ['its app link when the app is installed', intentLink(`S.browser_fallback_url=${encodeURIComponent(intentFallback)};`), () => true, 'line://ti/p/@veltoria'],
-    ['its own web fallback when the app is missing', intentLink(`S.browser_fallback_url=${encodeURIComponent(intentFallback)};`), (url: string) => url.startsWith('https:'), intentFallback],
-    ['the configured fallback when the app is missing and it has no web fallback', intentLink('S.browser_fallback_url=market%3A%2F%2Fdetails;'), (url: string) => url.startsWith('https:'), fallback],
-    ['the configured fallback, with one line logged, when it names only a component', 'intent:#Intent;component=com.veltoria.app/.MainActivity;end', () => true, fallback],
+    [
+      'its app link when the app is installed',
+      intentLink(`S.browser_fallback_url=${encodeURIComponent(intentFallback)};`),
+      () => true,
+      'line://ti/p/@veltoria',
+    ],
+    [
+      'its own web fallback when the app is missing',
+      intentLink(`S.browser_fallback_url=${encodeURIComponent(intentFallback)};`),
+      (url: string) => url.startsWith('https:'),
+      intentFallback,
+    ],
+    [
+      'the configured fallback when the app is missing and it has no web fallback',
+      intentLink('S.browser_fallback_url=market%3A%2F%2Fdetails;'),
+      (url: string) => url.startsWith('https:'),
+      fallback,
+    ],
+    [
+      'the configured fallback, with one line logged, when it names only a component',
+      'intent:#Intent;component=com.veltoria.app/.MainActivity;end',
+      () => true,
+      fallback,
+    ],
   ])('opens a configured intent: link as the game page does: %s', async (what, link, installed, opened) => {
     const { read, fakes } = await openContact();
     fakes.urlLauncher.installed = installed;
@@ -264,7 +294,9 @@ describe.each(buttons)('$button', ({ button, field, fallback }) => {
 
     expect(fakes.urlLauncher.launches).toEqual([{ url: opened, mode: 'platformDefault' }]);
     expect(fakes.urlLauncher.calls.join('\n')).not.toMatch(/intent:|component|package/);
-    expect(fakes.console.lines).toEqual(what.includes('logged') ? [expect.stringMatching(/^❌ .* link not used: intent: link with no app link or web fallback$/)] : []);
+    expect(fakes.console.lines).toEqual(
+      what.includes('logged') ? [expect.stringMatching(/^❌ .* link not used: intent: link with no app link or web fallback$/)] : [],
+    );
   });
 
   it('uses the fallback for a tap before the document arrived, even when it then brings a usable link', async () => {

@@ -40,18 +40,11 @@ export function ContactPage() {
   const line = useMemo(() => decideContactLink(lineLink), [lineLink]);
   const messenger = useMemo(() => decideContactLink(messengerLink), [messengerLink]);
   const _launchLine = () => launchContactLink(urlLauncher, console, line, appSettings.lineFallbackLink, 'LINE');
-  const _launchMessenger = () =>
-    launchContactLink(urlLauncher, console, messenger, appSettings.messengerFallbackLink, 'Messenger');
+  const _launchMessenger = () => launchContactLink(urlLauncher, console, messenger, appSettings.messengerFallbackLink, 'Messenger');
 
   return (
     <NightBackground>
-      <PageBar
-        title="ဆက်သွယ်ရန်"
-        onBack={onBack}
-        actions={
-          <InboxBell testID="contact-bell" />
-        }
-      />
+      <PageBar title="ဆက်သွယ်ရန်" onBack={onBack} actions={<InboxBell testID="contact-bell" />} />
       <ScrollView style={styles.scroll} contentContainerStyle={[styles.scrollContent, edgePadding]} testID="contact-scroll">
         <View style={styles.column}>
           <View style={styles.content}>

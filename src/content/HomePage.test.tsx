@@ -87,14 +87,7 @@ describe('More page reads', () => {
 
     expect(screen.getByRole('header', { name: 'VELTORIA' })).toBeTruthy();
     expect(screen.getAllByText('VELTORIA')).toHaveLength(2);
-    for (const text of [
-      'Top Game Site',
-      'PLAY GAMES',
-      'ဂိမ်းကစားရန်',
-      'CUSTOMER SUPPORT',
-      'ဆက်သွယ်ရန်',
-      'Royal Gaming Experience',
-    ]) {
+    for (const text of ['Top Game Site', 'PLAY GAMES', 'ဂိမ်းကစားရန်', 'CUSTOMER SUPPORT', 'ဆက်သွယ်ရန်', 'Royal Gaming Experience']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     // The Burmese subtitles are part of the names a screen reader says.
@@ -129,7 +122,6 @@ describe('More page reads', () => {
     if (logged) expect(fakes.console.lines).toEqual([expect.stringMatching(logged)]);
     else expect(fakes.console.lines).toEqual([]);
   });
-
 });
 
 describe('unread dot', () => {

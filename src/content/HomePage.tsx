@@ -99,12 +99,7 @@ export function HomePage() {
 
   return (
     <NightBackground>
-      <PageBar
-        title="VELTORIA"
-        actions={
-          <InboxBell hasUnread={hasUnread} testID="more-bell" />
-        }
-      />
+      <PageBar title="VELTORIA" actions={<InboxBell hasUnread={hasUnread} testID="more-bell" />} />
       <ScrollView contentContainerStyle={[styles.column, edgePadding]} testID="more-scroll">
         <View style={styles.brandCard}>
           <Image source={logo} contentFit="contain" style={styles.logo} accessibilityLabel="VELTORIA logo" />
@@ -151,10 +146,7 @@ export function HomePage() {
           style={({ pressed }) => [styles.button, styles.supportButton, pressed && styles.pressed]}
           testID="customer-support"
         >
-          <LinearGradient
-            colors={[withOpacity(palette.white, 0.1), withOpacity(palette.white, 0.12)]}
-            style={styles.buttonFill}
-          >
+          <LinearGradient colors={[withOpacity(palette.white, 0.1), withOpacity(palette.white, 0.12)]} style={styles.buttonFill}>
             <MaterialIcons name="support-agent" size={30} color={palette.teal} />
             <View style={styles.buttonTexts}>
               <AppText style={[styles.buttonTitle, styles.onFaint]}>CUSTOMER SUPPORT</AppText>
@@ -193,7 +185,16 @@ const styles = StyleSheet.create({
   intro: { marginTop: 10, color: palette.grey, fontSize: 15, lineHeight: 22, textAlign: 'center' },
   button: { alignSelf: 'stretch', marginTop: 24, borderRadius: 15, overflow: 'hidden' },
   supportButton: { marginTop: 16 },
-  supportOutline: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 15, borderWidth: 2, borderColor: palette.teal },
+  supportOutline: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 15,
+    borderWidth: 2,
+    borderColor: palette.teal,
+  },
   pressed: { opacity: 0.8 },
   // Both buttons share one fill: the same height, and icons and texts start at the same place.
   buttonFill: {

@@ -22,9 +22,7 @@ function renderInbox(fakes: FakeServices = createFakeServices(), services = fake
   const view = render(
     <SafeAreaProvider>
       <ServicesProvider services={services}>
-        <NavigationContainer
-          initialState={{ index: 1, routes: [{ name: 'below' }, { name: '/notifications' }] }}
-        >
+        <NavigationContainer initialState={{ index: 1, routes: [{ name: 'below' }, { name: '/notifications' }] }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="below" component={Below} />
             <Stack.Screen name="/notifications" component={NotificationPage} />
@@ -206,7 +204,10 @@ describe('the notification inbox', () => {
 
   it('stores every row of quick taps in turn, in the order tapped', async () => {
     const { fakes } = renderInbox();
-    await deliver(fakes, ['a', 'b', 'c', 'd'].map((id) => note(id, 60)));
+    await deliver(
+      fakes,
+      ['a', 'b', 'c', 'd'].map((id) => note(id, 60)),
+    );
     await settle();
     const release = fakes.preferences.hold();
     await act(async () => {

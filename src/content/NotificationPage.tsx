@@ -92,7 +92,11 @@ export function NotificationPage() {
         ListFooterComponent={loadingOlder ? OlderSpinner : null}
         ItemSeparatorComponent={RowGap}
         // In the browser preview the last row can scroll clear of the demo panel's button.
-        contentContainerStyle={[styles.listContent, edgePadding, { paddingBottom: Math.max(edgePadding.paddingBottom, previewHandleClearance) }]}
+        contentContainerStyle={[
+          styles.listContent,
+          edgePadding,
+          { paddingBottom: Math.max(edgePadding.paddingBottom, previewHandleClearance) },
+        ]}
         style={styles.list}
         testID="inbox-list"
       />

@@ -85,12 +85,7 @@ function leadingVouched(rows: Row[]): number {
  * for when the window it left came from the server. A result from the server then drops the
  * older rows it cannot vouch for; one from the cache never says where the collection ends.
  */
-export function withLiveResult(
-  previous: InboxList | null,
-  result: StoreDocument[],
-  windowSize: number,
-  fromCache: boolean,
-): InboxList {
+export function withLiveResult(previous: InboxList | null, result: StoreDocument[], windowSize: number, fromCache: boolean): InboxList {
   // A window from the server that is not full holds the whole collection.
   if (!fromCache && result.length < windowSize) {
     return { live: result, liveFromCache: false, older: [], olderVouched: 0, end: true, cuts: previous?.cuts ?? 0 };
@@ -170,11 +165,7 @@ export function withOlderWindow(
   else while (stop < older.length && compareInboxOrder(older[stop].doc, windowLast) <= 0) stop += 1;
 
   const keep = (row: Row) => !takenIds.has(row.doc.id);
-  const rows = [
-    ...older.slice(0, start).filter(keep),
-    ...taken.map((doc) => ({ doc, vouched: true })),
-    ...older.slice(stop).filter(keep),
-  ];
+  const rows = [...older.slice(0, start).filter(keep), ...taken.map((doc) => ({ doc, vouched: true })), ...older.slice(stop).filter(keep)];
   return {
     live: list.live,
     liveFromCache: list.liveFromCache,

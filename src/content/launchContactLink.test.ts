@@ -14,7 +14,9 @@ describe('launchContactLink', () => {
       throw new Error('check broke');
     };
 
-    await expect(launchContactLink(launcher, log, decideContactLink('https://line.me/x'), 'https://lin.ee/f', 'LINE')).resolves.toBeUndefined();
+    await expect(
+      launchContactLink(launcher, log, decideContactLink('https://line.me/x'), 'https://lin.ee/f', 'LINE'),
+    ).resolves.toBeUndefined();
 
     // A check that throws counts as "cannot open", so the fallback is still tried.
     expect(launcher.launches).toEqual([{ url: 'https://lin.ee/f', mode: 'platformDefault' }]);

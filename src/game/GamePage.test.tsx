@@ -69,8 +69,14 @@ describe('game web page', () => {
       expect(screen.getByText(loadingText).props.style).toEqual(
         expect.arrayContaining([expect.objectContaining({ color: withOpacity(palette.white, 0.7), fontSize: 16 })]),
       );
-      expect(within(loadingScreen()!).getByTestId('icon-diamond', { includeHiddenElements: true }).props).toMatchObject({ size: 30, color: palette.gold });
-      expect(within(loadingScreen()!).getByTestId('icon-emoji-events', { includeHiddenElements: true }).props).toMatchObject({ size: 30, color: palette.teal });
+      expect(within(loadingScreen()!).getByTestId('icon-diamond', { includeHiddenElements: true }).props).toMatchObject({
+        size: 30,
+        color: palette.gold,
+      });
+      expect(within(loadingScreen()!).getByTestId('icon-emoji-events', { includeHiddenElements: true }).props).toMatchObject({
+        size: 30,
+        color: palette.teal,
+      });
       expect(screen.getByTestId('game-loading-spinner').props).toMatchObject({ color: palette.gold });
 
       tab.startPage();
@@ -147,8 +153,16 @@ describe('game web page', () => {
     const lineInCapitals = line.replace(`https://${appSettings.lineWebHost}`, `HTTPS://${appSettings.lineWebHost.toUpperCase()}`);
     it.each([
       ['LINE', line, [`canLaunch ${line}`, `launch ${line} externalApplication`]],
-      ['LINE in capitals', lineInCapitals, [`canLaunch https${lineInCapitals.slice(5)}`, `launch https${lineInCapitals.slice(5)} externalApplication`]],
-      ['an http page, to the browser', 'http://news.example/today', ['canLaunch http://news.example/today', 'launch http://news.example/today externalApplication']],
+      [
+        'LINE in capitals',
+        lineInCapitals,
+        [`canLaunch https${lineInCapitals.slice(5)}`, `launch https${lineInCapitals.slice(5)} externalApplication`],
+      ],
+      [
+        'an http page, to the browser',
+        'http://news.example/today',
+        ['canLaunch http://news.example/today', 'launch http://news.example/today externalApplication'],
+      ],
       // Not declared for "can open" on the phone: tried at once.
       ['a phone number', 'tel:+959123456789', ['launch tel:+959123456789 externalApplication']],
       ['a mail address', 'mailto:support@veltoria.example', ['launch mailto:support@veltoria.example externalApplication']],
@@ -211,7 +225,13 @@ describe('game web page', () => {
 
     it.each([
       ['the launch fails', (f: FakeServices) => (f.urlLauncher.launchResult = () => Promise.reject(new Error('No Activity found')))],
-      ['the launcher throws while asked', (f: FakeServices) => (f.urlLauncher.canLaunch = () => { throw new Error('broken'); })],
+      [
+        'the launcher throws while asked',
+        (f: FakeServices) =>
+          (f.urlLauncher.canLaunch = () => {
+            throw new Error('broken');
+          }),
+      ],
     ])('keeps the page working and logs scheme and host only when %s', async (_what, breakLauncher) => {
       const { fakes, tab } = renderGames();
       breakLauncher(fakes);
@@ -315,7 +335,11 @@ describe('game web page', () => {
 
     it.each([
       ['while the keyboard is up, long after the last touch', (f: FakeServices) => f.keyboard.setShown(true), 10_001],
-      ['within the window after the keyboard went away', (f: FakeServices) => (f.keyboard.setShown(true), f.keyboard.setShown(false)), 9_000],
+      [
+        'within the window after the keyboard went away',
+        (f: FakeServices) => (f.keyboard.setShown(true), f.keyboard.setShown(false)),
+        9_000,
+      ],
     ])('typing counts as input: a form sent %s hands off once', async (_when, type, wait) => {
       const { fakes, tab } = renderGames();
       tab.touch();
@@ -329,8 +353,19 @@ describe('game web page', () => {
     });
 
     it.each([
-      ['the window after the keyboard went away has passed', (f: FakeServices) => (f.keyboard.setShown(true), f.keyboard.setShown(false), jest.advanceTimersByTime(10_001))],
-      ['the app left the front while the keyboard was up', (f: FakeServices) => (f.keyboard.setShown(true), f.appState.setInFront(false), f.keyboard.setShown(false), f.appState.setInFront(true))],
+      [
+        'the window after the keyboard went away has passed',
+        (f: FakeServices) => (f.keyboard.setShown(true), f.keyboard.setShown(false), jest.advanceTimersByTime(10_001)),
+      ],
+      [
+        'the app left the front while the keyboard was up',
+        (f: FakeServices) => (
+          f.keyboard.setShown(true),
+          f.appState.setInFront(false),
+          f.keyboard.setShown(false),
+          f.appState.setInFront(true)
+        ),
+      ],
       ['the page is out of sight under the "/game" screen', (f: FakeServices) => (pushRoute(routes.game), f.keyboard.setShown(true))],
     ])('typing gives no hand-off when %s', async (_when, type) => {
       const { fakes, tab } = renderGames();
@@ -477,18 +512,24 @@ describe('game web page', () => {
     afterEach(() => jest.useRealTimers());
 
     it.each([
-      ['a switch to the More tab and back', async () => {
-        fireEvent.press(screen.getByRole('tab', { name: 'More' }));
-        fireEvent.press(screen.getByRole('tab', { name: 'Games' }));
-      }],
-      ['a page pushed over it and closed', async () => {
-        await act(async () => {
-          pushRoute(routes.contact);
-        });
-        await act(async () => {
-          navigatorKey.goBack();
-        });
-      }],
+      [
+        'a switch to the More tab and back',
+        async () => {
+          fireEvent.press(screen.getByRole('tab', { name: 'More' }));
+          fireEvent.press(screen.getByRole('tab', { name: 'Games' }));
+        },
+      ],
+      [
+        'a page pushed over it and closed',
+        async () => {
+          await act(async () => {
+            pushRoute(routes.contact);
+          });
+          await act(async () => {
+            navigatorKey.goBack();
+          });
+        },
+      ],
     ])('a touch before %s no longer lets the page launch an app', async (_what, leaveAndReturn) => {
       const { fakes, tab } = renderGames();
       tab.finishPage();

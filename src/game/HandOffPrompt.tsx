@@ -160,7 +160,15 @@ const styles = StyleSheet.create({
   target: { marginTop: 8, color: palette.teal, fontSize: 16 },
   // Side by side while they fit; at a large font size they wrap instead of clipping.
   buttons: { marginTop: 20, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 12 },
-  button: { minHeight: 48, minWidth: 96, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    minHeight: 48,
+    minWidth: 96,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancel: { borderWidth: 1, borderColor: withOpacity(palette.white, 0.7) },
   open: { backgroundColor: palette.gold },
   pressed: { opacity: 0.7 },

@@ -64,7 +64,13 @@ export function AppOverlay({ children, onEntryError }: { children: ReactNode; on
       {/* A polite live region, there from the start: screen readers speak what is added to one
           (a banner), once, and not what a region held when it appeared. It must stay a native
           view of its own for that. */}
-      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" accessibilityLiveRegion="polite" collapsable={false} testID="overlay-entries">
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+        accessibilityLiveRegion="polite"
+        collapsable={false}
+        testID="overlay-entries"
+      >
         {items.map((item) => (
           <View key={item.id} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-entry">
             {/* An entry that fails to draw is dropped; the screens below go on. */}

@@ -12,7 +12,6 @@ export interface AppSettings {
   messengerFallbackLink: string;
 }
 
-
 function readSettings(): AppSettings {
   const extra = (Constants.expoConfig?.extra ?? {}) as Partial<Record<keyof AppSettings, unknown>>;
   const pick = (key: keyof AppSettings) => {

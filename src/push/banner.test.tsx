@@ -20,8 +20,7 @@ const advance = (ms: number) =>
   });
 
 const card = (title: string) => screen.queryByRole('button', { name: new RegExp(`^Notification: ${title}`) });
-const shownTitles = () =>
-  screen.queryAllByRole('button', { name: /^Notification: / }).map((c) => c.props.accessibilityLabel as string);
+const shownTitles = () => screen.queryAllByRole('button', { name: /^Notification: / }).map((c) => c.props.accessibilityLabel as string);
 const stack = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 
 beforeEach(() => {
@@ -261,9 +260,7 @@ describe('markup', () => {
     const cardButton = card('Valid')!;
     const close = screen.getByRole('button', { name: 'Close notification' });
     expect(within(cardButton).queryByRole('button', { name: 'Close notification' })).toBeNull();
-    expect(within(screen.getByTestId('popup-notification-card')).getByRole('button', { name: 'Close notification' })).toBe(
-      close,
-    );
+    expect(within(screen.getByTestId('popup-notification-card')).getByRole('button', { name: 'Close notification' })).toBe(close);
   });
 
   it('draws the icon tile as a square', async () => {

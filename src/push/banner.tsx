@@ -106,7 +106,11 @@ export function PopupNotificationWidget({ title, body, onClose, onTap }: PopupNo
   const label = body ? `Notification: ${title}, ${body}` : `Notification: ${title}`;
 
   return (
-    <View style={[styles.place, { top: insets.top + 10, left: 16 + insets.left, right: 16 + insets.right }]} pointerEvents="box-none" testID="popup-notification">
+    <View
+      style={[styles.place, { top: insets.top + 10, left: 16 + insets.left, right: 16 + insets.right }]}
+      pointerEvents="box-none"
+      testID="popup-notification"
+    >
       <Animated.View
         onLayout={onLayout}
         style={[styles.card, { opacity: measured ? 1 : 0, transform: [{ translateY: slideAnimation }] }]}
@@ -128,7 +132,12 @@ export function PopupNotificationWidget({ title, body, onClose, onTap }: PopupNo
           )}
           <View style={[styles.texts, compact && styles.textsAlone]}>
             <View style={[styles.titleRow, compact && styles.titleRowWrapped]}>
-              <AppText style={[styles.title, compact && styles.titleWhole]} numberOfLines={1} ellipsizeMode="tail" testID="popup-notification-title">
+              <AppText
+                style={[styles.title, compact && styles.titleWhole]}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                testID="popup-notification-title"
+              >
                 {title}
               </AppText>
               <AppText style={styles.now}>• now</AppText>
@@ -136,7 +145,10 @@ export function PopupNotificationWidget({ title, body, onClose, onTap }: PopupNo
             </View>
             <AppText
               style={[styles.body, { minHeight: bodyLineHeight * fontScale }]}
-              numberOfLines={2} ellipsizeMode="tail" testID="popup-notification-body">
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              testID="popup-notification-body"
+            >
               {body}
             </AppText>
           </View>

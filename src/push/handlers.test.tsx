@@ -258,8 +258,7 @@ describe('local notification taps', () => {
 });
 
 describe('background handler', () => {
-  const run = (fakes: FakeServices, message: unknown) =>
-    _firebaseMessagingBackgroundHandler(message as PushMessage, fakes.services);
+  const run = (fakes: FakeServices, message: unknown) => _firebaseMessagingBackgroundHandler(message as PushMessage, fakes.services);
 
   it('initialises Firebase and only logs for a valid message', async () => {
     const fakes = createFakeServices();

@@ -61,8 +61,7 @@ export function toInboxNotification(doc: StoreDocument): InboxNotification {
 
 /** One row of the inbox: the record, or the error that kept this one document from showing. */
 export type InboxEntry =
-  | { id: string; notification: InboxNotification; error?: undefined }
-  | { id: string; notification?: undefined; error: unknown };
+  { id: string; notification: InboxNotification; error?: undefined } | { id: string; notification?: undefined; error: unknown };
 
 /** One document as an inbox row: its record, or the error that keeps it from showing. */
 export function toInboxEntry(doc: StoreDocument): InboxEntry {

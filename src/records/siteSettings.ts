@@ -29,10 +29,7 @@ export interface SettingsRead<F extends SiteSettingsField> {
  * `settings` and reported in `errors`, so one bad field never costs the page its good ones.
  * Fields a page does not use are not looked at.
  */
-export function readSettingsFields<F extends SiteSettingsField>(
-  data: Record<string, unknown>,
-  fields: readonly F[],
-): SettingsRead<F> {
+export function readSettingsFields<F extends SiteSettingsField>(data: Record<string, unknown>, fields: readonly F[]): SettingsRead<F> {
   const settings: Partial<Pick<SiteSettings, F>> = {};
   const errors: FieldTypeError[] = [];
   for (const field of fields) {

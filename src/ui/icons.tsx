@@ -32,12 +32,7 @@ export function DiamondOutline({ size, color }: { size: number; color: string })
   const side = Math.round((size * 0.8) / Math.SQRT2);
   return (
     <View style={[styles.box, { width: size, height: size }]} testID="icon-diamond-outline" {...hidden}>
-      <View
-        style={[
-          styles.diamond,
-          { width: side, height: side, borderColor: color, borderWidth: Math.max(1, size / 10) },
-        ]}
-      />
+      <View style={[styles.diamond, { width: side, height: side, borderColor: color, borderWidth: Math.max(1, size / 10) }]} />
     </View>
   );
 }

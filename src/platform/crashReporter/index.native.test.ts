@@ -92,7 +92,7 @@ describe('crash reports in a release build', () => {
 });
 
 describe('crash reports that stay off', () => {
-  it('keeps nothing while collection is off (the testers\' build)', () => {
+  it("keeps nothing while collection is off (the testers' build)", () => {
     mockLibrary.collectionEnabled = false;
     const reporter = loadReporter();
     reporter.start();

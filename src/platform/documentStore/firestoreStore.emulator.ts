@@ -66,10 +66,12 @@ const at = (seconds: number) => AdminTimestamp.fromMillis((T0 + seconds) * 1000)
 /** n00..n{count-1}, each newer than the one before: the live window is the highest ids. */
 const numbered = (count: number, first = 0) =>
   Object.fromEntries(
-    Array.from({ length: count }, (_, i) => [`n${String(first + i).padStart(2, '0')}`, { title: `N${first + i}`, timestamp: at(100 + first + i), isRead: false }]),
+    Array.from({ length: count }, (_, i) => [
+      `n${String(first + i).padStart(2, '0')}`,
+      { title: `N${first + i}`, timestamp: at(100 + first + i), isRead: false },
+    ]),
   );
-const idsDown = (from: number, to: number) =>
-  Array.from({ length: from - to + 1 }, (_, i) => `n${String(from - i).padStart(2, '0')}`);
+const idsDown = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `n${String(from - i).padStart(2, '0')}`);
 
 // Each test in a project of its own: an empty database, and clients with empty caches.
 let projects = 0;
@@ -151,13 +153,28 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
       // Shown as rows: the real ones as notifications, the others as the error that keeps them out.
       assert.deepEqual(
         live.latest.map(toInboxEntry).map((entry) => [entry.id, entry.notification ? 'shown' : 'error']),
-        [['text', 'error'], ['nullRead', 'shown'], ['noRead', 'shown'], ['r3', 'shown'], ['r2', 'shown'], ['r1', 'shown'], ['number', 'error'], ['nothing', 'error']],
+        [
+          ['text', 'error'],
+          ['nullRead', 'shown'],
+          ['noRead', 'shown'],
+          ['r3', 'shown'],
+          ['r2', 'shown'],
+          ['r1', 'shown'],
+          ['number', 'error'],
+          ['nothing', 'error'],
+        ],
       );
 
       const afterR1 = await getOlderInboxDocuments(reader.store, byId.get('r1')!);
-      assert.deepEqual(afterR1.docs.map((doc) => doc.id), ['number', 'nothing']);
+      assert.deepEqual(
+        afterR1.docs.map((doc) => doc.id),
+        ['number', 'nothing'],
+      );
       const afterText = await getOlderInboxDocuments(reader.store, byId.get('text')!);
-      assert.deepEqual(afterText.docs.map((doc) => doc.id), ['nullRead', 'noRead', 'r3', 'r2', 'r1', 'number', 'nothing']);
+      assert.deepEqual(
+        afterText.docs.map((doc) => doc.id),
+        ['nullRead', 'noRead', 'r3', 'r2', 'r1', 'number', 'nothing'],
+      );
       assert.equal(afterText.fromCache, false);
     });
 
@@ -196,18 +213,32 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
       const { client } = await setUp(documents);
       const reader = client();
       const live = await serverResult(reader, liveWindow);
-      assert.deepEqual(live.latest.map((doc) => doc.id), [...idsDown(27, 0), 'tie-d', 'tie-c']);
+      assert.deepEqual(
+        live.latest.map((doc) => doc.id),
+        [...idsDown(27, 0), 'tie-d', 'tie-c'],
+      );
       const older = await getOlderInboxDocuments(reader.store, live.latest.at(-1)!);
-      assert.deepEqual(older.docs.map((doc) => doc.id), ['tie-b', 'tie-a', 'old']);
+      assert.deepEqual(
+        older.docs.map((doc) => doc.id),
+        ['tie-b', 'tie-a', 'old'],
+      );
     });
 
     it('a cursor on the value instead of the document skips the rest of the tie', async () => {
       const { client } = await setUp(documents);
       const { db } = client();
       const afterValue = await web.getDocs(
-        web.query(web.collection(db, 'notifications'), web.orderBy('timestamp', 'desc'), web.startAfter(new web.Timestamp(T0 + 50, 0)), web.limit(30)),
+        web.query(
+          web.collection(db, 'notifications'),
+          web.orderBy('timestamp', 'desc'),
+          web.startAfter(new web.Timestamp(T0 + 50, 0)),
+          web.limit(30),
+        ),
       );
-      assert.deepEqual(afterValue.docs.map((doc) => doc.id), ['old']);
+      assert.deepEqual(
+        afterValue.docs.map((doc) => doc.id),
+        ['old'],
+      );
     });
 
     it('reading window after window gives every document once, in order', async () => {
@@ -276,7 +307,10 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
       const { client } = await setUp(numbered(35));
       const phone = client();
       await serverResult(phone, liveWindow); // n34..n05 cached, n04..n00 not
-      const newest = { plain: listen(phone.store, newestUnread), withMetadata: listen(phone.store, newestUnread, { includeMetadataChanges: true }) };
+      const newest = {
+        plain: listen(phone.store, newestUnread),
+        withMetadata: listen(phone.store, newestUnread, { includeMetadataChanges: true }),
+      };
       const any = { plain: listen(phone.store, anyUnread), withMetadata: listen(phone.store, anyUnread, { includeMetadataChanges: true }) };
       await newest.withMetadata.until(fromServer, 'the server');
       await any.withMetadata.until(fromServer, 'the server');
@@ -311,7 +345,11 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
       const { admin, client } = await setUp(numbered(35));
       await admin.doc('siteData/default').set({ app_headline: 'Hello', intro_text: 'Intro' });
       const phone = client();
-      const watches = liveQueries.map(([name, query]) => ({ name, plain: listen(phone.store, query), withMetadata: listen(phone.store, query, { includeMetadataChanges: true }) }));
+      const watches = liveQueries.map(([name, query]) => ({
+        name,
+        plain: listen(phone.store, query),
+        withMetadata: listen(phone.store, query, { includeMetadataChanges: true }),
+      }));
       for (const { withMetadata } of watches) await withMetadata.until(fromServer, 'the server');
       const online = watches.map(({ plain }) => plain.deliveries.length);
       const olderOnline = await getOlderInboxDocuments(phone.store, watches[0].plain.latest.at(-1)!);
@@ -322,12 +360,19 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
       await settle();
       for (const { name, plain, withMetadata } of watches) {
         assert.equal(plain.deliveries.length, online[watches.findIndex((watch) => watch.name === name)], `${name}: nothing while offline`);
-        assert.deepEqual(withMetadata.deliveries.at(-1), { ids: withMetadata.deliveries.at(-2)!.ids, fromCache: true }, `${name}: cached again`);
+        assert.deepEqual(
+          withMetadata.deliveries.at(-1),
+          { ids: withMetadata.deliveries.at(-2)!.ids, fromCache: true },
+          `${name}: cached again`,
+        );
       }
       // One-time reads: what the cache holds.
       const olderOffline = await getOlderInboxDocuments(phone.store, watches[0].plain.latest.at(-1)!);
       assert.deepEqual(olderOffline, { docs: olderOffline.docs, fromCache: true });
-      assert.deepEqual(olderOffline.docs.map((doc) => doc.id), olderOnline.docs.map((doc) => doc.id));
+      assert.deepEqual(
+        olderOffline.docs.map((doc) => doc.id),
+        olderOnline.docs.map((doc) => doc.id),
+      );
       const neverRead = await getOlderInboxDocuments(phone.store, olderOnline.docs.at(-1)!);
       assert.deepEqual(neverRead, { docs: [], fromCache: true });
       assert.deepEqual(await readSiteSettings(phone.store, ['app_headline']), { settings: { app_headline: 'Hello' }, errors: [] });
@@ -346,7 +391,11 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
         if (ids) await plain.until((deliveries) => deliveries.length > online[i], `${name}: the new document`);
         await withMetadata.until((deliveries) => !deliveries.at(-1)!.fromCache, `${name}: the server again`);
         await settle();
-        assert.deepEqual(plain.deliveries.slice(online[i]).map((delivery) => delivery.ids), ids ? [ids] : [], name);
+        assert.deepEqual(
+          plain.deliveries.slice(online[i]).map((delivery) => delivery.ids),
+          ids ? [ids] : [],
+          name,
+        );
         assert.deepEqual(withMetadata.deliveries.at(-1), { ids: ids ?? ['n00'], fromCache: false }, name);
         assert.deepEqual([...plain.errors, ...withMetadata.errors], []);
       }
@@ -359,11 +408,23 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
     const marker = async (admin: ReturnType<typeof openAdmin>['db']) => admin.doc('notifications/n34').update({ title: 'marker' });
 
     const cases: [string, (admin: ReturnType<typeof openAdmin>['db']) => Promise<unknown>, string[] | null][] = [
-      ['a deletion inside it refills it from below', (admin) => admin.doc('notifications/n20').delete(), [...idsDown(34, 21), ...idsDown(19, 4)]],
+      [
+        'a deletion inside it refills it from below',
+        (admin) => admin.doc('notifications/n20').delete(),
+        [...idsDown(34, 21), ...idsDown(19, 4)],
+      ],
       ['a deletion of its last document refills it', (admin) => admin.doc('notifications/n05').delete(), [...idsDown(34, 6), 'n04']],
       ['a deletion below it is not delivered', (admin) => admin.doc('notifications/n02').delete(), null],
-      ['an insert inside its range shows in place', (admin) => admin.doc('notifications/late').set({ timestamp: at(120.5), isRead: false }), [...idsDown(34, 21), 'late', ...idsDown(20, 6)]],
-      ['an insert older than its oldest is not delivered', (admin) => admin.doc('notifications/backdated').set({ timestamp: at(102.5), isRead: false }), null],
+      [
+        'an insert inside its range shows in place',
+        (admin) => admin.doc('notifications/late').set({ timestamp: at(120.5), isRead: false }),
+        [...idsDown(34, 21), 'late', ...idsDown(20, 6)],
+      ],
+      [
+        'an insert older than its oldest is not delivered',
+        (admin) => admin.doc('notifications/backdated').set({ timestamp: at(102.5), isRead: false }),
+        null,
+      ],
     ];
     for (const [name, change, ids] of cases) {
       it(name, async () => {
@@ -390,15 +451,26 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
       await admin.doc('notifications/n00').delete();
       const older = await getOlderInboxDocuments(phone.store, live.latest.at(-1)!);
       assert.deepEqual(older, { docs: older.docs, fromCache: false });
-      assert.deepEqual(older.docs.map((doc) => doc.id), ['n04', 'n03', 'backdated', 'n02', 'n01']);
+      assert.deepEqual(
+        older.docs.map((doc) => doc.id),
+        ['n04', 'n03', 'backdated', 'n02', 'n01'],
+      );
     });
   });
 
   describe('the settings document', () => {
     const cases: [string, Record<string, unknown> | null, unknown][] = [
-      ['texts', { app_headline: 'Hello', intro_text: 'Intro', other: 7 }, { settings: { app_headline: 'Hello', intro_text: 'Intro' }, errors: [] }],
+      [
+        'texts',
+        { app_headline: 'Hello', intro_text: 'Intro', other: 7 },
+        { settings: { app_headline: 'Hello', intro_text: 'Intro' }, errors: [] },
+      ],
       ['null and absent fields read as ""', { app_headline: null }, { settings: { app_headline: '', intro_text: '' }, errors: [] }],
-      ['a field that is not text is left out and reported', { app_headline: 5, intro_text: 'Intro' }, { settings: { intro_text: 'Intro' }, errors: [{ field: 'app_headline', value: 5 }] }],
+      [
+        'a field that is not text is left out and reported',
+        { app_headline: 5, intro_text: 'Intro' },
+        { settings: { intro_text: 'Intro' }, errors: [{ field: 'app_headline', value: 5 }] },
+      ],
       ['an empty document', {}, null],
       ['no document', null, null],
     ];
@@ -412,7 +484,7 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
       });
     }
 
-    it('reads timestamps inside maps and lists as the app\'s own', async () => {
+    it("reads timestamps inside maps and lists as the app's own", async () => {
       const { admin, client } = await setUp({});
       await admin.doc('siteData/default').set({ when: at(1), nested: { list: [at(2)] } });
       const snapshot = await client().store.getDocument('siteData', 'default');

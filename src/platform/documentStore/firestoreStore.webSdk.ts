@@ -16,9 +16,7 @@ export function emulatorAddress(env = process.env): { host: string; port: number
 }
 
 /** Why an emulator suite cannot run here, or undefined when it can (node:test's `skip`). */
-export const emulatorSkip = emulatorAddress()
-  ? undefined
-  : 'FIRESTORE_EMULATOR_HOST is not set: run it with npm run test:emulator';
+export const emulatorSkip = emulatorAddress() ? undefined : 'FIRESTORE_EMULATOR_HOST is not set: run it with npm run test:emulator';
 
 /** The web SDK's modular functions in the shape the adapter takes from React Native Firebase. */
 export function webFirestoreApi(db: web.Firestore): FirestoreApi {

@@ -8,9 +8,7 @@ export type { DocumentStore } from './types';
 
 /** What the preview reads: its built-in demo content, a Firestore emulator, or a real project. */
 export type PreviewDataSource =
-  | { kind: 'demo' }
-  | { kind: 'emulator'; host: string; projectId: string }
-  | { kind: 'firebase'; projectId: string };
+  { kind: 'demo' } | { kind: 'emulator'; host: string; projectId: string } | { kind: 'firebase'; projectId: string };
 
 // Set by `npm run web -- --emulator | --firebase-config FILE` when the bundle is built; unset
 // for the demo content. Written out in full: the bundler replaces exactly these names. (A static

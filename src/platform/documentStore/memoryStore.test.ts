@@ -99,7 +99,14 @@ describe('the in-memory document store', () => {
   });
 
   it('reads a query once: a window after a cursor, ties by id, even when the cursor document has gone', async () => {
-    for (const [id, seconds] of [['e', 50], ['d', 40], ['c2', 30], ['c1', 30], ['b', 20], ['a', 10]] as const) {
+    for (const [id, seconds] of [
+      ['e', 50],
+      ['d', 40],
+      ['c2', 30],
+      ['c1', 30],
+      ['b', 20],
+      ['a', 10],
+    ] as const) {
       store.set('notifications', id, { timestamp: at(seconds) });
     }
     const page = async (startAfter?: StoreDocument) => (await store.getDocuments({ ...inbox, limit: 2, startAfter })).docs;
@@ -170,18 +177,33 @@ describe('the in-memory document store', () => {
       ['an empty cache (a new install)', () => {}, false, [[['b', 'a'], 'server']]],
       ['an empty cache, with metadata changes', () => {}, true, [[['b', 'a'], 'server']]],
       ['a cache equal to the server', () => store.fillCache('notifications'), false, [[['b', 'a'], 'cache']]],
-      ['a cache equal to the server, with metadata changes', () => store.fillCache('notifications'), true, [
-        [['b', 'a'], 'cache'],
-        [['b', 'a'], 'server'],
-      ]],
-      ['a cache that still holds a deleted one', () => (store.fillCache('notifications'), store.setCached('notifications', 'z', { timestamp: at(3) })), false, [
-        [['z', 'b', 'a'], 'cache'],
-        [['b', 'a'], 'server'],
-      ]],
-      ['a cache with an old version, with metadata changes', () => (store.fillCache('notifications'), store.setCached('notifications', 'a', { timestamp: at(1), title: 'old' })), true, [
-        [['b', 'a'], 'cache'],
-        [['b', 'a'], 'server'],
-      ]],
+      [
+        'a cache equal to the server, with metadata changes',
+        () => store.fillCache('notifications'),
+        true,
+        [
+          [['b', 'a'], 'cache'],
+          [['b', 'a'], 'server'],
+        ],
+      ],
+      [
+        'a cache that still holds a deleted one',
+        () => (store.fillCache('notifications'), store.setCached('notifications', 'z', { timestamp: at(3) })),
+        false,
+        [
+          [['z', 'b', 'a'], 'cache'],
+          [['b', 'a'], 'server'],
+        ],
+      ],
+      [
+        'a cache with an old version, with metadata changes',
+        () => (store.fillCache('notifications'), store.setCached('notifications', 'a', { timestamp: at(1), title: 'old' })),
+        true,
+        [
+          [['b', 'a'], 'cache'],
+          [['b', 'a'], 'server'],
+        ],
+      ],
     ])('opens on %s', (_name, prepare, metadata, expected) => {
       seed();
       jest.runAllTimers();
@@ -203,17 +225,35 @@ describe('the in-memory document store', () => {
 
     it.each([
       ['default options, nothing changed offline', false, false, [[['b', 'a'], 'server']]],
-      ['default options, a change offline', false, true, [[['b', 'a'], 'server'], [['c', 'b', 'a'], 'server']]],
-      ['metadata changes, nothing changed offline', true, false, [
-        [['b', 'a'], 'server'],
-        [['b', 'a'], 'cache'],
-        [['b', 'a'], 'server'],
-      ]],
-      ['metadata changes, a change offline', true, true, [
-        [['b', 'a'], 'server'],
-        [['b', 'a'], 'cache'],
-        [['c', 'b', 'a'], 'server'],
-      ]],
+      [
+        'default options, a change offline',
+        false,
+        true,
+        [
+          [['b', 'a'], 'server'],
+          [['c', 'b', 'a'], 'server'],
+        ],
+      ],
+      [
+        'metadata changes, nothing changed offline',
+        true,
+        false,
+        [
+          [['b', 'a'], 'server'],
+          [['b', 'a'], 'cache'],
+          [['b', 'a'], 'server'],
+        ],
+      ],
+      [
+        'metadata changes, a change offline',
+        true,
+        true,
+        [
+          [['b', 'a'], 'server'],
+          [['b', 'a'], 'cache'],
+          [['c', 'b', 'a'], 'server'],
+        ],
+      ],
     ] as [string, boolean, boolean, Delivery[]][])('offline and back, %s', (_name, metadata, change, expected) => {
       seed();
       const watch = record(window, metadata ? withMetadata : undefined);

@@ -1,15 +1,16 @@
 import type { Unsubscribe } from '../types';
 import { PhoneCache } from './memoryCache';
-import { Collections, everyQuery, QueryFailures, signatureOf, toDocuments, type Fields, type QueryFilter, type Stored } from './memoryQuery';
-import type {
-  DocumentSnapshot,
-  DocumentStore,
-  QueryResult,
-  ResultMeta,
-  StoreDocument,
-  StoreQuery,
-  WatchOptions,
-} from './types';
+import {
+  Collections,
+  everyQuery,
+  QueryFailures,
+  signatureOf,
+  toDocuments,
+  type Fields,
+  type QueryFilter,
+  type Stored,
+} from './memoryQuery';
+import type { DocumentSnapshot, DocumentStore, QueryResult, ResultMeta, StoreDocument, StoreQuery, WatchOptions } from './types';
 
 interface MemoryWatch {
   storeQuery: StoreQuery;
@@ -169,12 +170,7 @@ export class MemoryDocumentStore implements DocumentStore {
     return { exists: true, data: Object.keys(stored.fields).length ? { ...stored.fields } : null };
   }
 
-  watch(
-    storeQuery: StoreQuery,
-    onResult: MemoryWatch['onResult'],
-    onError: MemoryWatch['onError'],
-    options?: WatchOptions,
-  ): Unsubscribe {
+  watch(storeQuery: StoreQuery, onResult: MemoryWatch['onResult'], onError: MemoryWatch['onError'], options?: WatchOptions): Unsubscribe {
     const failure = this.failing.for(storeQuery);
     if (failure) {
       let live = true;

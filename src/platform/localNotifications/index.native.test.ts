@@ -21,7 +21,6 @@ jest.mock('expo-notifications', () => ({
   AndroidAudioUsage: jest.requireActual('expo-notifications/build/NotificationChannelManager.types').AndroidAudioUsage,
 }));
 
-
 /** A response as expo-notifications reports it, trimmed to what the wiring reads. */
 const response = (trigger: unknown, data: unknown) => ({
   actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',

@@ -34,8 +34,7 @@ export const pushMessaging: PushMessaging = {
         allowProvisional: request.provisional,
       },
     });
-    const answer: PermissionAnswer =
-      result.status === 'granted' ? 'granted' : result.status === 'denied' ? 'denied' : 'undecided';
+    const answer: PermissionAnswer = result.status === 'granted' ? 'granted' : result.status === 'denied' ? 'denied' : 'undecided';
     return answer;
   },
   setBackgroundMessageHandler: (handler) => setBackgroundMessageHandler(messaging(), (m) => handler(m as PushMessage)),

@@ -34,9 +34,12 @@ describe('URL launcher on the phone', () => {
 
     it.each([
       ['rejects', () => Promise.reject(new Error('no'))],
-      ['throws', () => {
-        throw new Error('no');
-      }],
+      [
+        'throws',
+        () => {
+          throw new Error('no');
+        },
+      ],
     ])('answers no when Linking %s', async (_what, failure) => {
       canOpenURL.mockImplementation(failure);
       await expect(urlLauncher.canLaunch('tel:+959123')).resolves.toBe(false);

@@ -99,9 +99,17 @@ describe('embedded web view on the phone', () => {
   });
 
   it.each([
-    ['onError', event({ url: startUrl, description: 'net::ERR_INTERNET_DISCONNECTED' }, { preventDefault: jest.fn() }), 'net::ERR_INTERNET_DISCONNECTED'],
+    [
+      'onError',
+      event({ url: startUrl, description: 'net::ERR_INTERNET_DISCONNECTED' }, { preventDefault: jest.fn() }),
+      'net::ERR_INTERNET_DISCONNECTED',
+    ],
     ['onHttpError', event({ url: startUrl, statusCode: 503, description: 'Service Unavailable' }), 'HTTP 503 Service Unavailable'],
-    ['onLoadSubResourceError', event({ url: 'https://cdn.example/a.png', description: 'SSL error' }, { preventDefault: jest.fn() }), 'SSL error'],
+    [
+      'onLoadSubResourceError',
+      event({ url: 'https://cdn.example/a.png', description: 'SSL error' }, { preventDefault: jest.fn() }),
+      'SSL error',
+    ],
   ])('reports %s as a resource error', (handler, errorEvent, description) => {
     const { props } = renderView();
     act(() => library.props[handler](errorEvent));

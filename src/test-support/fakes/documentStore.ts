@@ -33,8 +33,7 @@ interface Watch {
 }
 
 /** The inbox query: notifications ordered by timestamp, unfiltered. */
-export const isInboxQuery = (query: StoreQuery) =>
-  query.collection === 'notifications' && query.orderBy != null && query.where == null;
+export const isInboxQuery = (query: StoreQuery) => query.collection === 'notifications' && query.orderBy != null && query.where == null;
 /** The unread query: notifications where isRead == false (ordered or not). */
 export const isUnreadQuery = (query: StoreQuery) => query.collection === 'notifications' && query.where != null;
 
@@ -43,8 +42,7 @@ export class FakeDocumentStore implements DocumentStore {
   readonly gets: { collection: string; id: string; resolve(s: DocumentSnapshot): void; reject(e: unknown): void }[] = [];
   readonly watches: Watch[] = [];
   /** One-time queries; resolve answers with documents, from the server unless told they came from the cache. */
-  readonly queries: { query: StoreQuery; resolve(docs: StoreDocument[], meta?: ResultMeta): void; reject(e: unknown): void }[] =
-    [];
+  readonly queries: { query: StoreQuery; resolve(docs: StoreDocument[], meta?: ResultMeta): void; reject(e: unknown): void }[] = [];
 
   getDocument(collection: string, id: string) {
     return new Promise<DocumentSnapshot>((resolve, reject) => this.gets.push({ collection, id, resolve, reject }));
