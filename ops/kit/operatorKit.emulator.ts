@@ -1,5 +1,5 @@
 // The operator's command line as a new operator runs it: the real `npm run -s ops` process,
-// against the Firestore emulator, with no key. The README's recipes are run as it writes them.
+// against the Firestore emulator, with no key. The operators' guide's recipes are run as it writes them.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -43,12 +43,12 @@ function sh(line: string, cwd: string, env: Record<string, string | undefined>):
   });
 }
 
-/** The `npm run -s ops` lines of the first sh block under a README heading, without their comments. */
+/** The `npm run -s ops` lines of the first sh block under a heading of the operators' guide, without their comments. */
 function recipe(heading: string): string[] {
-  const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
-  const at = readme.indexOf(`\n### ${heading}\n`);
-  assert.ok(at >= 0, `README has no section "${heading}"`);
-  const block = /```sh\n([\s\S]*?)```/.exec(readme.slice(at))![1];
+  const guide = readFileSync(path.join(root, 'docs', 'operators.md'), 'utf8');
+  const at = guide.indexOf(`\n## ${heading}\n`);
+  assert.ok(at >= 0, `docs/operators.md has no section "${heading}"`);
+  const block = /```sh\n([\s\S]*?)```/.exec(guide.slice(at))![1];
   return block
     .split('\n')
     .map((line) => line.replace(/\s+#\s.*$/, '').trim())
@@ -76,7 +76,7 @@ if (!host) {
     await Promise.all(admins.map((admin) => admin.close()));
   });
 
-  describe("the README's recipes, as written, on the emulator with no key", () => {
+  describe("the operators' guide's recipes, as written, on the emulator with no key", () => {
     it('settings: show into a file, check it, set it back', async () => {
       const projectId = newProject();
       const env = { FIRESTORE_EMULATOR_HOST: host, GCLOUD_PROJECT: projectId };

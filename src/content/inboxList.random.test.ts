@@ -164,7 +164,7 @@ async function runSequence(seed: number): Promise<string[]> {
   return [];
 }
 
-/** What the list may show, by the rules the README gives; null when it holds. */
+/** What the list may show, by the rules docs/documents.md gives ("How the app reads them"); null when it holds. */
 function check(list: InboxList, truth: Map<string, Truth>, deleted: Map<string, number>, coverage: Coverage[]): string | null {
   const shown = shownDocuments(list);
   const ids = shown.map((doc) => doc.id);
