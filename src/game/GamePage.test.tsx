@@ -33,7 +33,10 @@ const intent = `intent://pay?order=1#Intent;scheme=wave;package=mm.wave;S.browse
 const flush = () => act(async () => {});
 const loadingScreen = () => screen.queryByTestId('game-loading');
 const currentRoute = () => navigatorKey.getCurrentRoute()?.name;
-const promptTarget = () => (screen.queryByTestId('hand-off-target')?.props.children as string | undefined) ?? null;
+// The prompt is a window of its own: it shows even over a page that hides the one beneath from
+// screen readers, so it is looked for there too.
+const promptTarget = () =>
+  (screen.queryByTestId('hand-off-target', { includeHiddenElements: true })?.props.children as string | undefined) ?? null;
 
 function renderGames() {
   const fakes = createFakeServices();
