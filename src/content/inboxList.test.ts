@@ -77,6 +77,7 @@ describe('older rows against the live window', () => {
     ['a deleted window row refills from the older ones', [n(0), n(2), n(3)], ['n0', 'n2', 'n3', 'n4', 'n5']],
     ['a moved older row shows once, where the window has it', [n(0), doc('n4', 999.5), n(1)], ['n0', 'n4', 'n1', 'n2', 'n3', 'n5']],
     ['an older row deleted and passed by the window goes', [n(0), n(1), n(5)], ['n0', 'n1', 'n5']],
+    ['the same rows, the last one moved down past older ones: those go', [n(0), n(1), doc('n2', 1000 - 4.5)], ['n0', 'n1', 'n2', 'n5']],
   ])('%s', (_name, result, shown) => {
     const list = older(server(null, ns(0, 3)), n(2), ns(3, 6));
     expect(ids(server(list, result))).toEqual(shown);

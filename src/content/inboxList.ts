@@ -96,20 +96,21 @@ export function withLiveResult(previous: InboxList | null, result: StoreDocument
   }
 
   let rows: Row[];
+  const after = (doc: StoreDocument) => compareInboxOrder(doc, last) > 0;
+  const older = olderRows(previous);
+  // The older rows are in order: those inside the window's range come first. Even with the same
+  // documents the range may have grown (its last one edited to an older timestamp).
+  let first = 0;
+  while (first < older.length && !after(older[first].doc)) first += 1;
   const unchanged = previous.live.length === result.length && previous.live.every((doc, i) => doc.id === result[i].id);
   if (unchanged) {
     // The same documents (the server confirming the cache, or the cache standing in offline).
-    rows = olderRows(previous);
+    rows = first ? older.slice(first) : older;
   } else {
     const ids = new Set(result.map((doc) => doc.id));
-    const after = (doc: StoreDocument) => compareInboxOrder(doc, last) > 0;
     const pushedOut = previous.live
       .filter((doc) => !ids.has(doc.id) && after(doc))
       .map((doc) => ({ doc, vouched: !previous.liveFromCache }));
-    const older = olderRows(previous);
-    // The older rows are in order: those inside the window's range come first.
-    let first = 0;
-    while (first < older.length && !after(older[first].doc)) first += 1;
     rows = [...pushedOut, ...older.slice(first).filter((row) => !ids.has(row.doc.id))];
   }
 
