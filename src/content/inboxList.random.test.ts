@@ -230,4 +230,10 @@ describe('the inbox merge rules against a plain model, on random sequences', () 
     }
     expect(failures).toEqual([]);
   });
+
+  // Further seeds, each of which once broke a rule: late older windows after the live window
+  // moved (on and offline), and a live window whose last row moved down.
+  it.each([374, 1010, 2012, 4963, 6605, 10266])('hold for seed %i', async (seed) => {
+    expect(await runSequence(seed)).toEqual([]);
+  });
 });

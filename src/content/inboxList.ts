@@ -173,16 +173,17 @@ export function withOlderWindow(
     const added = window.filter((doc) => !shownIds.has(doc.id) && compareInboxOrder(doc, lastShown) > 0);
     return added.length ? { ...list, older: [...list.older, ...added] } : list;
   }
-  // The live window held the whole collection since: the answer has nothing to add.
-  if (asked?.reach === 'all') return list;
+  // The live window held the whole collection since: the answer has nothing to add. Rows were cut
+  // since (the live window's word replaced the cache's): what the answer says of their range may
+  // be old, and the next read starts from the rows the server vouched for.
+  if (asked && (asked.reach === 'all' || asked.cuts !== list.cuts)) return list;
 
   const older = olderRows(list);
   const newer = new Set(older.filter((row) => asked && !asked.shown.has(row.doc.id)).map((row) => row.doc.id));
   const liveIds = new Set(list.live.map((doc) => doc.id));
   const liveLast = list.live[list.live.length - 1];
-  // Down to here the list is as the live window said, now or since the read was asked; unless
-  // rows were cut since, which leaves that range to the window.
-  const reach = asked && asked.cuts === list.cuts ? asked.reach : null;
+  // Down to here the list is as the live window said, now or since the read was asked.
+  const reach = asked && asked.reach !== 'all' ? asked.reach : null;
   const bound = reach && (!liveLast || compareInboxOrder(reach, liveLast) > 0) ? reach : liveLast;
   const taken = window.filter((doc) => !liveIds.has(doc.id) && !newer.has(doc.id) && (!bound || compareInboxOrder(doc, bound) > 0));
   const takenIds = new Set(taken.map((doc) => doc.id));
