@@ -536,6 +536,35 @@ describe('the inbox on a long collection', () => {
     expect(shownIds()).toEqual(range(0, 60).filter((id) => id !== 'n3'));
   });
 
+  it.each([
+    // n1 deleted and b written just below n29: the live window shows b, then c pushes it out.
+    [
+      'keeps a row the live window showed meanwhile',
+      'n1',
+      note('b', 29.5 * 60),
+      notes(30, 60),
+      ['c', 'n0', ...range(2, 30), 'b', ...range(30, 60)],
+    ],
+    // n1 and n30 deleted: the live window shows n31 and so saw n30 go, then c pushes n31 out.
+    [
+      'brings back no row the live window saw deleted',
+      'n1',
+      notes(31, 32)[0],
+      notes(30, 60),
+      ['c', 'n0', ...range(2, 30), ...range(31, 60)],
+    ],
+  ])('an older window that answers after the live window moved: %s', async (_name, deleted, refill, window, shown) => {
+    const { fakes } = renderInbox();
+    const first = notes(0, 30);
+    await deliver(fakes, first);
+    await nearEnd();
+    const refilled = [...first.filter((d) => d.id !== deleted), refill];
+    await deliver(fakes, refilled);
+    await deliver(fakes, [note('c', 0), ...refilled.slice(0, 29)]);
+    await act(async () => fakes.documentStore.queries[0].resolve(window));
+    expect(shownIds()).toEqual(shown);
+  });
+
   it('drops older windows with the result when the watch fails, and reads them anew afterwards', async () => {
     const { fakes } = renderInbox();
     await deliver(fakes, notes(0, 30));

@@ -1,7 +1,16 @@
 import { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
 import { compareDescending } from '../platform/documentStore/order';
 import { StoreTimestamp, type StoreDocument, type StoreQuery } from '../platform/documentStore/types';
-import { compareInboxOrder, nextOlderCursor, shownDocuments, withLiveResult, withOlderWindow, type InboxList } from './inboxList';
+import {
+  compareInboxOrder,
+  nextOlderCursor,
+  reachAfter,
+  shownDocuments,
+  withLiveResult,
+  withOlderWindow,
+  type InboxList,
+  type OlderAsk,
+} from './inboxList';
 
 /**
  * The inbox's merge rules, driven the way the page drives them, on a store that delivers as
@@ -68,7 +77,7 @@ async function runSequence(seed: number): Promise<string[]> {
   const query: StoreQuery = { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' }, limit: windowSize };
   let list: InboxList | null = null;
   let coverage: Coverage[] = [];
-  let pending: { cursor: StoreDocument; docs: StoreDocument[]; time: number } | null = null;
+  let pending: { cursor: StoreDocument; docs: StoreDocument[]; time: number; asked: OlderAsk } | null = null;
   let stop = () => {};
 
   const open = () => {
@@ -81,6 +90,8 @@ async function runSequence(seed: number): Promise<string[]> {
       (docs, { fromCache }) => {
         list = withLiveResult(list, docs, windowSize, fromCache);
         if (!fromCache) {
+          // As the page does: the older read on its way hears how far the live window reached.
+          if (pending) pending.asked.reach = reachAfter(pending.asked.reach, docs, windowSize);
           coverage.push({ time, from: null, to: docs.length < windowSize ? null : keyOf(docs[docs.length - 1]) });
         }
       },
@@ -92,9 +103,9 @@ async function runSequence(seed: number): Promise<string[]> {
   };
   const applyPending = () => {
     if (!pending || !list) return;
-    const { cursor, docs, time: askedAt } = pending;
+    const { cursor, docs, time: askedAt, asked } = pending;
     pending = null;
-    list = withOlderWindow(list, cursor, docs, windowSize, false);
+    list = withOlderWindow(list, cursor, docs, windowSize, false, asked);
     coverage.push({ time: askedAt, from: keyOf(cursor), to: docs.length < windowSize ? null : keyOf(docs[docs.length - 1]) });
   };
 
@@ -132,7 +143,13 @@ async function runSequence(seed: number): Promise<string[]> {
         const answer = await store.getDocuments({ ...query, startAfter: cursor });
         log.push(`older after ${cursor.id}${answer.fromCache ? ' (cache)' : ''}`);
         if (answer.fromCache) list = withOlderWindow(list!, cursor, answer.docs, windowSize, true);
-        else pending = { cursor, docs: answer.docs, time };
+        else
+          pending = {
+            cursor,
+            docs: answer.docs,
+            time,
+            asked: { shown: new Set(shownDocuments(list!).map((doc) => doc.id)), cuts: list!.cuts, reach: null },
+          };
       }
     } else if (roll < 0.8) {
       // The answer comes, late or not.
@@ -212,5 +229,11 @@ describe('the inbox merge rules against a plain model, on random sequences', () 
       if (problem.length) failures.push(`seed ${seed}:\n  ${problem.join('\n  ')}`);
     }
     expect(failures).toEqual([]);
+  });
+
+  // Further seeds, each of which once broke a rule: late older windows after the live window
+  // moved (on and offline), and a live window whose last row moved down.
+  it.each([374, 1010, 2012, 4963, 6605, 10266])('hold for seed %i', async (seed) => {
+    expect(await runSequence(seed)).toEqual([]);
   });
 });

@@ -4,10 +4,12 @@ import {
   compareInboxOrder,
   cursorKey,
   nextOlderCursor,
+  reachAfter,
   shownDocuments,
   withLiveResult,
   withOlderWindow,
   type InboxList,
+  type OlderAsk,
 } from './inboxList';
 
 const doc = (id: string, seconds: number | string | null) =>
@@ -75,6 +77,7 @@ describe('older rows against the live window', () => {
     ['a deleted window row refills from the older ones', [n(0), n(2), n(3)], ['n0', 'n2', 'n3', 'n4', 'n5']],
     ['a moved older row shows once, where the window has it', [n(0), doc('n4', 999.5), n(1)], ['n0', 'n4', 'n1', 'n2', 'n3', 'n5']],
     ['an older row deleted and passed by the window goes', [n(0), n(1), n(5)], ['n0', 'n1', 'n5']],
+    ['the same rows, the last one moved down past older ones: those go', [n(0), n(1), doc('n2', 1000 - 4.5)], ['n0', 'n1', 'n2', 'n5']],
   ])('%s', (_name, result, shown) => {
     const list = older(server(null, ns(0, 3)), n(2), ns(3, 6));
     expect(ids(server(list, result))).toEqual(shown);
@@ -99,6 +102,39 @@ describe('older rows against the live window', () => {
     // Read again after n2: n4 has gone and a backdated b sits between n5 and n6.
     const again = older(list, n(2), [n(3), n(5), doc('b', 1000 - 5.5)]);
     expect(ids(again)).toEqual(['n0', 'n1', 'n2', 'n3', 'n5', 'b', 'n6', 'n7', 'n8']);
+  });
+
+  describe('an older window that comes after the live window changed', () => {
+    // Window n0..n2; asked after n2 while the server held `window`. Then, before the answer,
+    // the live window refills from below past n2 (its server answers reach `deeper`), and a
+    // newer c pushes that back out as an older row.
+    const lateAnswer = (window: StoreDocument[], refill: StoreDocument[]) => {
+      const asked = server(null, ns(0, 3));
+      const ask: OlderAsk = { shown: new Set(ids(asked)), cuts: asked.cuts, reach: null };
+      let list = asked;
+      for (const result of [refill, [doc('c', 2000), n(0), n(2)]]) {
+        list = server(list, result);
+        ask.reach = reachAfter(ask.reach, result, 3);
+      }
+      return ids(withOlderWindow(list, n(2), window, 3, false, ask));
+    };
+
+    it.each([
+      // b was written between n2 and n4 and n1 deleted, so the window showed b before c came.
+      ['keeps a row the live window showed after the read', [n(4), n(5)], [n(0), n(2), doc('b', 997)], ['c', 'n0', 'n2', 'b', 'n4', 'n5']],
+      // n1 and n3 were deleted, so the window showed n4 before c came.
+      ['does not bring back a row the live window saw deleted', ns(3, 6), [n(0), n(2), n(4)], ['c', 'n0', 'n2', 'n4', 'n5']],
+    ])('%s', (_name, window, refill, shown) => {
+      expect(lateAnswer(window, refill)).toEqual(shown);
+    });
+
+    it('takes nothing once the live window has held the whole collection', () => {
+      const list = server(null, ns(0, 3));
+      const ask: OlderAsk = { shown: new Set(ids(list)), cuts: list.cuts, reach: null };
+      const whole = server(list, [n(0), n(1)]);
+      ask.reach = reachAfter(ask.reach, [n(0), n(1)], 3);
+      expect(ids(withOlderWindow(whole, n(1), [n(3)], 3, false, ask))).toEqual(['n0', 'n1']);
+    });
   });
 
   it.each([

@@ -96,20 +96,21 @@ export function withLiveResult(previous: InboxList | null, result: StoreDocument
   }
 
   let rows: Row[];
+  const after = (doc: StoreDocument) => compareInboxOrder(doc, last) > 0;
+  const older = olderRows(previous);
+  // The older rows are in order: those inside the window's range come first. Even with the same
+  // documents the range may have grown (its last one edited to an older timestamp).
+  let first = 0;
+  while (first < older.length && !after(older[first].doc)) first += 1;
   const unchanged = previous.live.length === result.length && previous.live.every((doc, i) => doc.id === result[i].id);
   if (unchanged) {
     // The same documents (the server confirming the cache, or the cache standing in offline).
-    rows = olderRows(previous);
+    rows = first ? older.slice(first) : older;
   } else {
     const ids = new Set(result.map((doc) => doc.id));
-    const after = (doc: StoreDocument) => compareInboxOrder(doc, last) > 0;
     const pushedOut = previous.live
       .filter((doc) => !ids.has(doc.id) && after(doc))
       .map((doc) => ({ doc, vouched: !previous.liveFromCache }));
-    const older = olderRows(previous);
-    // The older rows are in order: those inside the window's range come first.
-    let first = 0;
-    while (first < older.length && !after(older[first].doc)) first += 1;
     rows = [...pushedOut, ...older.slice(first).filter((row) => !ids.has(row.doc.id))];
   }
 
@@ -125,12 +126,35 @@ export function withLiveResult(previous: InboxList | null, result: StoreDocument
 }
 
 /**
+ * How far the live window's answers from the server reached while an older read was on its way:
+ * the deepest last document, 'all' once one held the whole collection, null before any came.
+ */
+export type LiveReach = StoreDocument | 'all' | null;
+
+/** The reach after one more live answer from the server. */
+export function reachAfter(reach: LiveReach, result: StoreDocument[], windowSize: number): LiveReach {
+  const last = result[result.length - 1];
+  if (reach === 'all' || result.length < windowSize || !last) return 'all';
+  return reach && compareInboxOrder(reach, last) > 0 ? reach : last;
+}
+
+/** What an older read's answer is merged with: the ids shown and the cuts made when it was asked, and the live window's reach since. */
+export interface OlderAsk {
+  shown: ReadonlySet<string>;
+  cuts: number;
+  reach: LiveReach;
+}
+
+/**
  * The list after one window of older documents, read after the cursor. A window that starts
  * beyond the last row shown (the list has since lost rows) would leave a gap: it is dropped.
  *
  * From the server, the window is the truth for its range beyond the live window: rows there that
- * it lacks go, and only a window that is not full marks the end. From the cache, it only adds
- * what lies beyond the last row shown, and is never vouched for.
+ * it lacks go, and only a window that is not full marks the end. What the live window answered
+ * while the read was on its way is newer: down to the deepest point it reached, the rows stay as
+ * they are, and a row that was not shown when the read was asked came since from the live window,
+ * so the window's copy of it is old news. From the cache, the window only adds what lies beyond
+ * the last row shown, and is never vouched for.
  */
 export function withOlderWindow(
   list: InboxList,
@@ -138,6 +162,7 @@ export function withOlderWindow(
   window: StoreDocument[],
   windowSize: number,
   fromCache: boolean,
+  asked?: OlderAsk,
 ): InboxList {
   const shown = shownDocuments(list);
   const lastShown = shown[shown.length - 1];
@@ -148,18 +173,32 @@ export function withOlderWindow(
     const added = window.filter((doc) => !shownIds.has(doc.id) && compareInboxOrder(doc, lastShown) > 0);
     return added.length ? { ...list, older: [...list.older, ...added] } : list;
   }
+  // The live window held the whole collection since: the answer has nothing to add. Rows were cut
+  // since (the live window's word replaced the cache's): what the answer says of their range may
+  // be old, and the next read starts from the rows the server vouched for.
+  if (asked && (asked.reach === 'all' || asked.cuts !== list.cuts)) return list;
 
+  const older = olderRows(list);
+  const newer = new Set(older.filter((row) => asked && !asked.shown.has(row.doc.id)).map((row) => row.doc.id));
   const liveIds = new Set(list.live.map((doc) => doc.id));
   const liveLast = list.live[list.live.length - 1];
-  const taken = window.filter((doc) => !liveIds.has(doc.id) && (!liveLast || compareInboxOrder(doc, liveLast) > 0));
+  // Down to here the list is as the live window said, now or since the read was asked.
+  const reach = asked && asked.reach !== 'all' ? asked.reach : null;
+  const bound = reach && (!liveLast || compareInboxOrder(reach, liveLast) > 0) ? reach : liveLast;
+  const taken = window.filter((doc) => !liveIds.has(doc.id) && !newer.has(doc.id) && (!bound || compareInboxOrder(doc, bound) > 0));
   const takenIds = new Set(taken.map((doc) => doc.id));
   const reachesEnd = window.length < windowSize;
   const windowLast = window[window.length - 1];
 
   // The older rows before the window's range, inside it (replaced by the window), and after it.
-  const older = olderRows(list);
   let start = older.length;
-  while (start > 0 && compareInboxOrder(older[start - 1].doc, cursor) > 0) start -= 1;
+  while (
+    start > 0 &&
+    compareInboxOrder(older[start - 1].doc, cursor) > 0 &&
+    (!bound || compareInboxOrder(older[start - 1].doc, bound) > 0)
+  ) {
+    start -= 1;
+  }
   let stop = start;
   if (reachesEnd || !windowLast) stop = older.length;
   else while (stop < older.length && compareInboxOrder(older[stop].doc, windowLast) <= 0) stop += 1;

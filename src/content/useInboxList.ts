@@ -2,7 +2,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { DocumentStore, StoreDocument } from '../platform/documentStore/types';
 import type { AppConsole } from '../platform/console/types';
-import { cursorKey, nextOlderCursor, shownDocuments, withLiveResult, withOlderWindow, type InboxList } from './inboxList';
+import {
+  cursorKey,
+  nextOlderCursor,
+  reachAfter,
+  shownDocuments,
+  withLiveResult,
+  withOlderWindow,
+  type InboxList,
+  type OlderAsk,
+} from './inboxList';
 import { getOlderInboxDocuments, inboxWindow, watchInboxWindow } from '../records/inboxNotification';
 
 /** Pauses before listening again after the watch failed: 1 s, doubling, at most a minute. */
@@ -37,6 +46,8 @@ export function useInboxList(documentStore: DocumentStore, log: AppConsole): Inb
   const olderRetry = useRef<{ timer?: ReturnType<typeof setTimeout>; pause: number }>({ pause: watchRetry.firstPauseMs });
   const loadOlderLater = useRef(() => {});
   const loading = useRef(false);
+  // The older read on its way: what was shown when it was asked, and how far the live window's answers reached since.
+  const olderAsk = useRef<OlderAsk | null>(null);
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -59,7 +70,11 @@ export function useInboxList(documentStore: DocumentStore, log: AppConsole): Inb
         (result, { fromCache }) => {
           if (!live) return;
           // The cache answers even when the server refuses: only the server's answer ends a run of failures.
-          if (!fromCache) pause = watchRetry.firstPauseMs;
+          if (!fromCache) {
+            pause = watchRetry.firstPauseMs;
+            const ask = olderAsk.current;
+            if (ask) ask.reach = reachAfter(ask.reach, result, inboxWindow);
+          }
           setList((previous) => withLiveResult(previous, result, inboxWindow, fromCache));
         },
         (error) => {
@@ -71,6 +86,7 @@ export function useInboxList(documentStore: DocumentStore, log: AppConsole): Inb
           clearTimeout(olderRetry.current.timer);
           olderRetry.current.pause = watchRetry.firstPauseMs;
           loading.current = false;
+          olderAsk.current = null;
           setLoadingOlder(false);
           setList(null);
           // Still open: try again, waiting longer after each failure in a row.
@@ -104,6 +120,8 @@ export function useInboxList(documentStore: DocumentStore, log: AppConsole): Inb
     const askedIn = round.current;
     const retry = olderRetry.current;
     const shownIds = new Set(shownDocuments(list).map((doc) => doc.id));
+    const ask: OlderAsk = { shown: shownIds, cuts: list.cuts, reach: null };
+    olderAsk.current = ask;
     // The list calls for more again whenever its content changes (the footer spinner going, for
     // one), so an answer that was not final is asked for again only after a pause, which grows.
     const askAgainLater = () => {
@@ -120,8 +138,10 @@ export function useInboxList(documentStore: DocumentStore, log: AppConsole): Inb
       ({ docs, fromCache }) => {
         if (!mounted.current || askedIn !== round.current) return;
         loading.current = false;
+        olderAsk.current = null;
+        const seen = { ...ask };
         setLoadingOlder(false);
-        setList((current) => current && withOlderWindow(current, cursor, docs, inboxWindow, fromCache));
+        setList((current) => current && withOlderWindow(current, cursor, docs, inboxWindow, fromCache, seen));
         // Offline, the cache answers with what it holds and the server may have more: once the
         // cache has nothing new after this cursor, it is asked again after a pause.
         if (!fromCache) retry.pause = watchRetry.firstPauseMs;
@@ -133,6 +153,7 @@ export function useInboxList(documentStore: DocumentStore, log: AppConsole): Inb
         const pause = askAgainLater();
         log.error(`Older notifications (trying again in ${pause / 1000} s)`, error);
         loading.current = false;
+        olderAsk.current = null;
         setLoadingOlder(false);
       },
     );

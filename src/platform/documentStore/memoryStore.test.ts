@@ -217,10 +217,24 @@ describe('the in-memory document store', () => {
       seed();
       const first = record(window);
       jest.runAllTimers();
+      first.stop();
       const second = record(window);
       jest.runAllTimers();
       expect(first.deliveries).toEqual([[['b', 'a'], 'server']]);
       expect(second.deliveries).toEqual([[['b', 'a'], 'cache']]);
+    });
+
+    it.each([
+      ['default options', undefined],
+      ['metadata changes', withMetadata],
+    ])('hands a second watch, with %s, the result of one in step with the server, from the server', (_name, options) => {
+      seed();
+      const first = record(window);
+      jest.runAllTimers();
+      const second = record(window, options);
+      jest.runAllTimers();
+      expect(first.deliveries).toEqual([[['b', 'a'], 'server']]);
+      expect(second.deliveries).toEqual([[['b', 'a'], 'server']]);
     });
 
     it.each([

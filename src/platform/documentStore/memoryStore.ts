@@ -4,6 +4,7 @@ import {
   Collections,
   everyQuery,
   QueryFailures,
+  queryName,
   signatureOf,
   toDocuments,
   type Fields,
@@ -29,6 +30,7 @@ interface MemoryWatch {
  * - a watch first answers from the cache (when the cache has documents for it, or has answered
  *   it before, or the phone is offline), and then from the server only when the server's answer
  *   differs; with includeMetadataChanges the server's confirmation of an equal answer comes too;
+ *   while another watch on the same query is in step with the server, its result comes at once;
  * - the cache learns what the server answers (and the deletions inside a watched window); it
  *   starts empty, as on a new install: `fillCache` makes it hold what the server holds, as after
  *   an earlier visit, and `setCached` makes one document differ;
@@ -191,9 +193,15 @@ export class MemoryDocumentStore implements DocumentStore {
     setTimeout(() => {
       if (!this.watches.has(watch)) return;
       watch.opened = true;
-      // The cache answers first, when it has something to say.
+      // A watch on the same query that the server keeps in step hands over its result as it is.
+      const name = queryName(storeQuery);
+      const synced = [...this.watches].find(
+        (other) => other !== watch && other.delivered && !other.delivered.fromCache && queryName(other.storeQuery) === name,
+      );
+      // Otherwise the cache answers first, when it has something to say.
       const cached = this.cache.documents.run(storeQuery);
-      if (!this.online || this.cache.speaksFor(storeQuery, cached)) {
+      if (this.online && synced?.delivered) this.deliver(watch, synced.delivered.docs, false);
+      else if (!this.online || this.cache.speaksFor(storeQuery, cached)) {
         this.deliver(watch, cached, true);
       }
       // The server's answer comes later.
