@@ -1,6 +1,10 @@
 // npm run web's own options and the Firebase web config it hands the preview (no browser needed).
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import { parseArgs, readFirebaseConfig } from '../scripts/web.mjs';
 
@@ -51,4 +55,54 @@ for (const [name, text, expected] of [
 
 test('--firebase-config with a file that is not there names it', () => {
   assert.throws(() => readFirebaseConfig('/nowhere/web.json'), /cannot read \/nowhere\/web.json \(ENOENT\)/);
+});
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+const listening = (port) =>
+  new Promise((resolve) => {
+    const socket = net.connect({ host: 'localhost', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+
+async function until(check, ms, what) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) assert.fail(`${what} within ${ms / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+
+test('a SIGTERM to npm run web (as a process manager sends it) stops its dev server too', { timeout: 150_000 }, async () => {
+  const port = await freePort();
+  // Its own group, only so that this test can clean up whatever is left; the signal goes to one process.
+  const web = spawn(process.execPath, ['scripts/web.mjs', '--port', String(port)], {
+    cwd: root,
+    stdio: 'ignore',
+    detached: true,
+    env: { ...process.env, BROWSER: 'none' },
+  });
+  try {
+    await until(() => listening(port), 120_000, 'the dev server listening');
+    process.kill(web.pid, 'SIGTERM');
+    await until(async () => !(await listening(port)), 15_000, 'the dev server gone');
+  } finally {
+    try {
+      process.kill(-web.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
 });

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { GrpcStatus } from 'firebase-admin/firestore';
+
 import type { OpsAdmin } from './admin/types';
 import { createHarness } from './test-support/harness';
 
@@ -110,5 +112,52 @@ describe('a call that gets no answer', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+// gRPC's own timeout, or a connection dropped after the commit went out: firebase-admin has
+// retried it, and the attempt that landed may be an earlier one than the attempt that failed.
+const lost = (code: GrpcStatus, text: string) => Object.assign(new Error(`${code} ${text}`), { code });
+
+describe('a write whose answer was lost', () => {
+  it.each<[string, keyof OpsAdmin, string[], RegExp]>([
+    ['settings set', 'setDocument', ['settings', 'set', 's.json'], /the new siteData\/default may have landed; check with: /],
+    ['seed-demo', 'setAll', ['seed-demo', '--yes'], /the demo content may have landed \(all of it or none/],
+    [
+      'mark-read --all',
+      'updateAll',
+      ['mark-read', '--all'],
+      /marked 0 of 1 notification read in project demo-project, and the next 1 may have landed/,
+    ],
+    ['delete', 'deleteDocument', ['delete', 'n1'], /notifications\/n1 may have been deleted; check with: /],
+    ['notify', 'createDocument', ['notify', '--title', 'T', '--body', 'B'], /notifications\/doc1 may have been written; check with: /],
+  ])('%s says it may have landed', async (_name, method, argv, reason) => {
+    for (const error of [
+      lost(GrpcStatus.DEADLINE_EXCEEDED, 'DEADLINE_EXCEEDED: Deadline exceeded'),
+      lost(GrpcStatus.UNAVAILABLE, 'UNAVAILABLE: read ECONNRESET'),
+    ]) {
+      const h = prepared();
+      h.admin.fail(method, error);
+      const result = await h.run(...argv);
+
+      expect(result.code).toBe(2);
+      expect(result.err).toMatch(reason);
+      expect(result.err.split('\n')).toHaveLength(1);
+    }
+  });
+
+  it('notify: a new document that "already exists" is this write landed; no second row, no push, and the way on', async () => {
+    const h = prepared();
+    // The first attempt landed, its answer was lost, and the retry met the document.
+    h.admin.seed('notifications', 'doc1', { title: 'T', body: 'B', imageUrl: '', isRead: false });
+    h.admin.fail('createDocument', lost(GrpcStatus.ALREADY_EXISTS, 'ALREADY_EXISTS: Document already exists: notifications/doc1'));
+    const result = await h.run('notify', '--title', 'T', '--body', 'B');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toBe(
+      'error: notify: 6 ALREADY_EXISTS: Document already exists: notifications/doc1: notifications/doc1 may have been written; ' +
+        'check with: npm run -s ops -- show doc1; if it is there, send its push with: npm run -s ops -- notify --push-only=doc1',
+    );
+    expect(h.admin.sent.filter((sent) => !sent.validateOnly)).toEqual([]);
   });
 });

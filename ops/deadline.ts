@@ -1,3 +1,5 @@
+import { GrpcStatus } from 'firebase-admin/firestore';
+
 import type { OpsAdmin } from './admin/types';
 
 export const defaultDeadlineSeconds = 25;
@@ -31,6 +33,20 @@ export class DeadlineError extends Error {
     this.name = 'DeadlineError';
   }
 }
+
+/**
+ * Whether a write that failed may still have landed: no answer by the deadline, or gRPC's own
+ * timeout or a dropped connection. firebase-admin retries a commit on UNAVAILABLE, so the attempt
+ * that went through may be an earlier one than the attempt that failed.
+ */
+export function mayHaveLanded(error: unknown): boolean {
+  if (error instanceof DeadlineError) return error.kind !== 'read';
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === GrpcStatus.DEADLINE_EXCEEDED || code === GrpcStatus.UNAVAILABLE;
+}
+
+/** The create found its document there already: with an id made here, its own earlier attempt. */
+export const alreadyExists = (error: unknown) => (error as { code?: unknown } | null)?.code === GrpcStatus.ALREADY_EXISTS;
 
 const secondsText = (ms: number) => String(Math.round(ms) / 1000);
 

@@ -21,7 +21,8 @@ export interface SeedOptions {
 /**
  * Writes the demo settings and notifications (as `seed-demo`, in one commit) into an emulator's
  * database that holds neither the settings document nor any notification. Resolves with whether
- * it wrote; rejects, writing nothing, when the emulator does not answer in time.
+ * it wrote; rejects when the emulator does not answer in time (a DeadlineError: of kind 'read',
+ * nothing was written; of kind 'write', the one commit may have landed, all of it or none).
  */
 export async function seedDemoIfEmpty({ host, projectId, nowMs = Date.now(), timeoutMs = defaultDeadlineSeconds * 1000 }: SeedOptions) {
   const target = emulatorTarget(host, projectId ?? (process.env[projectVariable]?.trim() || defaultEmulatorProject));

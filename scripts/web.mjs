@@ -211,7 +211,14 @@ async function main(argv) {
   emulator?.started?.exited.then(({ code, signal }) => {
     if (!stopping) console.error(`✖ The Firestore emulator this preview started has stopped (${signal ?? `exit ${code}`}).`);
   });
-  const child = spawn('npx', ['expo', 'start', '--web', '--port', options.port, ...options.expoArgs], { cwd: root, stdio: 'inherit', env });
+  // Expo's own CLI as the child, not npx: npx runs it under a shell that does not pass a signal
+  // on, and a SIGTERM to this process would leave the dev server listening.
+  const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  const child = spawn(process.execPath, [expoCli, 'start', '--web', '--port', options.port, ...options.expoArgs], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     process.on(signal, () => {
       stopping = true;

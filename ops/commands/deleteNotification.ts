@@ -1,6 +1,6 @@
 import type { Command } from '../context';
-import { DeadlineError } from '../deadline';
-import { OpsError } from '../errors';
+import { mayHaveLanded } from '../deadline';
+import { describeError, OpsError } from '../errors';
 import { storeNames } from '../../src/records/storeNames';
 import { oneId } from './showNotification';
 
@@ -26,8 +26,8 @@ export const deleteNotification: Command = {
     try {
       await admin.deleteDocument(collection, id);
     } catch (error) {
-      if (error instanceof DeadlineError) {
-        throw new OpsError(`delete: ${error.message}: ${path} may have been deleted; check with: ${ctx.commandLine('show', id)}`);
+      if (mayHaveLanded(error)) {
+        throw new OpsError(`delete: ${describeError(error)}: ${path} may have been deleted; check with: ${ctx.commandLine('show', id)}`);
       }
       throw error;
     }

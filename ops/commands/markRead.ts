@@ -1,7 +1,7 @@
 import { batchLimit } from '../admin/types';
 import { idProblem, parse } from '../args';
 import type { Command } from '../context';
-import { DeadlineError } from '../deadline';
+import { mayHaveLanded } from '../deadline';
 import { describeError, OpsError } from '../errors';
 import { storeNames } from '../../src/records/storeNames';
 
@@ -57,9 +57,9 @@ export const markRead: Command = {
         await admin.updateAll(collection, part, { [storeNames.isRead]: true });
       } catch (error) {
         const so = `marked ${marked.toLocaleString('en-US')} of ${count(ids.length)} read in ${where}`;
-        if (error instanceof DeadlineError) {
+        if (mayHaveLanded(error)) {
           throw new OpsError(
-            `mark-read: ${error.message}: ${so}, and the next ${part.length} may have landed; run again to finish: ${again}`,
+            `mark-read: ${describeError(error)}: ${so}, and the next ${part.length} may have landed; run again to finish: ${again}`,
           );
         }
         throw new OpsError(`mark-read: ${describeError(error)}: ${so}, the next ${part.length} not; run again to finish: ${again}`);

@@ -2,7 +2,7 @@ import type { AdminFields, OpsAdmin, TopicMessage } from '../admin/types';
 import { serverTime } from '../admin/types';
 import { httpsProblem, idProblem, parse } from '../args';
 import type { Command, OpsContext } from '../context';
-import { DeadlineError } from '../deadline';
+import { alreadyExists, DeadlineError, mayHaveLanded } from '../deadline';
 import { describeError, OpsError } from '../errors';
 import { storeNames } from '../../src/records/storeNames';
 import { androidChannelId, payloadBytes, pushPayloadLimit, pushTopic, show, topicMessage } from '../shared';
@@ -170,10 +170,11 @@ export const notify: Command = {
     try {
       await admin.createDocument(collection, id, document);
     } catch (error) {
-      if (error instanceof DeadlineError) {
+      // The id is new, so "already exists" is this write: an attempt whose answer was lost landed.
+      if (mayHaveLanded(error) || alreadyExists(error)) {
         const check = `check with: ${ctx.commandLine('show', id)}`;
         const finish = noPush || target.kind === 'emulator' ? '' : `; if it is there, send its push with: ${pushCommand}`;
-        throw new OpsError(`notify: ${error.message}: ${path} may have been written; ${check}${finish}`);
+        throw new OpsError(`notify: ${describeError(error)}: ${path} may have been written; ${check}${finish}`);
       }
       throw new OpsError(`notify: writing ${path} in ${target.where} failed: ${describeError(error)}; no push sent`);
     }

@@ -1,9 +1,9 @@
 import type { DocumentWrite, OpsAdmin } from '../admin/types';
 import { httpsProblem, parse } from '../args';
 import type { Command } from '../context';
-import { DeadlineError } from '../deadline';
+import { mayHaveLanded } from '../deadline';
 import { demoNotificationDocuments, demoSettings } from '../demoContent';
-import { OpsError } from '../errors';
+import { describeError, OpsError } from '../errors';
 import { storeNames } from '../../src/records/storeNames';
 
 const documentPath = `${storeNames.siteData}/${storeNames.siteDocument}`;
@@ -67,9 +67,9 @@ export const seedDemo: Command = {
     try {
       await admin.setAll(writes);
     } catch (error) {
-      if (error instanceof DeadlineError) {
+      if (mayHaveLanded(error)) {
         throw new OpsError(
-          `seed-demo: ${error.message}: the demo content may have landed (all of it or none: it is one commit); ` +
+          `seed-demo: ${describeError(error)}: the demo content may have landed (all of it or none: it is one commit); ` +
             `check with: ${ctx.commandLine('settings', 'show')}`,
         );
       }

@@ -1,7 +1,7 @@
 import type { AdminFields } from '../admin/types';
 import { parse } from '../args';
 import type { Command, OpsContext } from '../context';
-import { DeadlineError } from '../deadline';
+import { mayHaveLanded } from '../deadline';
 import { describeError, OpsError } from '../errors';
 import { storeNames } from '../../src/records/storeNames';
 import { judgeSiteSettings, settingsFields, type SettingsProblem } from '../siteSettings';
@@ -175,9 +175,9 @@ const set: Command = {
     try {
       await admin.setDocument(storeNames.siteData, storeNames.siteDocument, fields as AdminFields);
     } catch (error) {
-      if (error instanceof DeadlineError) {
+      if (mayHaveLanded(error)) {
         throw new OpsError(
-          `settings set: ${error.message}: the new ${documentPath} may have landed; check with: ${ctx.commandLine('settings', 'show')}`,
+          `settings set: ${describeError(error)}: the new ${documentPath} may have landed; check with: ${ctx.commandLine('settings', 'show')}`,
         );
       }
       throw error;
