@@ -767,7 +767,9 @@ describe('older windows asked for before', () => {
 
   it('are known by id and timestamp: the live window delivered again does not skip the pause', async () => {
     const { fakes } = renderInbox();
-    const window = () => Array.from({ length: 30 }, (_, i) => note(`n${i}`, 3600 + i * 60));
+    // One set of timestamps: built twice from the clock, they could fall on either side of a second.
+    const stamps = Array.from({ length: 30 }, (_, i) => secondsAgo(3600 + i * 60));
+    const window = () => stamps.map((timestamp, i) => note(`n${i}`, 0, { timestamp }));
     await deliver(fakes, window());
     await act(async () => {
       fireEvent(screen.getByTestId('inbox-list'), 'endReached', { distanceFromEnd: 0 });
