@@ -6,8 +6,9 @@ import * as web from 'firebase/firestore';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getFirestore as getAdminFirestore, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
 
-import { createFirestoreStore, type FirestoreApi } from './firestoreStore';
+import { createFirestoreStore } from './firestoreStore';
 import type { DocumentStore, StoreDocument, StoreQuery, WatchOptions } from './types';
+import { webFirestoreApi } from './webFirestore';
 
 /** Where the emulator listens (FIRESTORE_EMULATOR_HOST), or null when it is not set. */
 export function emulatorAddress(env = process.env): { host: string; port: number } | null {
@@ -17,26 +18,6 @@ export function emulatorAddress(env = process.env): { host: string; port: number
 
 /** Why an emulator suite cannot run here, or undefined when it can (node:test's `skip`). */
 export const emulatorSkip = emulatorAddress() ? undefined : 'FIRESTORE_EMULATOR_HOST is not set: run it with npm run test:emulator';
-
-/** The web SDK's modular functions in the shape the adapter takes from React Native Firebase. */
-export function webFirestoreApi(db: web.Firestore): FirestoreApi {
-  const api = {
-    getFirestore: () => db,
-    doc: web.doc,
-    getDoc: web.getDoc,
-    getDocs: web.getDocs,
-    collection: web.collection,
-    query: web.query,
-    where: web.where,
-    orderBy: web.orderBy,
-    limit: web.limit,
-    startAfter: web.startAfter,
-    onSnapshot: web.onSnapshot,
-    Timestamp: web.Timestamp,
-  };
-  // Same functions, same arguments; the two libraries only declare their own types for them.
-  return api as unknown as FirestoreApi;
-}
 
 export interface WebClient {
   /** The web SDK's database, for what the adapter does not do (writes, going offline). */

@@ -13,6 +13,7 @@ import {
   startAfter,
   Timestamp,
   where,
+  type Firestore,
 } from 'firebase/firestore';
 
 import { createFirestoreStore, type FirestoreApi } from './firestoreStore';
@@ -36,20 +37,12 @@ export function createWebFirestoreStore({ config, emulator }: WebFirestoreSource
     const colon = emulator.lastIndexOf(':');
     connectFirestoreEmulator(db, emulator.slice(0, colon), Number(emulator.slice(colon + 1)));
   }
-  // The web SDK has the modular API of React Native Firebase, under its own types.
-  const api = {
-    getFirestore: () => db,
-    doc,
-    getDoc,
-    getDocs,
-    collection,
-    query,
-    where,
-    orderBy,
-    limit,
-    startAfter,
-    onSnapshot,
-    Timestamp,
-  } as unknown as FirestoreApi;
-  return createFirestoreStore(api);
+  return createFirestoreStore(webFirestoreApi(db));
+}
+
+/** The web SDK's modular functions in the shape the adapter takes from React Native Firebase. */
+export function webFirestoreApi(db: Firestore): FirestoreApi {
+  const api = { getFirestore: () => db, doc, getDoc, getDocs, collection, query, where, orderBy, limit, startAfter, onSnapshot, Timestamp };
+  // Same functions, same arguments; the two libraries only declare their own types for them.
+  return api as unknown as FirestoreApi;
 }
