@@ -1,24 +1,8 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
-
 import defaults from './settings.defaults.json';
+import { evaluateAppConfig } from './src/test-support/appConfig';
 
 /** Evaluates the app config as a build would, with the site address from the environment. */
-function buildConfig(gameSiteBaseUrl: string | undefined): ExpoConfig {
-  const saved = process.env.VELTORIA_GAME_SITE_BASE_URL;
-  if (gameSiteBaseUrl === undefined) delete process.env.VELTORIA_GAME_SITE_BASE_URL;
-  else process.env.VELTORIA_GAME_SITE_BASE_URL = gameSiteBaseUrl;
-  try {
-    let config: ExpoConfig | undefined;
-    jest.isolateModules(() => {
-      const appConfig: (context: ConfigContext) => ExpoConfig = require('./app.config').default;
-      config = appConfig({ config: {} } as ConfigContext);
-    });
-    return config!;
-  } finally {
-    if (saved === undefined) delete process.env.VELTORIA_GAME_SITE_BASE_URL;
-    else process.env.VELTORIA_GAME_SITE_BASE_URL = saved;
-  }
-}
+const buildConfig = (gameSiteBaseUrl: string | undefined) => evaluateAppConfig({ VELTORIA_GAME_SITE_BASE_URL: gameSiteBaseUrl });
 
 describe('build-time game site address', () => {
   it.each([

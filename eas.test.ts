@@ -1,8 +1,8 @@
 import { AppVersionSource, EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
-import type { ConfigContext, ExpoConfig } from 'expo/config';
 import path from 'node:path';
 
 import packageJson from './package.json';
+import { evaluateAppConfig } from './src/test-support/appConfig';
 
 // eas.json as EAS CLI itself reads it: the same schema check, defaults and resolution.
 const eas = () => EasJsonAccessor.fromProjectPath(__dirname);
@@ -10,21 +10,7 @@ const android = (profile: string) => EasJsonUtils.getBuildProfileAsync(eas(), Pl
 
 const dummyGoogleServices = path.join(__dirname, 'src/test-support/dummy-google-services.json');
 
-/** The app config as a build with this profile's environment evaluates it. */
-function configFor(env: Record<string, string>): ExpoConfig {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  try {
-    let config: ExpoConfig | undefined;
-    jest.isolateModules(() => {
-      const appConfig: (context: ConfigContext) => ExpoConfig = require('./app.config').default;
-      config = appConfig({ config: {} } as ConfigContext);
-    });
-    return config!;
-  } finally {
-    process.env = saved;
-  }
-}
+const configFor = evaluateAppConfig;
 
 describe('eas.json', () => {
   it('has the three build profiles, and the version code is counted by EAS', async () => {

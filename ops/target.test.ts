@@ -1,13 +1,7 @@
 /** @jest-environment node */
-import { createHarness } from './test-support/harness';
+import { createHarness, goodSettings } from './test-support/harness';
 
-const good = {
-  app_headline: 'Premium Gaming Platform',
-  intro_text: 'Welcome',
-  contact_invt: 'Need help?',
-  line: 'https://line.me/R/ti/p/@veltoria',
-  messenger: 'https://m.me/veltoria',
-};
+const good = goodSettings;
 
 function withSettingsFile(env: Record<string, string>) {
   const h = createHarness();

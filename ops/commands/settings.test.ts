@@ -1,14 +1,8 @@
 /** @jest-environment node */
-import { createHarness } from '../test-support/harness';
+import { createHarness, goodSettings } from '../test-support/harness';
 import { duplicateKey } from './settings';
 
-const good = {
-  app_headline: 'Premium Gaming Platform',
-  intro_text: 'Welcome',
-  contact_invt: 'Need help?',
-  line: 'https://line.me/R/ti/p/@veltoria',
-  messenger: 'https://m.me/veltoria',
-};
+const good = goodSettings;
 
 function withFile(content: unknown) {
   const h = createHarness();

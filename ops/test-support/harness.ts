@@ -5,6 +5,15 @@ import { runOps } from '../run';
 import type { Target } from '../target';
 import { createFakeAdmin, type FakeAdmin } from './fakeAdmin';
 
+/** A settings document that passes every check: the starting point of the settings tests. */
+export const goodSettings = {
+  app_headline: 'Premium Gaming Platform',
+  intro_text: 'Welcome',
+  contact_invt: 'Need help?',
+  line: 'https://line.me/R/ti/p/@veltoria',
+  messenger: 'https://m.me/veltoria',
+};
+
 export interface Harness {
   admin: FakeAdmin;
   files: Record<string, string>;
