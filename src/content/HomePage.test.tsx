@@ -9,7 +9,8 @@ import { ServicesProvider } from '../platform/ServicesContext';
 import { fakeDocument, isInboxQuery } from '../test-support/fakes/documentStore';
 import { renderApp } from '../test-support/renderApp';
 import { createFakeServices, type FakeServices } from '../test-support/services';
-import { HomePage, homeLines, unreadIndexRetryMs } from './HomePage';
+import { HomePage, homeLines } from './HomePage';
+import { unreadIndexRetryMs } from './useUnreadDot';
 
 const missingLine = new RegExp(`^${homeLines.settingsMissing}$`);
 const fullDocument = { app_headline: 'Premium Gaming Platform', intro_text: 'Play the royal games.' };

@@ -1,7 +1,6 @@
 import { MaterialIcons } from '../ui/icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { routes, usePushRoute } from '../navigation';
@@ -12,89 +11,26 @@ import { PageBar } from '../ui/PageBar';
 import { useEdgePadding } from '../ui/edgePadding';
 import { palette, withOpacity } from '../ui/theme';
 import { InboxBell } from './InboxBell';
-import { useReadIds } from './readList';
-import { isMissingIndexError, watchHasUnread, watchNewestUnread } from '../records/inboxNotification';
+import { unreadDotLines, useUnreadDot } from './useUnreadDot';
 import { useSiteSettings } from './useSiteSettings';
 
 const logo = require('../../assets/images/logo_main.png');
 
 export const homeLines = {
   settingsMissing: '⚠️ Site settings document is missing or empty',
-  unreadIndexMissing:
-    '❌ Unread watch: the composite index isRead + timestamp (desc) is missing; deploy firestore.indexes.json ' +
-    '(firebase deploy --only firestore:indexes). Watching isRead == false alone meanwhile.',
+  unreadIndexMissing: unreadDotLines.indexMissing,
 } as const;
 
 const homeSettingsFields = ['app_headline', 'intro_text'] as const;
 const homeSettingsLines = { missing: homeLines.settingsMissing, failed: 'Site settings read' };
 
-/** How long the dot goes by "anything unread" before it asks with the composite index again. */
-export const unreadIndexRetryMs = 5 * 60_000;
-
-/**
- * What the unread watch last said: the newest notification the store marks unread, or, without
- * the composite index, only whether there is any.
- */
-type UnreadState = { newestId: string | null } | { anyUnread: boolean };
-
 /** The More tab: brand, headline and introduction from the site settings, and the ways on. */
 export function HomePage() {
   const { documentStore, preferences, console } = useServices();
-  const [unread, setUnread] = useState<UnreadState>({ anyUnread: false });
-  const onReadIdsError = useCallback((error: unknown) => console.error('Read notifications', error), [console]);
-  // The same read list the inbox writes: opening the newest unread notification there clears the dot.
-  const readIds = useReadIds(preferences, onReadIdsError);
+  // The tab shell creates this page at start-up, so both reads start before the tab is opened.
+  const hasUnread = useUnreadDot(documentStore, preferences, console);
   const edgePadding = useEdgePadding(20);
   const pushRoute = usePushRoute();
-  const hasUnread = 'newestId' in unread ? unread.newestId !== null && !readIds.includes(unread.newestId) : unread.anyUnread;
-
-  useEffect(() => {
-    // The tab shell creates this page at start-up, so both reads start before the tab is opened.
-    let alive = true;
-    let stopWatch = () => {};
-    let stopFallback: (() => void) | null = null;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    let toldMissing = false;
-    const watchIndexed = () => {
-      stopWatch = watchNewestUnread(
-        documentStore,
-        (newestId) => {
-          if (!alive) return;
-          // The index serves again (it may have been still building): the fallback can go.
-          stopFallback?.();
-          stopFallback = null;
-          setUnread({ newestId });
-        },
-        (error) => {
-          if (!alive) return;
-          stopWatch();
-          if (!isMissingIndexError(error)) {
-            console.error('Unread watch', error);
-            return;
-          }
-          if (!toldMissing) console.log(homeLines.unreadIndexMissing);
-          toldMissing = true;
-          // Without the index the dot can still say whether anything is unread in the store.
-          stopFallback ??= watchHasUnread(
-            documentStore,
-            (anyUnread) => {
-              if (alive && stopFallback) setUnread({ anyUnread });
-            },
-            (fallbackError) => console.error('Unread watch', fallbackError),
-          );
-          // A new index takes a while to build: ask with it again later.
-          retry = setTimeout(watchIndexed, unreadIndexRetryMs);
-        },
-      );
-    };
-    watchIndexed();
-    return () => {
-      alive = false;
-      clearTimeout(retry);
-      stopWatch();
-      stopFallback?.();
-    };
-  }, [documentStore, console]);
   const { app_headline: headline = '', intro_text: introText = '' } = useSiteSettings(homeSettingsFields, homeSettingsLines);
 
   return (
