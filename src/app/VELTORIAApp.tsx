@@ -1,6 +1,7 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import type { ComponentType } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContactPage } from '../content/ContactPage';
@@ -10,7 +11,17 @@ import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
 import { fontFamily, palette, primaryOrange } from '../ui/theme';
 import { PageBoundary, reportCaught, withPageBoundary } from './errorBoundary';
-import { AppOverlay, linking, navigatorKey, navigatorReady, pageTitle, routes, type RootStackParamList } from '../navigation';
+import {
+  AppOverlay,
+  linking,
+  navigatorKey,
+  navigatorReady,
+  pageTitle,
+  routes,
+  screens,
+  type PushableRoute,
+  type RootStackParamList,
+} from '../navigation';
 import { MainTabPage } from './MainTabPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -23,11 +34,19 @@ const theme: Theme = {
   fonts: { regular: font('400'), medium: font('500'), bold: font('700'), heavy: font('900') },
 };
 
+/** The page of each pushed screen; everything else about a screen is its descriptor. */
+const pages: Record<PushableRoute, ComponentType> = {
+  [routes.game]: GamePage,
+  [routes.contact]: ContactPage,
+  [routes.notifications]: NotificationPage,
+};
+
 // Every pushed page inside a boundary of its own, like the two pages of the tab shell. Its
 // recover view keeps the page's bar, titled as the page is, so the back arrow still leads out.
-const GameRoute = withPageBoundary('Game page', 'Veltoria', GamePage);
-const ContactRoute = withPageBoundary('Contact page', 'ဆက်သွယ်ရန်', ContactPage);
-const InboxRoute = withPageBoundary('Inbox', 'Notifications', NotificationPage);
+const pushedScreens = Object.values(screens).map((screen) => ({
+  name: screen.path,
+  component: withPageBoundary(screen.boundaryLabel, screen.barTitle, pages[screen.path]),
+}));
 
 /** The root: theme, title, routes, and the app-wide overlay above the navigator. */
 export function VELTORIAApp({ services }: { services: Services }) {
@@ -51,9 +70,9 @@ export function VELTORIAApp({ services }: { services: Services }) {
               >
                 <Stack.Navigator initialRouteName={routes.home} screenOptions={{ headerShown: false }}>
                   <Stack.Screen name={routes.home} component={MainTabPage} />
-                  <Stack.Screen name={routes.game} component={GameRoute} />
-                  <Stack.Screen name={routes.contact} component={ContactRoute} />
-                  <Stack.Screen name={routes.notifications} component={InboxRoute} />
+                  {pushedScreens.map(({ name, component }) => (
+                    <Stack.Screen key={name} name={name} component={component} />
+                  ))}
                 </Stack.Navigator>
               </NavigationContainer>
             </AppOverlay>

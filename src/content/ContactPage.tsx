@@ -1,3 +1,4 @@
+import { screens } from '../navigation';
 import { DiamondOutline, MaterialIcons } from '../ui/icons';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -44,7 +45,7 @@ export function ContactPage() {
 
   return (
     <NightBackground>
-      <PageBar title="ဆက်သွယ်ရန်" onBack={onBack} actions={<InboxBell testID="contact-bell" />} />
+      <PageBar title={screens.contact.barTitle} onBack={onBack} actions={<InboxBell testID="contact-bell" />} />
       <ScrollView style={styles.scroll} contentContainerStyle={[styles.scrollContent, edgePadding]} testID="contact-scroll">
         <View style={styles.column}>
           <View style={styles.content}>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { screens } from '../navigation';
 import type { StoreDocument } from '../platform/documentStore/types';
 import { useServices } from '../platform/ServicesContext';
 import { AppText } from '../ui/AppText';
@@ -105,7 +106,7 @@ export function NotificationPage() {
 
   return (
     <NightBackground>
-      <PageBar title="Notifications" onBack={onBack} />
+      <PageBar title={screens.notifications.barTitle} onBack={onBack} />
       {body}
     </NightBackground>
   );

@@ -1,3 +1,4 @@
+import { screens } from '../navigation';
 import { MaterialIcons } from '../ui/icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -162,7 +163,7 @@ export function GamePage() {
     // so the site can scroll its focused field into view itself.
     <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="game-page">
       <PageBar
-        title="Veltoria"
+        title={screens.game.barTitle}
         onBack={onBarBack}
         actions={<BarIconButton icon="refresh" label="Refresh" onPress={refresh} testID="game-refresh" />}
       />

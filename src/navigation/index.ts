@@ -5,5 +5,5 @@ export { linking } from './linking';
 export { navigatorKey, navigatorReady, pushRoute, pushRouteWhenReady } from './navigator';
 export { AppOverlay, overlayKey, type OverlayEntry, type OverlayHandle } from './overlay';
 export { pageTitle } from './pageTitle';
-export { routes, type PushableRoute, type RootStackParamList, type RouteName } from './routes';
+export { routes, screenOf, screens, type PushableRoute, type RootStackParamList, type RouteName, type ScreenDescriptor } from './routes';
 export { usePushRoute } from './usePushRoute';
