@@ -40,8 +40,8 @@ export function ContactPage() {
   // the document arrives, the empty link's, which opens the fallback.
   const line = useMemo(() => decideContactLink(lineLink), [lineLink]);
   const messenger = useMemo(() => decideContactLink(messengerLink), [messengerLink]);
-  const _launchLine = () => launchContactLink(urlLauncher, console, line, appSettings.lineFallbackLink, 'LINE');
-  const _launchMessenger = () => launchContactLink(urlLauncher, console, messenger, appSettings.messengerFallbackLink, 'Messenger');
+  const launchLine = () => launchContactLink(urlLauncher, console, line, appSettings.lineFallbackLink, 'LINE');
+  const launchMessenger = () => launchContactLink(urlLauncher, console, messenger, appSettings.messengerFallbackLink, 'Messenger');
 
   return (
     <NightBackground>
@@ -53,7 +53,7 @@ export function ContactPage() {
               {contactInvitation}
             </AppText>
             <View style={styles.gap40} />
-            {_infoCard()}
+            <SupportHoursCard />
             <View style={styles.gap30} />
             <AppText style={styles.heading}>အဆင့်မြင့်ဝန်ဆောင်မှုများ</AppText>
             <View style={styles.gap30} />
@@ -61,7 +61,7 @@ export function ContactPage() {
               colours={[palette.lineGreen, palette.lineGreenDark]}
               icon="chat-bubble"
               title="Contact Line"
-              onPress={_launchLine}
+              onPress={launchLine}
               subtitle="လိုင်းစိမ်း - 24/7 Online"
             />
             <View style={styles.gap20} />
@@ -69,7 +69,7 @@ export function ContactPage() {
               colours={[palette.messengerBlue, palette.messengerBlue]}
               icon="chat"
               title="Contact Messenger"
-              onPress={_launchMessenger}
+              onPress={launchMessenger}
               subtitle="Facebook - 24/7 Online"
             />
           </View>
@@ -79,7 +79,8 @@ export function ContactPage() {
   );
 }
 
-function _infoCard() {
+/** The support hours, always the same. */
+function SupportHoursCard() {
   return (
     <View style={styles.infoCard} testID="support-hours">
       <MaterialIcons name="access-time" size={24} color={palette.gold} />
