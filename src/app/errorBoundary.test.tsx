@@ -13,7 +13,8 @@ const mockBroken = new Set<string>();
 let mockThrown: (() => unknown) | null = null;
 function mockBreakable<P extends object>(name: string, Page: ComponentType<P>) {
   return function BreakablePage(props: P) {
-    if (mockBroken.has(name)) throw mockThrown ? mockThrown() : new Error(`${name} broke on https://play.veltoria.example/users/7?token=abc`);
+    if (mockBroken.has(name))
+      throw mockThrown ? mockThrown() : new Error(`${name} broke on https://play.veltoria.example/users/7?token=abc`);
     return <Page {...props} />;
   };
 }
@@ -103,7 +104,11 @@ describe('a page that fails to draw', () => {
   it.each<[string, () => unknown, string]>([
     ['a value without a prototype', () => Object.create(null), '[object Object]'],
     ['an Error whose message is not text', () => Object.assign(new Error(), { message: Object.create(null) }), 'Error: [object Object]'],
-    ['a frozen Error', () => Object.freeze(new Error('Bad https://play.veltoria.example/users/7')), 'Error: Bad https://play.veltoria.example'],
+    [
+      'a frozen Error',
+      () => Object.freeze(new Error('Bad https://play.veltoria.example/users/7')),
+      'Error: Bad https://play.veltoria.example',
+    ],
   ])('a page that throws %s: the recover view, one log line and one record', async (_kind, thrown, line) => {
     mockBroken.add('More page');
     mockThrown = thrown;

@@ -96,7 +96,7 @@ const notText = (message: unknown) => Object.assign(new Error('placeholder'), { 
 // [kind, thrown value, the report's message, the log line's text]
 const thrownValues: [string, () => unknown, string, string][] = [
   [
-    "an address with RFC 3986's \"'\" in its path",
+    'an address with RFC 3986\'s "\'" in its path',
     () => new TypeError("Cannot load https://play.veltoria.example/users/ko-aung's/42?token=secret"),
     'Cannot load https://play.veltoria.example',
     'TypeError: Cannot load https://play.veltoria.example',

@@ -96,8 +96,15 @@ markAscii(`${alphaDigit}+-.`, schemeFlag);
 markAscii(`${alphaDigit}-._~` + ':/?#[]@' + "!$&'()*+,;=" + '%', uriFlag);
 // The spaces beyond ASCII that JavaScript's \s knows.
 const isUnicodeSpace = (code: number) =>
-  code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 ||
-  code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff;
+  code === 0xa0 ||
+  code === 0x1680 ||
+  (code >= 0x2000 && code <= 0x200a) ||
+  code === 0x2028 ||
+  code === 0x2029 ||
+  code === 0x202f ||
+  code === 0x205f ||
+  code === 0x3000 ||
+  code === 0xfeff;
 
 /** A character that may appear in a scheme name. */
 export const isSchemeChar = (code: number) => code < 128 && (asciiClasses[code] & schemeFlag) !== 0;
