@@ -28,7 +28,6 @@ const opaqueSchemes = new Set([
 
 const code = (char: string) => char.charCodeAt(0);
 const colon = code(':');
-const at = code('@');
 const slash = code('/');
 const dot = code('.');
 
@@ -120,16 +119,14 @@ export function withoutAddresses(text: string): string {
   if (typeof text !== 'string') text = textOf(text);
   const parts: string[] = [];
   let copied = 0;
-  let i = 0;
-  while (i < text.length) {
-    const c = text.charCodeAt(i);
-    const found = c === colon ? addressAt(text, i, copied) : c === at ? mailAddressAt(text, i, copied) : null;
-    if (!found) {
-      i++;
-      continue;
-    }
+  // Only a ":" or an "@" can be inside an address: the engine's own search skips to the next.
+  const triggers = /[:@]/g;
+  for (let next = triggers.exec(text); next; next = triggers.exec(text)) {
+    const i = next.index;
+    const found = text.charCodeAt(i) === colon ? addressAt(text, i, copied) : mailAddressAt(text, i, copied);
+    if (!found) continue;
     parts.push(text.slice(copied, found.start), found.text);
-    copied = i = found.end;
+    copied = triggers.lastIndex = found.end;
   }
   if (copied === 0) return text;
   parts.push(text.slice(copied));
