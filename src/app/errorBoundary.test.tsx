@@ -8,10 +8,13 @@ import { renderApp } from '../test-support/renderApp';
 import { navigatorKey, overlayKey, pushRoute, routes, type PushableRoute } from '../navigation';
 
 // The real pages, each of which throws while drawing for as long as its name is in mockBroken.
+// mockThrown, when set, makes what every broken page throws instead of its Error.
 const mockBroken = new Set<string>();
+let mockThrown: (() => unknown) | null = null;
 function mockBreakable<P extends object>(name: string, Page: ComponentType<P>) {
   return function BreakablePage(props: P) {
-    if (mockBroken.has(name)) throw new Error(`${name} broke on https://play.veltoria.example/users/7?token=abc`);
+    if (mockBroken.has(name))
+      throw mockThrown ? mockThrown() : new Error(`${name} broke on https://play.veltoria.example/users/7?token=abc`);
     return <Page {...props} />;
   };
 }
@@ -55,6 +58,7 @@ function onScreen(instances: FakeWebViewInstance[]): FakeWebViewInstance {
 beforeEach(() => {
   jest.useFakeTimers();
   mockBroken.clear();
+  mockThrown = null;
   // React also prints every caught error; the app's own line is what these tests read.
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -96,6 +100,26 @@ describe('a page that fails to draw', () => {
       expect(fakes.crashReporter.records).toHaveLength(1);
     },
   );
+
+  it.each<[string, () => unknown, string]>([
+    ['a value without a prototype', () => Object.create(null), '[object Object]'],
+    ['an Error whose message is not text', () => Object.assign(new Error(), { message: Object.create(null) }), 'Error: [object Object]'],
+    [
+      'a frozen Error',
+      () => Object.freeze(new Error('Bad https://play.veltoria.example/users/7')),
+      'Error: Bad https://play.veltoria.example',
+    ],
+  ])('a page that throws %s: the recover view, one log line and one record', async (_kind, thrown, line) => {
+    mockBroken.add('More page');
+    mockThrown = thrown;
+    const { fakes } = renderApp();
+    await act(async () => {});
+    fireEvent.press(tab('More'));
+
+    expect(within(screen.getByTestId('tab-page-More')).getByRole('header', { name: 'Something went wrong' })).toBeTruthy();
+    expect(errorLines(fakes.console.lines)).toEqual([`❌ More page failed to draw: ${line}`]);
+    expect(fakes.crashReporter.records.map((record) => record.where)).toEqual(['More page']);
+  });
 
   it('keeps the Games web view as it is while the More page fails and is rebuilt', async () => {
     mockBroken.add('More page');

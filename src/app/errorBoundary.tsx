@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { withoutAddresses } from '../platform/crashReporter/reportable';
+import { describeThrown } from '../platform/crashReporter/reportable';
 import { useServices } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
 import { AppText } from '../ui/AppText';
@@ -22,7 +22,7 @@ export const caughtContext = (where: string) => `${where} failed to draw`;
  */
 export function reportCaught(services: Pick<Services, 'console' | 'crashReporter'>, where: string, error: unknown): void {
   try {
-    services.console.error(caughtContext(where), withoutAddresses(String(error)));
+    services.console.error(caughtContext(where), describeThrown(error));
   } catch {
     // Nothing left to tell it to.
   }

@@ -1,7 +1,7 @@
 import { getApp } from '@react-native-firebase/app';
 import { getCrashlytics, recordError, type Crashlytics } from '@react-native-firebase/crashlytics';
 
-import { reportableError, withoutAddresses } from './reportable';
+import { reportableError } from './reportable';
 import type { CrashReporter } from './types';
 
 export type { CrashReporter } from './types';
@@ -9,21 +9,12 @@ export type { CrashReporter } from './types';
 let crashlytics: Crashlytics | null = null;
 
 // React Native Firebase installs its global handler for fatal JS errors when the module is first
-// created. It sends the error's message as it is, so the message loses its addresses first.
+// created. It sends the error's message and stack as they are, and throws (silently, in a
+// promise) on a value it cannot make text of. So it is given a new Error without addresses for
+// every thrown value: the thrown one may be frozen, and it is never changed.
 function keepAddressesOutOfFatalErrors() {
   const report = ErrorUtils.getGlobalHandler();
-  ErrorUtils.setGlobalHandler((error: unknown, isFatal?: boolean) => {
-    // A thrown text is logged by the library as it is.
-    if (typeof error === 'string') return report(withoutAddresses(error), isFatal);
-    if (error instanceof Error) {
-      try {
-        error.message = withoutAddresses(error.message);
-      } catch {
-        // A frozen error goes on as it is.
-      }
-    }
-    return report(error, isFatal);
-  });
+  ErrorUtils.setGlobalHandler((error: unknown, isFatal?: boolean) => report(reportableError(error), isFatal));
 }
 
 export const crashReporter: CrashReporter = {
@@ -35,9 +26,13 @@ export const crashReporter: CrashReporter = {
     keepAddressesOutOfFatalErrors();
   },
   recordError(where, error) {
-    // Off in the testers' build (the manifest flag from the build profile): a record kept then
-    // would wait on the phone for a send that never comes.
-    if (!crashlytics?.isCrashlyticsCollectionEnabled) return;
-    recordError(crashlytics, reportableError(error), where);
+    try {
+      // Off in the testers' build (the manifest flag from the build profile): a record kept then
+      // would wait on the phone for a send that never comes.
+      if (!crashlytics?.isCrashlyticsCollectionEnabled) return;
+      recordError(crashlytics, reportableError(error), where);
+    } catch {
+      // Reporting never takes the page's recovery down with it.
+    }
   },
 };

@@ -1,6 +1,6 @@
 /**
  * Crash reports for the people who run the service. Nothing personal goes with them: no user
- * id, and an address only by its scheme and host.
+ * id, an address only by its scheme and host, and no mail address.
  */
 export interface CrashReporter {
   /**
@@ -8,6 +8,9 @@ export interface CrashReporter {
    * early as the entry file runs; throws when there is no Firebase app to report to.
    */
   start(): void;
-  /** An error the app caught and recovered from (a page that failed to draw), named by where. */
+  /**
+   * An error the app caught and recovered from (a page that failed to draw), named by where.
+   * Takes any thrown value, and never throws.
+   */
   recordError(where: string, error: unknown): void;
 }

@@ -81,3 +81,42 @@ export function describeLink(text: unknown): string {
 }
 
 export const isWebScheme = (scheme: string) => scheme === 'http' || scheme === 'https';
+
+// RFC 3986's characters, by code, for finding where an address written in running text ends.
+const schemeFlag = 1;
+const uriFlag = 2;
+const asciiClasses = new Uint8Array(128);
+const markAscii = (chars: string, flag: number) => {
+  for (let i = 0; i < chars.length; i++) asciiClasses[chars.charCodeAt(i)] |= flag;
+};
+const alphaDigit = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+// scheme = ALPHA *( ALPHA / DIGIT / "+" / "-" / "." )
+markAscii(`${alphaDigit}+-.`, schemeFlag);
+// unreserved, gen-delims, sub-delims, and the "%" of pct-encoded: every character a URI is made of.
+markAscii(`${alphaDigit}-._~` + ':/?#[]@' + "!$&'()*+,;=" + '%', uriFlag);
+// The spaces beyond ASCII that JavaScript's \s knows.
+const isUnicodeSpace = (code: number) =>
+  code === 0xa0 ||
+  code === 0x1680 ||
+  (code >= 0x2000 && code <= 0x200a) ||
+  code === 0x2028 ||
+  code === 0x2029 ||
+  code === 0x202f ||
+  code === 0x205f ||
+  code === 0x3000 ||
+  code === 0xfeff;
+
+/** A character that may appear in a scheme name. */
+export const isSchemeChar = (code: number) => code < 128 && (asciiClasses[code] & schemeFlag) !== 0;
+
+export const isAsciiLetter = (code: number) => (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a;
+
+/**
+ * A character that may appear in an address after its scheme: RFC 3986's, and beyond ASCII
+ * the characters an IRI (RFC 3987) carries as they are, such as a Burmese path. Spaces of any
+ * kind end an address, as RFC 3986 (appendix C) has it for addresses in running text.
+ */
+export function isUriChar(code: number): boolean {
+  if (code < 128) return (asciiClasses[code] & uriFlag) !== 0;
+  return code > 0xa0 && !isUnicodeSpace(code);
+}
