@@ -11,6 +11,7 @@ import type {
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { useTapWatcher } from './tapWatcher';
 import type { EmbeddedWebViewProps, WebViewService } from './types';
 
 export type { WebViewService } from './types';
@@ -30,7 +31,7 @@ function EmbeddedWebView({
   onPageFinished,
   onResourceError,
   onNavigationRequest,
-  onUserTouch,
+  onUserTap,
   style,
 }: EmbeddedWebViewProps) {
   const webViewRef = useRef<WebView>(null);
@@ -102,12 +103,13 @@ function EmbeddedWebView({
     setGeneration((value) => value + 1);
   }, [startUrl]);
 
-  // Touches are watched on the view's container in React Native, no script in the page: the
-  // root view dispatches every finger down to JS before the native web view handles it, with
-  // the web view's wrapper as target, and the touch start bubbles up here. Watching it claims
-  // no responder, so the web view keeps its own scrolling and taps.
+  // Taps are watched on the view's container in React Native, no script in the page: the root
+  // view dispatches every touch (down, each move, up) to JS as the native web view gets it, with
+  // the web view's wrapper as target, and they bubble up here. Watching them claims no
+  // responder, so the web view keeps its own scrolling and taps.
+  const tapWatcher = useTapWatcher(onUserTap);
   return (
-    <View style={style} onTouchStart={onUserTouch} testID="web-view-container">
+    <View style={style} {...tapWatcher} testID="web-view-container">
       <WebView
         key={generation}
         ref={webViewRef}

@@ -45,10 +45,11 @@ export interface EmbeddedWebViewProps {
    */
   onNavigationRequest(url: string): NavigationDecision;
   /**
-   * The user touched the page shown in the view (a finger down on it; in the preview, a real
-   * pointer press or click in the frame). Scripts of the page can't cause it.
+   * The user tapped the page shown in the view: one finger down and up again without moving
+   * past the touch slop, before a long press (in the preview, a real click in the frame). A
+   * scroll, a fling, a long press or a pinch is no tap, and scripts of the page can't cause one.
    */
-  onUserTouch(): void;
+  onUserTap(): void;
   style?: StyleProp<ViewStyle>;
 }
 
