@@ -396,11 +396,28 @@ describe('game web page', () => {
     };
 
     it.each([
-      ['a tap that wobbles within the touch slop', (tab: FakeWebViewInstance) => tab.swipe(start, [{ x: 125, y: 305 }]), 'launches at once'],
+      [
+        'a tap that wobbles within the touch slop',
+        (tab: FakeWebViewInstance) => tab.swipe(start, [{ x: 125, y: 305 }]),
+        'launches at once',
+      ],
       ['a slow tap, held 500 ms', (tab: FakeWebViewInstance) => hold(tab, 500), 'launches at once'],
-      ['a scroll', (tab: FakeWebViewInstance) => tab.swipe(start, [{ x: 120, y: 295 }, { x: 121, y: 240 }, { x: 121, y: 180 }]), 'asks the user'],
+      [
+        'a scroll',
+        (tab: FakeWebViewInstance) =>
+          tab.swipe(start, [
+            { x: 120, y: 295 },
+            { x: 121, y: 240 },
+            { x: 121, y: 180 },
+          ]),
+        'asks the user',
+      ],
       ['a fling', (tab: FakeWebViewInstance) => tab.swipe(start, [{ x: 118, y: 60 }]), 'asks the user'],
-      ['a drag that comes back to where it began', (tab: FakeWebViewInstance) => tab.swipe(start, [{ x: 120, y: 309 }, start]), 'asks the user'],
+      [
+        'a drag that comes back to where it began',
+        (tab: FakeWebViewInstance) => tab.swipe(start, [{ x: 120, y: 309 }, start]),
+        'asks the user',
+      ],
       ['a pinch', (tab: FakeWebViewInstance) => tab.pinch(), 'asks the user'],
       ['a long press', (tab: FakeWebViewInstance) => hold(tab, 501), 'asks the user'],
       [

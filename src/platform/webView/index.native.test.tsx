@@ -166,20 +166,17 @@ describe('embedded web view on the phone', () => {
     expect(library.reload).toHaveBeenCalledTimes(1);
   });
 
-  it('loads a new-window web link in this view, each time it is asked, and hands others off through the rule', () => {
-    const { props } = renderView((url) => (url.startsWith('https:') ? 'navigate' : 'prevent'));
-    const target = 'https://veltoria.example/promo';
-    act(() => library.props.onOpenWindow(event({ targetUrl: target })));
-    const first = library.props.source;
-    expect(first.uri).toBe(target);
-    act(() => library.props.onOpenWindow(event({ targetUrl: target })));
-    expect(library.props.source.uri).toBe(target);
-    expect(library.props.source).not.toEqual(first);
+  it('opens no second window: a new-window link is an ordinary navigation of this view, through the rule', () => {
+    // The library would build a native WebView for each window.open and never free it.
+    renderView();
+    expect(library.props.setSupportMultipleWindows).toBe(false);
+    expect(library.props).not.toHaveProperty('onOpenWindow');
+  });
 
-    const before = library.props.source;
-    act(() => library.props.onOpenWindow(event({ targetUrl: 'line://ti/p/@veltoria' })));
-    expect(library.props.source).toBe(before);
-    expect(props.onNavigationRequest).toHaveBeenLastCalledWith('line://ti/p/@veltoria');
+  it('keeps third-party cookies, and tells a phone that cannot save downloads so in plain words', () => {
+    renderView();
+    expect(library.props.thirdPartyCookiesEnabled).toBe(true);
+    expect(library.props.lackPermissionToDownloadMessage).toMatch(/Android 10 or newer/);
   });
 
   it('replaces a web view whose render process died with a fresh one on the start page', () => {

@@ -7,7 +7,6 @@ import type {
   WebViewHttpErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -19,6 +18,18 @@ export type { WebViewService } from './types';
 // Every scheme must reach the navigation request handler; the library's default lets only
 // http and https through and hands the rest to Linking itself.
 const everyOrigin = ['*'];
+// One window only. With several, the library gives every window.open and target=_blank link a
+// new native WebView of its own that nothing ever destroys, only to read its first address. With
+// one, Android's web view loads such a link in this view, through the navigation request, as
+// the app did with that first address anyway.
+export const supportMultipleWindows = false;
+// Kept on, as the view has always had them (the library's default, not Android's): a game or
+// payment page the site embeds from another host may keep its session in its own cookies.
+export const thirdPartyCookies = true;
+// Android 9 and older save a download only with the storage permission, which the app does not
+// ask for (android.blockedPermissions); the library would tell the player to grant it.
+export const downloadsUnsupportedMessage =
+  'This phone saves downloads from the app on Android 10 or newer only. Open the page in your browser to download it.';
 // The page draws its own loading screen and has no error screen of its own.
 const renderNothing = () => <></>;
 
@@ -36,7 +47,7 @@ function EmbeddedWebView({
 }: EmbeddedWebViewProps) {
   const webViewRef = useRef<WebView>(null);
   const canGoBack = useRef(false);
-  // The start address, GET, no headers. Replaced only to load a new-window link in this view.
+  // The start address, GET, no headers. Set again only for a fresh view after a render crash.
   const [source, setSource] = useState<WebViewSourceUri>(() => ({ uri: startUrl, method: 'GET' }));
   // A new native view after the render process died: the dead one can never show a page again.
   const [generation, setGeneration] = useState(0);
@@ -86,17 +97,6 @@ function EmbeddedWebView({
     [onNavigationRequest],
   );
 
-  // target=_blank and window.open: the same rule, and a web page loads here rather than escaping.
-  const onOpenWindow = useCallback(
-    ({ nativeEvent }: WebViewOpenWindowEvent) => {
-      const url = nativeEvent.targetUrl;
-      if (onNavigationRequest(url) !== 'navigate') return;
-      // A source that differs from the last one is loaded even when the address repeats.
-      setSource((previous) => (previous.uri === url && previous.method ? { uri: url } : { uri: url, method: 'GET' }));
-    },
-    [onNavigationRequest],
-  );
-
   const onRenderProcessGone = useCallback(() => {
     canGoBack.current = false;
     setSource({ uri: startUrl, method: 'GET' });
@@ -123,7 +123,9 @@ function EmbeddedWebView({
         allowFileAccessFromFileURLs={false}
         allowUniversalAccessFromFileURLs={false}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        onOpenWindow={onOpenWindow}
+        setSupportMultipleWindows={supportMultipleWindows}
+        thirdPartyCookiesEnabled={thirdPartyCookies}
+        lackPermissionToDownloadMessage={downloadsUnsupportedMessage}
         onNavigationStateChange={onNavigationStateChange}
         onLoadStart={onLoadStart}
         onLoad={onLoad}
