@@ -248,13 +248,13 @@ describe('game web page', () => {
     });
   });
 
-  describe('hand-offs need a recent touch, with the app in front', () => {
+  describe('hand-offs need a recent tap, with the app in front', () => {
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
     afterEach(() => jest.useRealTimers());
 
     const dropped = (reason: string, link: string) => `⚠️ Hand-off dropped (${reason}): ${link}`;
 
-    it('20 hand-offs in 2 s without a touch launch nothing: the first asks the user, the rest are dropped', async () => {
+    it('20 hand-offs in 2 s without a tap launch nothing: the first asks the user, the rest are dropped', async () => {
       const { fakes, tab } = renderGames();
       tab.finishPage();
       for (let i = 0; i < 20; i += 1) {
@@ -269,7 +269,7 @@ describe('game web page', () => {
       expect(loadingScreen()).toBeNull();
     });
 
-    it('a touch followed by a redirect to intent: launches once within the window; after it, the user is asked', async () => {
+    it('a tap followed by a redirect to intent: launches once within the window; after it, the user is asked', async () => {
       const { fakes, tab } = renderGames();
       tab.tap();
       act(() => jest.advanceTimersByTime(9_000));
@@ -297,7 +297,7 @@ describe('game web page', () => {
       expect(fakes.console.lines).toEqual([dropped('app not in front', 'tel:')]);
     });
 
-    it('one touch allows one launch: a page firing links every 50 ms after a tap starts one app and one prompt', async () => {
+    it('one tap allows one launch: a page firing links every 50 ms after a tap starts one app and one prompt', async () => {
       const { fakes, tab } = renderGames();
       tab.tap();
       for (let i = 0; i < 3; i += 1) {
@@ -467,7 +467,7 @@ describe('game web page', () => {
     });
   });
 
-  describe('a hand-off held back for want of a touch asks the user', () => {
+  describe('a hand-off held back for want of a tap asks the user', () => {
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
     afterEach(() => jest.useRealTimers());
 
@@ -582,7 +582,7 @@ describe('game web page', () => {
     });
   });
 
-  describe('a touch counts only while the page is in sight', () => {
+  describe('a tap counts only while the page is in sight', () => {
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
     afterEach(() => jest.useRealTimers());
 
@@ -605,7 +605,7 @@ describe('game web page', () => {
           });
         },
       ],
-    ])('a touch before %s no longer lets the page launch an app', async (_what, leaveAndReturn) => {
+    ])('a tap before %s no longer lets the page launch an app', async (_what, leaveAndReturn) => {
       const { fakes, tab } = renderGames();
       tab.finishPage();
       tab.tap();

@@ -21,8 +21,9 @@ export interface WebViewLoadError {
 
 /**
  * One embedded web view with its own history. Besides what is listed here it keeps the safe
- * defaults: no script bridge, no file access, the platform's rules on mixed content. The
- * site's HTML5 fullscreen requests (games, videos) are honoured.
+ * defaults: no script bridge, no file access, the platform's rules on mixed content, one window
+ * (a new-window link loads in this view). The site's HTML5 fullscreen requests (games, videos)
+ * are honoured, and pages it embeds from other hosts keep their cookies.
  */
 export interface EmbeddedWebViewProps {
   /** Loaded once when the view is created, with GET and no extra headers. */
