@@ -22,13 +22,13 @@ const everyOrigin = ['*'];
 // new native WebView of its own that nothing ever destroys, only to read its first address. With
 // one, Android's web view loads such a link in this view, through the navigation request, as
 // the app did with that first address anyway.
-export const supportMultipleWindows = false;
+const supportMultipleWindows = false;
 // Kept on, as the view has always had them (the library's default, not Android's): a game or
 // payment page the site embeds from another host may keep its session in its own cookies.
-export const thirdPartyCookies = true;
+const thirdPartyCookies = true;
 // Android 9 and older save a download only with the storage permission, which the app does not
 // ask for (android.blockedPermissions); the library would tell the player to grant it.
-export const downloadsUnsupportedMessage =
+const downloadsUnsupportedMessage =
   'This phone saves downloads from the app on Android 10 or newer only. Open the page in your browser to download it.';
 // The page draws its own loading screen and has no error screen of its own.
 const renderNothing = () => <></>;
