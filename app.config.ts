@@ -210,11 +210,14 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.veltoria.app',
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     // Libraries ask for these in their own manifests; the app draws no system overlay and
-    // stores no files outside its own folder.
+    // stores no files outside its own folder. expo-notifications wants the boot broadcast only
+    // to set its scheduled local notifications again after a restart, and the app schedules
+    // none: pushes come from FCM, which needs no boot broadcast.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     // The web view's cookies hold the player's login: no backup of app data.
     allowBackup: false,

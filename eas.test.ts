@@ -1,4 +1,4 @@
-import { AppVersionSource, EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import { AndroidReleaseStatus, AppVersionSource, EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import path from 'node:path';
 
 import packageJson from './package.json';
@@ -86,10 +86,19 @@ describe('eas.json', () => {
     },
   );
 
-  it('submits the production build to the Play Store internal track', async () => {
-    const submit = await EasJsonUtils.getSubmitProfileAsync(eas(), Platform.ANDROID, 'production');
+  it.each([
+    // While the app is a draft in the Play Console, Google takes draft releases only.
+    ['draft', AndroidReleaseStatus.draft],
+    ['production', AndroidReleaseStatus.completed],
+  ])('the %s submit profile sends the store build to the internal track as a %s release', async (name, releaseStatus) => {
+    const submit = await EasJsonUtils.getSubmitProfileAsync(eas(), Platform.ANDROID, name);
     expect(submit.track).toBe('internal');
+    expect(submit.releaseStatus).toBe(releaseStatus);
     expect(submit.serviceAccountKeyPath).toBeUndefined();
+  });
+
+  it('has just these two submit profiles', async () => {
+    expect((await EasJsonUtils.getSubmitProfileNamesAsync(eas())).sort()).toEqual(['draft', 'production']);
   });
 });
 

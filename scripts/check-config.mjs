@@ -82,7 +82,9 @@ try {
 
   // Libraries' manifests ask for these; the merge removes them only when blocked here.
   const usesPermissions = manifest.match(/<uses-permission\b[^>]*>/g) ?? [];
-  for (const blocked of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+  // RECEIVE_BOOT_COMPLETED: expo-notifications re-arms scheduled local notifications after a
+  // restart with it, and the app schedules none.
+  for (const blocked of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'RECEIVE_BOOT_COMPLETED']) {
     const entries = usesPermissions.filter((entry) => entry.includes(`"android.permission.${blocked}"`));
     check(entries.length > 0 && entries.every((entry) => entry.includes('tools:node="remove"')), `${blocked} blocked`);
   }

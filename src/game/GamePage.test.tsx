@@ -4,6 +4,7 @@ import { AccessibilityInfo, BackHandler } from 'react-native';
 import { navigatorKey, pushRoute, routes } from '../navigation';
 import { appSettings } from '../platform/settings';
 import { renderApp } from '../test-support/renderApp';
+import type { FakeWebViewInstance } from '../test-support/fakes/webView';
 import { createFakeServices, type FakeServices } from '../test-support/services';
 import { palette, withOpacity } from '../ui/theme';
 import { gameStartUrl, loadingText } from './GamePage';
@@ -247,13 +248,13 @@ describe('game web page', () => {
     });
   });
 
-  describe('hand-offs need a recent touch, with the app in front', () => {
+  describe('hand-offs need a recent tap, with the app in front', () => {
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
     afterEach(() => jest.useRealTimers());
 
     const dropped = (reason: string, link: string) => `⚠️ Hand-off dropped (${reason}): ${link}`;
 
-    it('20 hand-offs in 2 s without a touch launch nothing: the first asks the user, the rest are dropped', async () => {
+    it('20 hand-offs in 2 s without a tap launch nothing: the first asks the user, the rest are dropped', async () => {
       const { fakes, tab } = renderGames();
       tab.finishPage();
       for (let i = 0; i < 20; i += 1) {
@@ -268,9 +269,9 @@ describe('game web page', () => {
       expect(loadingScreen()).toBeNull();
     });
 
-    it('a touch followed by a redirect to intent: launches once within the window; after it, the user is asked', async () => {
+    it('a tap followed by a redirect to intent: launches once within the window; after it, the user is asked', async () => {
       const { fakes, tab } = renderGames();
-      tab.touch();
+      tab.tap();
       act(() => jest.advanceTimersByTime(9_000));
       expect(tab.navigate(intent)).toBe('prevent');
       await flush();
@@ -288,7 +289,7 @@ describe('game web page', () => {
     it('a hand-off while the app is in the background launches nothing', async () => {
       const { fakes, tab } = renderGames();
       tab.finishPage();
-      tab.touch();
+      tab.tap();
       act(() => fakes.appState.setInFront(false));
       expect(tab.navigate('tel:+959123456789')).toBe('prevent');
       await flush();
@@ -296,9 +297,9 @@ describe('game web page', () => {
       expect(fakes.console.lines).toEqual([dropped('app not in front', 'tel:')]);
     });
 
-    it('one touch allows one launch: a page firing links every 50 ms after a tap starts one app and one prompt', async () => {
+    it('one tap allows one launch: a page firing links every 50 ms after a tap starts one app and one prompt', async () => {
       const { fakes, tab } = renderGames();
-      tab.touch();
+      tab.tap();
       for (let i = 0; i < 3; i += 1) {
         expect(tab.navigate(`market://details?id=com.spam&n=${i}`)).toBe('prevent');
         act(() => jest.advanceTimersByTime(50));
@@ -328,7 +329,7 @@ describe('game web page', () => {
       for (const url of nothingToOpen) expect(tab.navigate(url)).toBe('prevent');
       expect(fakes.console.lines).toEqual([refused]);
 
-      tab.touch();
+      tab.tap();
       for (const url of nothingToOpen) tab.navigate(url);
       expect(tab.navigate('tel:+959123')).toBe('prevent');
       await flush();
@@ -337,15 +338,15 @@ describe('game web page', () => {
     });
 
     it.each([
-      ['while the keyboard is up, long after the last touch', (f: FakeServices) => f.keyboard.setShown(true), 10_001],
+      ['within the window after the keyboard came up, long after the last tap', (f: FakeServices) => f.keyboard.setShown(true), 9_000],
       [
-        'within the window after the keyboard went away',
-        (f: FakeServices) => (f.keyboard.setShown(true), f.keyboard.setShown(false)),
+        'within the window after the keyboard went away, however long it was up',
+        (f: FakeServices) => (f.keyboard.setShown(true), jest.advanceTimersByTime(60_000), f.keyboard.setShown(false)),
         9_000,
       ],
     ])('typing counts as input: a form sent %s hands off once', async (_when, type, wait) => {
       const { fakes, tab } = renderGames();
-      tab.touch();
+      tab.tap();
       act(() => jest.advanceTimersByTime(30_000));
       act(() => type(fakes));
       act(() => jest.advanceTimersByTime(wait));
@@ -356,6 +357,10 @@ describe('game web page', () => {
     });
 
     it.each([
+      [
+        'the keyboard has been up, unchanged, for longer than the window',
+        (f: FakeServices) => (f.keyboard.setShown(true), jest.advanceTimersByTime(10_001)),
+      ],
       [
         'the window after the keyboard went away has passed',
         (f: FakeServices) => (f.keyboard.setShown(true), f.keyboard.setShown(false), jest.advanceTimersByTime(10_001)),
@@ -377,6 +382,73 @@ describe('game web page', () => {
       await flush();
       expect(fakes.urlLauncher.calls).toEqual([]);
     });
+  });
+
+  describe('only a tap on the view is an input', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    const start = { x: 120, y: 300 };
+    const hold = (tab: FakeWebViewInstance, ms: number) => {
+      tab.fireTouch('touchStart', start, [start]);
+      act(() => jest.advanceTimersByTime(ms));
+      tab.fireTouch('touchEnd', start, []);
+    };
+
+    it.each([
+      [
+        'a tap that wobbles within the touch slop',
+        (tab: FakeWebViewInstance) => tab.swipe(start, [{ x: 125, y: 305 }]),
+        'launches at once',
+      ],
+      ['a slow tap, held 500 ms', (tab: FakeWebViewInstance) => hold(tab, 500), 'launches at once'],
+      [
+        'a scroll',
+        (tab: FakeWebViewInstance) =>
+          tab.swipe(start, [
+            { x: 120, y: 295 },
+            { x: 121, y: 240 },
+            { x: 121, y: 180 },
+          ]),
+        'asks the user',
+      ],
+      ['a fling', (tab: FakeWebViewInstance) => tab.swipe(start, [{ x: 118, y: 60 }]), 'asks the user'],
+      [
+        'a drag that comes back to where it began',
+        (tab: FakeWebViewInstance) => tab.swipe(start, [{ x: 120, y: 309 }, start]),
+        'asks the user',
+      ],
+      ['a pinch', (tab: FakeWebViewInstance) => tab.pinch(), 'asks the user'],
+      ['a long press', (tab: FakeWebViewInstance) => hold(tab, 501), 'asks the user'],
+      [
+        'a touch the system cancels',
+        (tab: FakeWebViewInstance) => (tab.fireTouch('touchStart', start, [start]), tab.fireTouch('touchCancel', start, [])),
+        'asks the user',
+      ],
+    ])('%s: a hand-off after it %s', async (_gesture, gesture, outcome) => {
+      const opensWindow = outcome === 'launches at once';
+      const { fakes, tab } = renderGames();
+      tab.finishPage();
+      gesture(tab);
+      act(() => jest.advanceTimersByTime(1_000));
+      expect(tab.navigate('kbzpay://pay?order=1')).toBe('prevent');
+      await flush();
+      expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual(opensWindow ? ['kbzpay://pay?order=1'] : []);
+      // What the gate holds back still asks the user.
+      expect(promptTarget()).toBe(opensWindow ? null : 'KBZPAY · pay');
+    });
+
+    it('a scroll after a tap leaves the tap its window; a tap after a pinch opens one', async () => {
+      const { fakes, tab } = renderGames();
+      tab.finishPage();
+      tab.pinch();
+      tab.tap();
+      tab.swipe(start, [{ x: 120, y: 100 }]);
+      act(() => jest.advanceTimersByTime(9_000));
+      tab.navigate('kbzpay://pay?order=1');
+      await flush();
+      expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual(['kbzpay://pay?order=1']);
+    });
 
     it('back from the app a link opened, the page needs a new touch; tapping LINE support works again', async () => {
       const { fakes, tab } = renderGames();
@@ -395,7 +467,7 @@ describe('game web page', () => {
     });
   });
 
-  describe('a hand-off held back for want of a touch asks the user', () => {
+  describe('a hand-off held back for want of a tap asks the user', () => {
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
     afterEach(() => jest.useRealTimers());
 
@@ -510,7 +582,7 @@ describe('game web page', () => {
     });
   });
 
-  describe('a touch counts only while the page is in sight', () => {
+  describe('a tap counts only while the page is in sight', () => {
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
     afterEach(() => jest.useRealTimers());
 
@@ -533,10 +605,10 @@ describe('game web page', () => {
           });
         },
       ],
-    ])('a touch before %s no longer lets the page launch an app', async (_what, leaveAndReturn) => {
+    ])('a tap before %s no longer lets the page launch an app', async (_what, leaveAndReturn) => {
       const { fakes, tab } = renderGames();
       tab.finishPage();
-      tab.touch();
+      tab.tap();
       await leaveAndReturn();
       act(() => jest.advanceTimersByTime(1_000));
       tab.navigate('kbzpay://pay?order=1');
@@ -547,7 +619,7 @@ describe('game web page', () => {
 
     it('a hidden page launches nothing and asks nothing', async () => {
       const { fakes, tab } = renderGames();
-      tab.touch();
+      tab.tap();
       fireEvent.press(screen.getByRole('tab', { name: 'More' }));
       tab.navigate('kbzpay://pay?order=1');
       await flush();

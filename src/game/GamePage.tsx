@@ -49,13 +49,14 @@ export function GamePage() {
   const navigatorBack = usePageBack();
 
   // A page may hand a link to another app only while the app is in front and once per user
-  // input (a touch, or the on-screen keyboard), as Chrome allows: no page can keep throwing the
-  // user out of the app. Inputs that never touch the view (TalkBack, a hardware keyboard, a
-  // D-pad) get the prompt instead, and so does a form sent after the touch's window.
+  // input (a tap, or the on-screen keyboard), as Chrome allows: no page can keep throwing the
+  // user out of the app, nor on a scroll or a pinch. Inputs that never tap the view (TalkBack, a
+  // hardware keyboard, a D-pad) get the prompt instead, and so does a form sent after the
+  // input's window.
   const [gate] = useState(() => new HandOffGate());
   const prompt = useHandOffPrompt();
   const { dismiss: dismissPrompt } = prompt;
-  const onUserTouch = useCallback(() => gate.touched(Date.now()), [gate]);
+  const onUserTap = useCallback(() => gate.tapped(Date.now()), [gate]);
   // Out of sight (the other tab, a page pushed over it) the page's inputs and prompt end, and
   // the keyboard, which is the whole app's, does not count for it.
   const inSight = usePageInSight();
@@ -187,7 +188,7 @@ export function GamePage() {
             onPageFinished={onPageFinished}
             onResourceError={onResourceError}
             onNavigationRequest={_decideNavigation}
-            onUserTouch={onUserTouch}
+            onUserTap={onUserTap}
             style={styles.fill}
           />
         </View>

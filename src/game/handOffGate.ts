@@ -7,9 +7,10 @@ export const touchWindowMs = 10_000;
 
 /**
  * Whether the page may hand a link to another app now, as Chrome allows it: only while the app
- * is in front, and once per user input. A touch on the view is an input; so is the on-screen
- * keyboard, whose taps go to the keyboard's own window and never reach the view: while it is
- * up, and for the window after it goes away (a form sent with the keyboard's Go key).
+ * is in front, and once per user input. A tap on the view is an input (a scroll or a pinch is
+ * not); so is the on-screen keyboard, whose keys go to the keyboard's own window and never reach
+ * the view. Its window runs from its last change, coming up or going away (a form sent with the
+ * keyboard's Go key), never for as long as it stays up.
  */
 export class HandOffGate {
   private lastInputAt: number | null = null;
@@ -17,13 +18,15 @@ export class HandOffGate {
   private keyboardInput = false;
   private inSight = true;
 
-  touched(now: number) {
+  tapped(now: number) {
     this.lastInputAt = now;
   }
 
   keyboardShown(shown: boolean, now: number) {
-    if (shown) this.keyboardInput = true;
-    else if (this.keyboardInput) {
+    if (shown) {
+      this.keyboardInput = true;
+      this.lastInputAt = now;
+    } else if (this.keyboardInput) {
       this.keyboardInput = false;
       this.lastInputAt = now;
     }
@@ -51,11 +54,9 @@ export class HandOffGate {
   pass(now: number, inFront: boolean): HeldBackReason | null {
     if (!inFront) return 'app not in front';
     if (!this.inSight) return 'page out of sight';
-    if (!this.keyboardInput) {
-      const sinceInput = this.lastInputAt === null ? Infinity : now - this.lastInputAt;
-      // A clock set back counts as no recent input.
-      if (sinceInput < 0 || sinceInput > touchWindowMs) return noRecentTouch;
-    }
+    const sinceInput = this.lastInputAt === null ? Infinity : now - this.lastInputAt;
+    // A clock set back counts as no recent input.
+    if (sinceInput < 0 || sinceInput > touchWindowMs) return noRecentTouch;
     this.forgetInput();
     return null;
   }

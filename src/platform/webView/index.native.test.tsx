@@ -41,7 +41,7 @@ function renderView(decide: (url: string) => 'navigate' | 'prevent' = () => 'nav
     onPageFinished: jest.fn(),
     onResourceError: jest.fn(),
     onNavigationRequest: jest.fn(decide),
-    onUserTouch: jest.fn(),
+    onUserTap: jest.fn(),
   } satisfies EmbeddedWebViewProps;
   render(<webView.View {...props} />);
   return { props, controller: () => controller.current! };
@@ -72,13 +72,45 @@ describe('embedded web view on the phone', () => {
     }
   });
 
-  it('reports a finger down on the native web view, which bubbles to its container, as a touch', () => {
+  it('reports a tap on the native web view, whose touches bubble to its container, and no scroll or pinch', () => {
     const { props } = renderView();
-    expect(props.onUserTouch).not.toHaveBeenCalled();
-    fireEvent(screen.getByTestId('library-web-view'), 'touchStart', { nativeEvent: { touches: [] } });
-    expect(props.onUserTouch).toHaveBeenCalledTimes(1);
-    // Watching the touch claims no responder: the web view keeps its own gestures.
+    const nativeView = screen.getByTestId('library-web-view');
+    const touch = (type: string, x: number, y: number, fingers: number, timestamp: number) =>
+      fireEvent(nativeView, type, {
+        nativeEvent: { pageX: x, pageY: y, timestamp, touches: Array.from({ length: fingers }, (_, identifier) => ({ identifier })) },
+      });
+    // A scroll: the finger travels 40 dp.
+    touch('touchStart', 100, 400, 1, 1_000);
+    touch('touchMove', 100, 360, 1, 1_050);
+    touch('touchEnd', 100, 360, 0, 1_100);
+    // A pinch: a second finger joins.
+    touch('touchStart', 100, 400, 1, 2_000);
+    touch('touchStart', 150, 450, 2, 2_010);
+    touch('touchEnd', 150, 450, 1, 2_100);
+    touch('touchEnd', 100, 400, 0, 2_110);
+    // A long press, timed by the phone's own clock.
+    touch('touchStart', 100, 400, 1, 3_000);
+    touch('touchEnd', 100, 400, 0, 3_600);
+    expect(props.onUserTap).not.toHaveBeenCalled();
+
+    touch('touchStart', 100, 400, 1, 4_000);
+    touch('touchMove', 103, 404, 1, 4_040);
+    touch('touchEnd', 103, 404, 0, 4_080);
+    expect(props.onUserTap).toHaveBeenCalledTimes(1);
+    // Watching the touches claims no responder: the web view keeps its own gestures.
     expect(screen.getByTestId('web-view-container').props.onStartShouldSetResponder).toBeUndefined();
+  });
+
+  it.each([
+    ['no touches list', { pageX: 1, pageY: 1, timestamp: 1 }],
+    ['no place', { touches: [{}], timestamp: 1 }],
+    ['nothing at all', undefined],
+  ])('a malformed touch event (%s) is no tap and throws nothing', (_what, nativeEvent) => {
+    const { props } = renderView();
+    const nativeView = screen.getByTestId('library-web-view');
+    fireEvent(nativeView, 'touchStart', { nativeEvent });
+    fireEvent(nativeView, 'touchEnd', { nativeEvent: { ...nativeEvent, touches: [] } });
+    expect(props.onUserTap).not.toHaveBeenCalled();
   });
 
   it('obeys the navigation request handler for every request', () => {
@@ -134,20 +166,17 @@ describe('embedded web view on the phone', () => {
     expect(library.reload).toHaveBeenCalledTimes(1);
   });
 
-  it('loads a new-window web link in this view, each time it is asked, and hands others off through the rule', () => {
-    const { props } = renderView((url) => (url.startsWith('https:') ? 'navigate' : 'prevent'));
-    const target = 'https://veltoria.example/promo';
-    act(() => library.props.onOpenWindow(event({ targetUrl: target })));
-    const first = library.props.source;
-    expect(first.uri).toBe(target);
-    act(() => library.props.onOpenWindow(event({ targetUrl: target })));
-    expect(library.props.source.uri).toBe(target);
-    expect(library.props.source).not.toEqual(first);
+  it('opens no second window: a new-window link is an ordinary navigation of this view, through the rule', () => {
+    // The library would build a native WebView for each window.open and never free it.
+    renderView();
+    expect(library.props.setSupportMultipleWindows).toBe(false);
+    expect(library.props).not.toHaveProperty('onOpenWindow');
+  });
 
-    const before = library.props.source;
-    act(() => library.props.onOpenWindow(event({ targetUrl: 'line://ti/p/@veltoria' })));
-    expect(library.props.source).toBe(before);
-    expect(props.onNavigationRequest).toHaveBeenLastCalledWith('line://ti/p/@veltoria');
+  it('keeps third-party cookies, and tells a phone that cannot save downloads so in plain words', () => {
+    renderView();
+    expect(library.props.thirdPartyCookiesEnabled).toBe(true);
+    expect(library.props.lackPermissionToDownloadMessage).toMatch(/Android 10 or newer/);
   });
 
   it('replaces a web view whose render process died with a fresh one on the start page', () => {

@@ -7,10 +7,10 @@ import type {
   WebViewHttpErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { useTapWatcher } from './tapWatcher';
 import type { EmbeddedWebViewProps, WebViewService } from './types';
 
 export type { WebViewService } from './types';
@@ -18,6 +18,18 @@ export type { WebViewService } from './types';
 // Every scheme must reach the navigation request handler; the library's default lets only
 // http and https through and hands the rest to Linking itself.
 const everyOrigin = ['*'];
+// One window only. With several, the library gives every window.open and target=_blank link a
+// new native WebView of its own that nothing ever destroys, only to read its first address. With
+// one, Android's web view loads such a link in this view, through the navigation request, as
+// the app did with that first address anyway.
+const supportMultipleWindows = false;
+// Kept on, as the view has always had them (the library's default, not Android's): a game or
+// payment page the site embeds from another host may keep its session in its own cookies.
+const thirdPartyCookies = true;
+// Android 9 and older save a download only with the storage permission, which the app does not
+// ask for (android.blockedPermissions); the library would tell the player to grant it.
+const downloadsUnsupportedMessage =
+  'This phone saves downloads from the app on Android 10 or newer only. Open the page in your browser to download it.';
 // The page draws its own loading screen and has no error screen of its own.
 const renderNothing = () => <></>;
 
@@ -30,12 +42,12 @@ function EmbeddedWebView({
   onPageFinished,
   onResourceError,
   onNavigationRequest,
-  onUserTouch,
+  onUserTap,
   style,
 }: EmbeddedWebViewProps) {
   const webViewRef = useRef<WebView>(null);
   const canGoBack = useRef(false);
-  // The start address, GET, no headers. Replaced only to load a new-window link in this view.
+  // The start address, GET, no headers. Set again only for a fresh view after a render crash.
   const [source, setSource] = useState<WebViewSourceUri>(() => ({ uri: startUrl, method: 'GET' }));
   // A new native view after the render process died: the dead one can never show a page again.
   const [generation, setGeneration] = useState(0);
@@ -85,29 +97,19 @@ function EmbeddedWebView({
     [onNavigationRequest],
   );
 
-  // target=_blank and window.open: the same rule, and a web page loads here rather than escaping.
-  const onOpenWindow = useCallback(
-    ({ nativeEvent }: WebViewOpenWindowEvent) => {
-      const url = nativeEvent.targetUrl;
-      if (onNavigationRequest(url) !== 'navigate') return;
-      // A source that differs from the last one is loaded even when the address repeats.
-      setSource((previous) => (previous.uri === url && previous.method ? { uri: url } : { uri: url, method: 'GET' }));
-    },
-    [onNavigationRequest],
-  );
-
   const onRenderProcessGone = useCallback(() => {
     canGoBack.current = false;
     setSource({ uri: startUrl, method: 'GET' });
     setGeneration((value) => value + 1);
   }, [startUrl]);
 
-  // Touches are watched on the view's container in React Native, no script in the page: the
-  // root view dispatches every finger down to JS before the native web view handles it, with
-  // the web view's wrapper as target, and the touch start bubbles up here. Watching it claims
-  // no responder, so the web view keeps its own scrolling and taps.
+  // Taps are watched on the view's container in React Native, no script in the page: the root
+  // view dispatches every touch (down, each move, up) to JS as the native web view gets it, with
+  // the web view's wrapper as target, and they bubble up here. Watching them claims no
+  // responder, so the web view keeps its own scrolling and taps.
+  const tapWatcher = useTapWatcher(onUserTap);
   return (
-    <View style={style} onTouchStart={onUserTouch} testID="web-view-container">
+    <View style={style} {...tapWatcher} testID="web-view-container">
       <WebView
         key={generation}
         ref={webViewRef}
@@ -121,7 +123,9 @@ function EmbeddedWebView({
         allowFileAccessFromFileURLs={false}
         allowUniversalAccessFromFileURLs={false}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        onOpenWindow={onOpenWindow}
+        setSupportMultipleWindows={supportMultipleWindows}
+        thirdPartyCookiesEnabled={thirdPartyCookies}
+        lackPermissionToDownloadMessage={downloadsUnsupportedMessage}
         onNavigationStateChange={onNavigationStateChange}
         onLoadStart={onLoadStart}
         onLoad={onLoad}

@@ -8,7 +8,7 @@ import type { EmbeddedWebViewProps, WebViewService } from './types';
 
 export type { WebViewService } from './types';
 
-type FrameHandlers = Pick<EmbeddedWebViewProps, 'onPageStarted' | 'onPageFinished' | 'onNavigationRequest' | 'onUserTouch'>;
+type FrameHandlers = Pick<EmbeddedWebViewProps, 'onPageStarted' | 'onPageFinished' | 'onNavigationRequest' | 'onUserTap'>;
 
 /** The frame's document, or null when it is on another origin (then the browser keeps it to itself). */
 function frameDocument(frame: HTMLIFrameElement): Document | null {
@@ -38,7 +38,7 @@ function EmbeddedWebFrame({
   onPageStarted,
   onPageFinished,
   onNavigationRequest,
-  onUserTouch,
+  onUserTap,
   style,
 }: EmbeddedWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
@@ -47,11 +47,11 @@ function EmbeddedWebFrame({
   const depth = useRef(0);
   const loads = useRef(0);
   const pending = useRef<'back' | 'reload' | null>(null);
-  const handlers = useRef<FrameHandlers>({ onPageStarted, onPageFinished, onNavigationRequest, onUserTouch });
+  const handlers = useRef<FrameHandlers>({ onPageStarted, onPageFinished, onNavigationRequest, onUserTap });
   const mounted = useRef(true);
 
   useEffect(() => {
-    handlers.current = { onPageStarted, onPageFinished, onNavigationRequest, onUserTouch };
+    handlers.current = { onPageStarted, onPageFinished, onNavigationRequest, onUserTap };
   });
   useEffect(() => {
     mounted.current = true;
@@ -92,13 +92,13 @@ function EmbeddedWebFrame({
     win.addEventListener('beforeunload', () => {
       if (mounted.current) handlers.current.onPageStarted(frameUrl(frame));
     });
-    // The frame's clicks never reach the app's own views: the user's presses in it count as
-    // touches of the view. Presses a script makes up (untrusted events) do not.
-    const onPress = (event: Event) => {
-      if (event.isTrusted && mounted.current) handlers.current.onUserTouch();
+    // The frame's clicks never reach the app's own views: the user's clicks in it are the view's
+    // taps. A browser sends no click after a scroll, a drag or a pinch, and a click a script
+    // makes up (an untrusted event) does not count. Listened for before the link rule below.
+    const onClick = (event: Event) => {
+      if (event.isTrusted && mounted.current) handlers.current.onUserTap();
     };
-    doc.addEventListener('pointerdown', onPress, true);
-    doc.addEventListener('click', onPress, true);
+    doc.addEventListener('click', onClick, true);
     doc.addEventListener(
       'click',
       (event) => {

@@ -21,8 +21,9 @@ export interface WebViewLoadError {
 
 /**
  * One embedded web view with its own history. Besides what is listed here it keeps the safe
- * defaults: no script bridge, no file access, the platform's rules on mixed content. The
- * site's HTML5 fullscreen requests (games, videos) are honoured.
+ * defaults: no script bridge, no file access, the platform's rules on mixed content, one window
+ * (a new-window link loads in this view). The site's HTML5 fullscreen requests (games, videos)
+ * are honoured, and pages it embeds from other hosts keep their cookies.
  */
 export interface EmbeddedWebViewProps {
   /** Loaded once when the view is created, with GET and no extra headers. */
@@ -45,10 +46,11 @@ export interface EmbeddedWebViewProps {
    */
   onNavigationRequest(url: string): NavigationDecision;
   /**
-   * The user touched the page shown in the view (a finger down on it; in the preview, a real
-   * pointer press or click in the frame). Scripts of the page can't cause it.
+   * The user tapped the page shown in the view: one finger down and up again without moving
+   * past the touch slop, before a long press (in the preview, a real click in the frame). A
+   * scroll, a fling, a long press or a pinch is no tap, and scripts of the page can't cause one.
    */
-  onUserTouch(): void;
+  onUserTap(): void;
   style?: StyleProp<ViewStyle>;
 }
 

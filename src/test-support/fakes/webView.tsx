@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
@@ -9,6 +9,14 @@ import type {
   WebViewLoadError,
   WebViewService,
 } from '../../platform/webView/types';
+import { useTapWatcher } from '../../platform/webView/tapWatcher';
+
+let nextInstanceId = 0;
+
+interface Finger {
+  x: number;
+  y: number;
+}
 
 /**
  * One web view on screen. Tests drive its events (each inside act) and read what the page asked
@@ -30,6 +38,8 @@ export class FakeWebViewInstance {
     canGoBack: () => this.history.length > 1,
   };
 
+  readonly id = `fake-web-view-${(nextInstanceId += 1)}`;
+
   constructor(public props: EmbeddedWebViewProps) {
     this.history = [props.startUrl];
   }
@@ -50,15 +60,54 @@ export class FakeWebViewInstance {
     act(() => this.props.onResourceError({ url: this.currentUrl, description: 'net::ERR_FAILED', ...error }));
   }
 
-  /** The user's finger touches the page in the view. */
-  touch() {
-    act(() => this.props.onUserTouch());
+  /**
+   * Touch events on the view as React Native delivers them: the fingers still down, the
+   * changed finger's place (in dp) and the phone's clock as the event's time. Fake timers
+   * advanced between two calls make the finger stay down that long.
+   */
+  fireTouch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', changed: Finger, stillDown: Finger[]) {
+    const touches = stillDown.map((finger, identifier) => ({ identifier, pageX: finger.x, pageY: finger.y }));
+    fireEvent(this.element(), type, {
+      nativeEvent: { pageX: changed.x, pageY: changed.y, timestamp: Date.now(), touches, changedTouches: [changed] },
+    });
   }
 
-  /** The user taps a link of the page: a touch, then the navigation it starts. */
+  /** A finger goes down at `from`, moves through `path`, and lifts at its last point. */
+  swipe(from: Finger, path: Finger[] = []) {
+    this.fireTouch('touchStart', from, [from]);
+    for (const point of path) this.fireTouch('touchMove', point, [point]);
+    this.fireTouch('touchEnd', path[path.length - 1] ?? from, []);
+  }
+
+  /** The user's finger taps the page in the view. */
+  tap(at: Finger = { x: 120, y: 300 }) {
+    this.swipe(at);
+  }
+
+  /** Two fingers spread apart and lift. */
+  pinch() {
+    const first = { x: 100, y: 300 };
+    const second = { x: 104, y: 304 };
+    this.fireTouch('touchStart', first, [first]);
+    this.fireTouch('touchStart', second, [first, second]);
+    this.fireTouch('touchMove', { x: 140, y: 340 }, [first, { x: 140, y: 340 }]);
+    this.fireTouch('touchEnd', { x: 140, y: 340 }, [first]);
+    this.fireTouch('touchEnd', first, []);
+  }
+
+  /** The user taps a link of the page: a tap, then the navigation it starts. */
   tapLink(url: string): NavigationDecision {
-    this.touch();
+    this.tap();
     return this.navigate(url);
+  }
+
+  /** The host view this fake draws (hidden ones too: the loading screen hides it from a reader). */
+  element() {
+    const mine = screen
+      .getAllByTestId('embedded-web-view', { includeHiddenElements: true })
+      .find((element) => element.props.nativeID === this.id);
+    if (!mine) throw new Error(`web view ${this.id} is not on screen`);
+    return mine;
   }
 
   /** The content starts a navigation (a link, a script, a redirect) and the page decides. */
@@ -111,6 +160,8 @@ function createFakeView(instances: FakeWebViewInstance[]) {
       [instance],
     );
     useImperativeHandle(props.controllerRef, () => instance.controller, [instance]);
-    return <View testID="embedded-web-view" style={props.style} />;
+    // The phone's adapter watches its touches the same way.
+    const tapWatcher = useTapWatcher(props.onUserTap);
+    return <View testID="embedded-web-view" nativeID={instance.id} style={props.style} {...tapWatcher} />;
   };
 }
