@@ -7,7 +7,7 @@ import { HomePage } from '../content/HomePage';
 import { GamePage } from '../game/GamePage';
 import { AppText } from '../ui/AppText';
 import { TabInSight } from '../ui/pageInSight';
-import { palette, primaryOrange, withOpacity } from '../ui/theme';
+import { palette, primaryOrange, spacing, textSize, withOpacity } from '../ui/theme';
 import { PageBoundary } from './errorBoundary';
 import { tabKeys, useKeptTab, useTabTitle } from './tabShell';
 
@@ -106,6 +106,6 @@ const styles = StyleSheet.create({
   }),
   bar: { flexDirection: 'row', backgroundColor: palette.navy },
   // At least 56 high; taller when a large system font size needs it.
-  item: { flex: 1, minHeight: 56, paddingVertical: 4, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 12, marginTop: 2 },
+  item: { flex: 1, minHeight: 56, paddingVertical: spacing.xs, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: textSize.caption, marginTop: spacing.xxs },
 });

@@ -8,7 +8,7 @@ import { AppText } from '../ui/AppText';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { MaterialIcons } from '../ui/icons';
 import { PageBar } from '../ui/PageBar';
-import { palette, withOpacity } from '../ui/theme';
+import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
 
 export const recoverTexts = { title: 'Something went wrong', retry: 'Try again' } as const;
@@ -106,12 +106,12 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
     backgroundColor: palette.navyDeep,
   },
-  title: { color: palette.white, fontSize: 18, fontWeight: '700', marginTop: 12, textAlign: 'center' },
+  title: { color: palette.white, fontSize: textSize.heading, fontWeight: '700', marginTop: spacing.md, textAlign: 'center' },
   button: {
-    marginTop: 20,
+    marginTop: spacing.xl,
     minHeight: 48,
     paddingHorizontal: 28,
     justifyContent: 'center',
@@ -120,5 +120,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: palette.navy, fontSize: 16, fontWeight: '700' },
+  buttonText: { color: palette.navy, fontSize: textSize.body, fontWeight: '700' },
 });

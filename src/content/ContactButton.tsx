@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/AppText';
 import { MaterialIcons } from '../ui/icons';
-import { palette } from '../ui/theme';
+import { palette, spacing, textSize } from '../ui/theme';
 
 export interface ContactButtonProps {
   /** Top and bottom of the fill; the first also colours the icon. */
@@ -31,7 +31,7 @@ export function ContactButton({ colours, icon, title, subtitle, onPress }: Conta
         <View style={styles.iconCircle}>
           <MaterialIcons name={icon} size={18} color={colours[0]} />
         </View>
-        <View style={styles.gap4} />
+        <View style={styles.underIcon} />
         <AppText style={styles.title}>{title}</AppText>
         <AppText style={styles.subtitle}>{subtitle}</AppText>
       </LinearGradient>
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  gap4: { height: 4 },
-  title: { color: palette.white, fontSize: 14, fontWeight: 'bold' },
-  subtitle: { color: palette.white, fontSize: 10 },
+  underIcon: { height: spacing.xs },
+  title: { color: palette.white, fontSize: textSize.small, fontWeight: 'bold' },
+  subtitle: { color: palette.white, fontSize: textSize.fine },
 });

@@ -1,16 +1,14 @@
 import { screens } from '../navigation';
 import { DiamondOutline, MaterialIcons } from '../ui/icons';
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { decideContactLink } from '../links/decision';
 import { useServices } from '../platform/ServicesContext';
 import { appSettings } from '../platform/settings';
 import { AppText } from '../ui/AppText';
-import { NightBackground } from '../ui/NightBackground';
-import { PageBar } from '../ui/PageBar';
-import { useEdgePadding } from '../ui/edgePadding';
-import { palette, withOpacity } from '../ui/theme';
+import { PageColumn, PageScaffold } from '../ui/PageScaffold';
+import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
 import { ContactButton } from './ContactButton';
 import { InboxBell } from './InboxBell';
@@ -21,8 +19,6 @@ export const contactLines = {
   settingsMissing: '⚠️ Contact: site settings document is missing or empty',
 } as const;
 
-const columnPadding = 20;
-
 const contactSettingsFields = ['contact_invt', 'line', 'messenger'] as const;
 // A link field that is not text keeps the page's empty start value: its fallback opens.
 const contactSettingsLines = { missing: contactLines.settingsMissing, failed: 'Contact settings read' };
@@ -31,7 +27,6 @@ const contactSettingsLines = { missing: contactLines.settingsMissing, failed: 'C
 export function ContactPage() {
   const { urlLauncher, console } = useServices();
   const onBack = usePageBack();
-  const edgePadding = useEdgePadding(columnPadding);
   const settings = useSiteSettings(contactSettingsFields, contactSettingsLines);
   const contactInvitation = settings.contact_invt ?? '';
   const lineLink = settings.line ?? '';
@@ -44,19 +39,18 @@ export function ContactPage() {
   const launchMessenger = () => launchContactLink(urlLauncher, console, messenger, appSettings.messengerFallbackLink, 'Messenger');
 
   return (
-    <NightBackground>
-      <PageBar title={screens.contact.barTitle} onBack={onBack} actions={<InboxBell testID="contact-bell" />} />
-      <ScrollView style={styles.scroll} contentContainerStyle={[styles.scrollContent, edgePadding]} testID="contact-scroll">
+    <PageScaffold title={screens.contact.barTitle} onBack={onBack} actions={<InboxBell testID="contact-bell" />}>
+      <PageColumn testID="contact-scroll">
         <View style={styles.column}>
           <View style={styles.content}>
             <AppText style={styles.invitation} testID="contact-invitation">
               {contactInvitation}
             </AppText>
-            <View style={styles.gap40} />
+            <View style={styles.afterInvitation} />
             <SupportHoursCard />
-            <View style={styles.gap30} />
+            <View style={styles.betweenSections} />
             <AppText style={styles.heading}>အဆင့်မြင့်ဝန်ဆောင်မှုများ</AppText>
-            <View style={styles.gap30} />
+            <View style={styles.betweenSections} />
             <ContactButton
               colours={[palette.lineGreen, palette.lineGreenDark]}
               icon="chat-bubble"
@@ -64,7 +58,7 @@ export function ContactPage() {
               onPress={launchLine}
               subtitle="လိုင်းစိမ်း - 24/7 Online"
             />
-            <View style={styles.gap20} />
+            <View style={styles.betweenButtons} />
             <ContactButton
               colours={[palette.messengerBlue, palette.messengerBlue]}
               icon="chat"
@@ -74,8 +68,8 @@ export function ContactPage() {
             />
           </View>
         </View>
-      </ScrollView>
-    </NightBackground>
+      </PageColumn>
+    </PageScaffold>
   );
 }
 
@@ -84,7 +78,7 @@ function SupportHoursCard() {
   return (
     <View style={styles.infoCard} testID="support-hours">
       <MaterialIcons name="access-time" size={24} color={palette.gold} />
-      <View style={styles.gap15} />
+      <View style={styles.besideIcon} />
       <View style={styles.infoTexts}>
         <AppText style={styles.infoTitle}>Concierge Hours</AppText>
         <AppText style={styles.infoService}>24/7 Royal Service</AppText>
@@ -98,32 +92,30 @@ function SupportHoursCard() {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
   // The column fills the space and scrolls only when it is taller. Auto margins centre it
   // vertically; when it is taller they collapse to zero and it scrolls from its top.
-  scrollContent: { flexGrow: 1, paddingTop: columnPadding },
   column: { flexGrow: 1 },
   content: { marginVertical: 'auto', alignSelf: 'stretch', alignItems: 'center' },
-  invitation: { color: palette.grey, fontSize: 16, lineHeight: 24, textAlign: 'center' },
-  gap15: { width: 15 },
-  gap20: { height: 20 },
-  gap30: { height: 30 },
-  gap40: { height: 40 },
-  heading: { color: palette.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  invitation: { color: palette.grey, fontSize: textSize.body, lineHeight: 24, textAlign: 'center' },
+  afterInvitation: { height: spacing.huge },
+  betweenSections: { height: spacing.xxxl },
+  betweenButtons: { height: spacing.xl },
+  besideIcon: { width: 15 },
+  heading: { color: palette.white, fontSize: textSize.title, fontWeight: 'bold', textAlign: 'center' },
   infoCard: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 20,
+    padding: spacing.xl,
     backgroundColor: withOpacity(palette.black, 0.3),
     borderWidth: 1,
     borderColor: withOpacity(palette.gold, 0.3),
     borderRadius: 15,
   },
   infoTexts: { flex: 1, alignItems: 'flex-start' },
-  infoTitle: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
-  infoService: { color: palette.gold, fontSize: 14, fontWeight: '500' },
-  infoAlways: { color: palette.grey, fontSize: 12 },
+  infoTitle: { color: palette.white, fontSize: textSize.heading, fontWeight: 'bold' },
+  infoService: { color: palette.gold, fontSize: textSize.small, fontWeight: '500' },
+  infoAlways: { color: palette.grey, fontSize: textSize.caption },
   diamondBox: {
     width: 30,
     height: 30,

@@ -1,15 +1,13 @@
 import { MaterialIcons } from '../ui/icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { routes, usePushRoute } from '../navigation';
 import { useServices } from '../platform/ServicesContext';
 import { AppText } from '../ui/AppText';
-import { NightBackground } from '../ui/NightBackground';
-import { PageBar } from '../ui/PageBar';
-import { useEdgePadding } from '../ui/edgePadding';
-import { palette, withOpacity } from '../ui/theme';
+import { PageColumn, PageScaffold } from '../ui/PageScaffold';
+import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 import { InboxBell } from './InboxBell';
 import { unreadDotLines, useUnreadDot } from './useUnreadDot';
 import { useSiteSettings } from './useSiteSettings';
@@ -29,14 +27,12 @@ export function HomePage() {
   const { documentStore, preferences, console } = useServices();
   // The tab shell creates this page at start-up, so both reads start before the tab is opened.
   const hasUnread = useUnreadDot(documentStore, preferences, console);
-  const edgePadding = useEdgePadding(20);
   const pushRoute = usePushRoute();
   const { app_headline: headline = '', intro_text: introText = '' } = useSiteSettings(homeSettingsFields, homeSettingsLines);
 
   return (
-    <NightBackground>
-      <PageBar title="VELTORIA" actions={<InboxBell hasUnread={hasUnread} testID="more-bell" />} />
-      <ScrollView contentContainerStyle={[styles.column, edgePadding]} testID="more-scroll">
+    <PageScaffold title="VELTORIA" actions={<InboxBell hasUnread={hasUnread} testID="more-bell" />}>
+      <PageColumn contentStyle={styles.column} testID="more-scroll">
         <View style={styles.brandCard}>
           <Image source={logo} contentFit="contain" style={styles.logo} accessibilityLabel="VELTORIA logo" />
           <AppText style={styles.brand}>VELTORIA</AppText>
@@ -94,33 +90,33 @@ export function HomePage() {
         </Pressable>
 
         <AppText style={styles.royal}>Royal Gaming Experience</AppText>
-      </ScrollView>
-    </NightBackground>
+      </PageColumn>
+    </PageScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { flexGrow: 1, alignItems: 'center', padding: 20 },
+  column: { alignItems: 'center' },
   brandCard: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    paddingVertical: 24,
-    paddingHorizontal: 16,
+    paddingVertical: spacing.xxl,
+    paddingHorizontal: spacing.lg,
     borderWidth: 2,
     borderColor: palette.gold,
     borderRadius: 20,
     backgroundColor: withOpacity(palette.black, 0.2),
   },
   logo: { width: 96, height: 96 },
-  brand: { marginTop: 12, color: palette.white, fontSize: 34, fontWeight: 'bold', letterSpacing: 3 },
-  headlineRow: { marginTop: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  tealDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: palette.teal, marginHorizontal: 8 },
-  headline: { flexShrink: 1, color: palette.teal, fontSize: 16, fontWeight: '500', textAlign: 'center' },
-  iconRow: { marginTop: 24, flexDirection: 'row', gap: 20 },
-  topSite: { marginTop: 12, color: palette.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
-  intro: { marginTop: 10, color: palette.grey, fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  button: { alignSelf: 'stretch', marginTop: 24, borderRadius: 15, overflow: 'hidden' },
-  supportButton: { marginTop: 16 },
+  brand: { marginTop: spacing.md, color: palette.white, fontSize: textSize.display, fontWeight: 'bold', letterSpacing: 3 },
+  headlineRow: { marginTop: spacing.sm, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  tealDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: palette.teal, marginHorizontal: spacing.sm },
+  headline: { flexShrink: 1, color: palette.teal, fontSize: textSize.body, fontWeight: '500', textAlign: 'center' },
+  iconRow: { marginTop: spacing.xxl, flexDirection: 'row', gap: spacing.xl },
+  topSite: { marginTop: spacing.md, color: palette.white, fontSize: textSize.headline, fontWeight: 'bold', textAlign: 'center' },
+  intro: { marginTop: 10, color: palette.grey, fontSize: textSize.lead, lineHeight: 22, textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: spacing.xxl, borderRadius: 15, overflow: 'hidden' },
+  supportButton: { marginTop: spacing.lg },
   supportOutline: {
     position: 'absolute',
     top: 0,
@@ -137,13 +133,13 @@ const styles = StyleSheet.create({
     minHeight: 72,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 24,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xxl,
   },
   buttonTexts: { marginLeft: 14, alignItems: 'flex-start', flexShrink: 1 },
-  buttonTitle: { fontSize: 18, fontWeight: 'bold', letterSpacing: 1 },
-  buttonSubtitle: { marginTop: 2, fontSize: 13 },
+  buttonTitle: { fontSize: textSize.heading, fontWeight: 'bold', letterSpacing: 1 },
+  buttonSubtitle: { marginTop: spacing.xxs, fontSize: textSize.footnote },
   onGold: { color: palette.black },
   onFaint: { color: palette.teal },
-  royal: { marginTop: 28, color: palette.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  royal: { marginTop: 28, color: palette.white, fontSize: textSize.body, fontWeight: 'bold', textAlign: 'center' },
 });

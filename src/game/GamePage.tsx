@@ -14,7 +14,7 @@ import { AppText } from '../ui/AppText';
 import { BarIconButton, PageBar } from '../ui/PageBar';
 import { usePageInSight } from '../ui/pageInSight';
 import { Spinner } from '../ui/Spinner';
-import { palette, withOpacity } from '../ui/theme';
+import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
 import { HandOffGate, noRecentTouch } from './handOffGate';
 import { HandOffPrompt, useHandOffPrompt, type HeldHandOff } from './HandOffPrompt';
@@ -231,6 +231,6 @@ const styles = StyleSheet.create({
   },
   icons: { flexDirection: 'row', alignItems: 'center' },
   trophy: { marginLeft: 10 },
-  spinner: { marginTop: 20 },
-  loadingText: { marginTop: 20, color: withOpacity(palette.white, 0.7), fontSize: 16 },
+  spinner: { marginTop: spacing.xl },
+  loadingText: { marginTop: spacing.xl, color: withOpacity(palette.white, 0.7), fontSize: textSize.body },
 });

@@ -4,7 +4,7 @@ import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, View, type T
 import type { HandOffCandidates } from '../links/decision';
 import { describeLink, isWebScheme, parseUri } from '../platform/urlLauncher/uri';
 import { AppText } from '../ui/AppText';
-import { palette, withOpacity } from '../ui/theme';
+import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 
 /** A hand-off the page asked for without a recent input of the user's, waiting for the user. */
 export interface HeldHandOff {
@@ -144,26 +144,26 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
     backgroundColor: withOpacity(palette.black, 0.6),
   },
   card: {
     width: '100%',
     maxWidth: 360,
-    padding: 20,
+    padding: spacing.xl,
     borderRadius: 15,
     borderWidth: 1,
     borderColor: palette.gold,
     backgroundColor: palette.navy,
   },
-  title: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
-  target: { marginTop: 8, color: palette.teal, fontSize: 16 },
+  title: { color: palette.white, fontWeight: 'bold', fontSize: textSize.heading },
+  target: { marginTop: spacing.sm, color: palette.teal, fontSize: textSize.body },
   // Side by side while they fit; at a large font size they wrap instead of clipping.
-  buttons: { marginTop: 20, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 12 },
+  buttons: { marginTop: spacing.xl, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.md },
   button: {
     minHeight: 48,
     minWidth: 96,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 10,
     borderRadius: 24,
     alignItems: 'center',
@@ -172,6 +172,6 @@ const styles = StyleSheet.create({
   cancel: { borderWidth: 1, borderColor: withOpacity(palette.white, 0.7) },
   open: { backgroundColor: palette.gold },
   pressed: { opacity: 0.7 },
-  cancelText: { color: palette.white, fontSize: 16, fontWeight: '500' },
-  openText: { color: palette.navy, fontSize: 16, fontWeight: 'bold' },
+  cancelText: { color: palette.white, fontSize: textSize.body, fontWeight: '500' },
+  openText: { color: palette.navy, fontSize: textSize.body, fontWeight: 'bold' },
 });

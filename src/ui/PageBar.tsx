@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from './AppText';
 import { MaterialIcons } from './icons';
-import { palette } from './theme';
+import { palette, spacing, textSize } from './theme';
 
 export interface PageBarProps {
   title: string;
@@ -128,9 +128,9 @@ export function BarIconButton({ icon, label, onPress, color = palette.white, bad
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.navy },
   // At least 56 high; taller when a large system font size needs it.
-  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: 20, marginLeft: 12 },
-  titleAlone: { marginLeft: 16 },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
+  title: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: textSize.title, marginLeft: spacing.md },
+  titleAlone: { marginLeft: spacing.lg },
   actions: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
