@@ -5,6 +5,7 @@ import { fakeDocument, isInboxQuery } from '../test-support/fakes/documentStore'
 import { renderApp } from '../test-support/renderApp';
 import { StoreTimestamp } from '../platform/documentStore/types';
 import { pushRoute, routes } from '../navigation';
+import { pagePadding } from '../ui/theme';
 
 // A phone with a status bar, a three-button navigation bar and a cut-out at each side: the
 // metrics the app's safe-area provider starts from. (Written out here: the factory runs before
@@ -24,6 +25,13 @@ const padding = ({ padding: all, paddingVertical: vertical, paddingHorizontal: h
   right: style.paddingRight ?? horizontal ?? all ?? 0,
 });
 const contentPadding = (testID: string) => padding(StyleSheet.flatten(screen.getByTestId(testID, hidden).props.contentContainerStyle));
+/** A scrolling page's padding: the page's own room, plus the insets at its sides and at a bottom it reaches. */
+const columnPadding = (bottomInset: number) => ({
+  top: pagePadding,
+  bottom: pagePadding + bottomInset,
+  left: pagePadding + 12,
+  right: pagePadding + 8,
+});
 
 describe('content stays clear of the system bars', () => {
   it('in the tab shell: the bars and the tab bar take the insets, the pages above it have no bottom one', () => {
@@ -33,7 +41,7 @@ describe('content stays clear of the system bars', () => {
     for (const index of [0, 1]) expect(padding(styleOf('page-bar', index))).toEqual({ top: 24, bottom: 0, left: 12, right: 8 });
     expect(padding(styleOf('game-page', 0)).bottom).toBe(0);
     expect(styleOf('game-keyboard-area', 0)).toMatchObject({ marginLeft: 12, marginRight: 8 });
-    expect(contentPadding('more-scroll')).toEqual({ top: 20, bottom: 20, left: 32, right: 28 });
+    expect(contentPadding('more-scroll')).toEqual(columnPadding(0));
   });
 
   it('on "/game", the site ends above the navigation bar', async () => {
@@ -52,9 +60,9 @@ describe('content stays clear of the system bars', () => {
         fakeDocument('a', { title: 'A', body: 'B', imageUrl: '', timestamp: new StoreTimestamp(1, 0), isRead: false }),
       ]);
     });
-    expect(contentPadding('inbox-list')).toEqual({ top: 20, bottom: 68, left: 32, right: 28 });
+    expect(contentPadding('inbox-list')).toEqual(columnPadding(48));
 
     await act(async () => pushRoute(routes.contact));
-    expect(contentPadding('contact-scroll')).toEqual({ top: 20, bottom: 68, left: 32, right: 28 });
+    expect(contentPadding('contact-scroll')).toEqual(columnPadding(48));
   });
 });

@@ -6,7 +6,7 @@ import { appSettings } from '../platform/settings';
 import { renderApp } from '../test-support/renderApp';
 import type { FakeWebViewInstance } from '../test-support/fakes/webView';
 import { createFakeServices, type FakeServices } from '../test-support/services';
-import { palette, withOpacity } from '../ui/theme';
+import { palette, textSize, withOpacity } from '../ui/theme';
 import { gameStartUrl, loadingText } from './GamePage';
 
 // Android's back button: the newest listener first, until one handles it; else the app is left.
@@ -71,7 +71,7 @@ describe('game web page', () => {
       const { tab } = renderGames();
       expect(loadingScreen()).toBeTruthy();
       expect(screen.getByText(loadingText).props.style).toEqual(
-        expect.arrayContaining([expect.objectContaining({ color: withOpacity(palette.white, 0.7), fontSize: 16 })]),
+        expect.arrayContaining([expect.objectContaining({ color: withOpacity(palette.white, 0.7), fontSize: textSize.body })]),
       );
       expect(within(loadingScreen()!).getByTestId('icon-diamond', { includeHiddenElements: true }).props).toMatchObject({
         size: 30,
