@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 
-/** The app's palette. */
 export const palette = {
   navy: '#1A1B2E',
   navyMid: '#16213E',
@@ -29,7 +28,7 @@ export const primaryOrange = palette.orange;
 
 /**
  * Space between and around things, smallest to largest. A few places keep a value between two
- * steps (10, 14, 15, 28) as they were drawn.
+ * steps, as they were drawn.
  */
 export const spacing = {
   xxs: 2,
