@@ -67,12 +67,19 @@ describe('keyboard-avoiding area on the phone', () => {
     expect(padding()).toBe(0);
   });
 
-  it('lays its content out once per report, and not again for a report of the same overlap', () => {
-    const { report, commits } = renderArea();
+  // The native side reports once per move of the keyboard; the area must not add steps of its own.
+  it.each([[280], [0]])('takes a reported overlap of %p in one commit, with no steps in between', (overlap) => {
+    const { report, commits, padding } = renderArea();
+    report(overlap === 0 ? 300 : 0);
     const first = commits();
-    report(280);
+    jest.useFakeTimers();
+    try {
+      report(overlap);
+      act(() => jest.advanceTimersByTime(1000));
+    } finally {
+      jest.useRealTimers();
+    }
     expect(commits() - first).toBe(1);
-    report(280);
-    expect(commits() - first).toBe(1);
+    expect(padding()).toBe(overlap);
   });
 });
