@@ -100,7 +100,10 @@ try {
     if (build.status !== 0) throw new Error(`expo export:embed of ${entry} failed`);
     return statSync(file).size;
   };
-  const appBytes = bytecodeOf(require.resolve(path.join(root, JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).main)), 'app');
+  const appBytes = bytecodeOf(
+    require.resolve(path.join(root, JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).main)),
+    'app',
+  );
   const featureOnlyBytes = bytecodeOf(path.join(root, featureOnlyEntry), 'feature-only');
   const ratio = appBytes / featureOnlyBytes;
   console.log(`Hermes bytecode: app ${mb(appBytes)}, feature-only app ${mb(featureOnlyBytes)} (${ratio.toFixed(2)}×)`);
