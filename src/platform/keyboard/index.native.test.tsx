@@ -60,12 +60,15 @@ describe('keyboard-avoiding area on the phone', () => {
     expect(within(area()).getByTestId('keyboard-overlap-sensor').props.pointerEvents).toBe('none');
   });
 
-  it.each([[-40], [Number.NaN], [Number.POSITIVE_INFINITY], ['300'], [null], [undefined]])('reads a report of %p as no overlap', (overlap) => {
-    const { report, padding } = renderArea();
-    report(280);
-    report(overlap);
-    expect(padding()).toBe(0);
-  });
+  it.each([[-40], [Number.NaN], [Number.POSITIVE_INFINITY], ['300'], [null], [undefined]])(
+    'reads a report of %p as no overlap',
+    (overlap) => {
+      const { report, padding } = renderArea();
+      report(280);
+      report(overlap);
+      expect(padding()).toBe(0);
+    },
+  );
 
   // The native side reports once per move of the keyboard; the area must not add steps of its own.
   it.each([[280], [0]])('takes a reported overlap of %p in one commit, with no steps in between', (overlap) => {

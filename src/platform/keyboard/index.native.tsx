@@ -11,8 +11,7 @@ type OverlapEvent = NativeSyntheticEvent<{ overlap: number }>;
 // The app's own native view (modules/veltoria-keyboard): an empty view that reports how far the
 // keyboard overlaps its parent, once when the keyboard starts to move and once when the open
 // keyboard changes height, never per animation frame.
-let OverlapSensor: ComponentType<ViewProps & { onOverlapChange: (event: OverlapEvent) => void }> | undefined;
-const overlapSensor = () => (OverlapSensor ??= requireNativeView('VeltoriaKeyboard'));
+const OverlapSensor: ComponentType<ViewProps & { onOverlapChange: (event: OverlapEvent) => void }> = requireNativeView('VeltoriaKeyboard');
 
 /** A number from the native side that no layout could use reads as no overlap. */
 const overlapOf = (event: OverlapEvent) => {
@@ -27,11 +26,10 @@ const overlapOf = (event: OverlapEvent) => {
 function AvoidingArea({ style, children, testID }: KeyboardAvoidingAreaProps) {
   const [overlap, setOverlap] = useState(0);
   const onOverlapChange = useCallback((event: OverlapEvent) => setOverlap(overlapOf(event)), []);
-  const Sensor = overlapSensor();
   return (
     // Never flattened: the sensor measures its native parent, which must be this view.
     <View style={[style, overlap > 0 && { paddingBottom: overlap }]} collapsable={false} testID={testID}>
-      <Sensor style={styles.sensor} pointerEvents="none" onOverlapChange={onOverlapChange} testID="keyboard-overlap-sensor" />
+      <OverlapSensor style={styles.sensor} pointerEvents="none" onOverlapChange={onOverlapChange} testID="keyboard-overlap-sensor" />
       {children}
     </View>
   );
