@@ -11,7 +11,7 @@ import expo.modules.kotlin.viewevent.EventDispatcher
 import expo.modules.kotlin.views.ExpoView
 
 /**
- * An empty view that tells its parent how far the on-screen keyboard overlaps it, in dp.
+ * An empty view (no size, nothing drawn, nothing for TalkBack) that tells its parent how far the on-screen keyboard overlaps it, in dp.
  *
  * It speaks only when that number changes: once when a keyboard animation starts (the window's
  * insets hold the end state by then), and once when the open keyboard changes height (suggestion
@@ -34,7 +34,9 @@ class KeyboardOverlapView(context: Context, appContext: AppContext) : ExpoView(c
   private val location = IntArray(2)
 
   // Any layout of the window, which follows every change of its insets (the keyboard's height
-  // included) and every move of the parent. Cheap: a read of the insets and a comparison.
+  // included, which Android 11+ sends with no animation) and every move of the parent. Cheap: a
+  // read of the insets and a comparison. Skipped while a keyboard animation runs, so that no
+  // frame of it gets through.
   private val layoutListener = ViewTreeObserver.OnGlobalLayoutListener {
     if (running == 0) report()
   }
@@ -86,15 +88,15 @@ class KeyboardOverlapView(context: Context, appContext: AppContext) : ExpoView(c
   }
 
   private fun report() {
-    val parent = parent as? View ?: return
+    val container = parent as? View ?: return
     if (!isAttachedToWindow) return
     val insets = ViewCompat.getRootWindowInsets(this) ?: return
     val keyboard = if (insets.isVisible(WindowInsetsCompat.Type.ime())) insets.getInsets(WindowInsetsCompat.Type.ime()).bottom else 0
     // Edge to edge, the window fills the screen and the keyboard's inset counts from its bottom.
     val keyboardTop = rootView.height - keyboard
-    parent.getLocationInWindow(location)
-    val parentBottom = location[1] + parent.height
-    val overlap = if (keyboard > 0) (parentBottom - keyboardTop).coerceIn(0, parent.height) else 0
+    container.getLocationInWindow(location)
+    val containerBottom = location[1] + container.height
+    val overlap = if (keyboard > 0) (containerBottom - keyboardTop).coerceIn(0, container.height) else 0
     if (overlap == sentPx) return
     sentPx = overlap
     onOverlapChange(mapOf("overlap" to (overlap / resources.displayMetrics.density).toDouble()))
