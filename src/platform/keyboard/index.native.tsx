@@ -1,5 +1,5 @@
 import { requireNativeView } from 'expo';
-import { Fragment, useCallback, useState, type ComponentType } from 'react';
+import { createElement, Fragment, useCallback, useState, type ComponentType } from 'react';
 import { Keyboard, StyleSheet, View, type NativeSyntheticEvent, type ViewProps } from 'react-native';
 
 import type { KeyboardAvoidingAreaProps, KeyboardService } from './types';
@@ -11,7 +11,13 @@ type OverlapEvent = NativeSyntheticEvent<{ overlap: number }>;
 // The app's own native view (modules/veltoria-keyboard): an empty view that reports how far the
 // keyboard overlaps its parent, once when the keyboard starts to move and once when the open
 // keyboard changes height, never per animation frame.
-const OverlapSensor: ComponentType<ViewProps & { onOverlapChange: (event: OverlapEvent) => void }> = requireNativeView('VeltoriaKeyboard');
+// Looked up on first draw, not on import: a headless start (a background push) draws nothing.
+type OverlapSensorProps = ViewProps & { onOverlapChange: (event: OverlapEvent) => void };
+let nativeSensor: ComponentType<OverlapSensorProps> | undefined;
+function OverlapSensor(props: OverlapSensorProps) {
+  nativeSensor ??= requireNativeView<OverlapSensorProps>('VeltoriaKeyboard');
+  return createElement(nativeSensor, props);
+}
 
 /** A number from the native side that no layout could use reads as no overlap. */
 const overlapOf = (event: OverlapEvent) => {
