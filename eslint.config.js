@@ -11,7 +11,6 @@ const nativeModules = [
   'expo-web-browser',
   'expo-dev-client',
   'react-native-webview',
-  'react-native-keyboard-controller',
   'firebase',
   'firebase/*',
 ];

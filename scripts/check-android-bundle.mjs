@@ -1,5 +1,6 @@
 // Builds the Android export (Hermes bytecode and assets) and checks what it carries: no
-// preview-only code, no font the phone does not draw with, and a size within budget.
+// preview-only code, no animation engine, no font the phone does not draw with, and a size within
+// budget, also against an app made only of the libraries the features need.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -17,10 +18,16 @@ const previewMarkers = ['__veltoriaDemo', 'demoSiteSettings', 'veltoria-demo-pan
 // The development build's launcher and menu: its native side is in debug builds only, and none
 // of its JS may reach the bundle that release builds embed.
 const devClientPackages = /(^|\/)node_modules\/(expo-dev-client|expo-dev-launcher|expo-dev-menu|expo-dev-menu-interface)\//;
+// Reanimated and Worklets: about 1.1 MB of bytecode, three native libraries per ABI and a second
+// JS runtime created on import, for nothing the app does. The keyboard has a native view of ours.
+const animationEnginePackages = /(^|\/)node_modules\/(react-native-reanimated|react-native-worklets|react-native-keyboard-controller)\//;
 // The icon fonts the app draws with. Android draws text in its own system Roboto.
 const expectedFonts = ['MaterialIcons.ttf'];
-// 3.1 MB before the keyboard library, which brings Reanimated and Worklets (about 1.1 MB).
-const budgetBytes = 4_500_000;
+const budgetBytes = 3_400_000;
+// The app's bytecode against that of an entry that imports only the libraries its features need
+// (scripts/feature-only-entry.js): what the app's own code and any extra library add.
+const featureOnlyEntry = 'scripts/feature-only-entry.js';
+const maxRatioToFeatureOnly = 1.15;
 
 const md5 = (file) => createHash('md5').update(readFileSync(file)).digest('hex');
 
@@ -65,6 +72,9 @@ try {
   const devClientSources = sources.filter((source) => devClientPackages.test(source));
   if (devClientSources.length)
     throw new Error(`development launcher code reached the Android bundle: ${devClientSources.slice(0, 3).join(', ')}`);
+  const engineSources = sources.filter((source) => animationEnginePackages.test(source));
+  if (engineSources.length)
+    throw new Error(`Reanimated or Worklets code reached the Android bundle: ${engineSources.slice(0, 3).join(', ')}`);
 
   const fontsByHash = knownFonts();
   const fonts = assets
@@ -79,8 +89,29 @@ try {
   const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
   if (size > budgetBytes) throw new Error(`JS and assets of the Android export weigh ${mb(size)}, over ${mb(budgetBytes)}`);
 
+  // Both the way a release build embeds its bundle, as Hermes bytecode.
+  const bytecodeOf = (entry, name) => {
+    const file = path.join(out, `${name}.hbc`);
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export:embed', '--entry-file', entry, '--platform', 'android', '--dev', 'false', '--bytecode', '--bundle-output', file],
+      { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+    );
+    if (build.status !== 0) throw new Error(`expo export:embed of ${entry} failed`);
+    return statSync(file).size;
+  };
+  const appBytes = bytecodeOf(
+    require.resolve(path.join(root, JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).main)),
+    'app',
+  );
+  const featureOnlyBytes = bytecodeOf(path.join(root, featureOnlyEntry), 'feature-only');
+  const ratio = appBytes / featureOnlyBytes;
+  console.log(`Hermes bytecode: app ${mb(appBytes)}, feature-only app ${mb(featureOnlyBytes)} (${ratio.toFixed(2)}×)`);
+  if (ratio > maxRatioToFeatureOnly)
+    throw new Error(`the app's bytecode is ${ratio.toFixed(2)}× that of the feature-only app, over ${maxRatioToFeatureOnly}×`);
+
   console.log(
-    `✓ Android bundle built without preview-only or development launcher code; fonts: ${fonts.join(', ')}; JS and assets: ${mb(size)}`,
+    `✓ Android bundle built without preview-only, development launcher, Reanimated or Worklets code; fonts: ${fonts.join(', ')}; JS and assets: ${mb(size)}; bytecode ${ratio.toFixed(2)}× the feature-only app`,
   );
 } catch (error) {
   console.error(`✗ ${error instanceof Error ? error.message : error}`);

@@ -182,13 +182,34 @@ try {
   }
 
   // The keyboard: the build is edge to edge, so the window is not resized for the keyboard and
-  // react-native-keyboard-controller pads the game page instead. On an edge-to-edge build its
-  // provider leaves the window's content in place (the safe-area padding stays the app's own);
+  // the app's own native view (modules/veltoria-keyboard) tells the game page how far to pad;
   // below Android 11 the keyboard's height reaches it only through the insets that adjustResize
-  // reports. Reanimated, which it animates with, needs the New Architecture.
+  // reports.
   const gradleProperties = read('gradle.properties');
   check(/^edgeToEdgeEnabled=true$/m.test(gradleProperties), 'edge to edge (edgeToEdgeEnabled=true)');
   check(/^newArchEnabled=true$/m.test(gradleProperties), 'New Architecture on (newArchEnabled=true)');
+  // settings.gradle links what these two commands list (Expo modules, then React Native
+  // libraries): the native build is exactly that. No animation engine may be among them.
+  const autolinked = (...args) => {
+    const result = spawnSync('npx', ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'], {
+      cwd: work,
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) throw new Error(`expo-modules-autolinking ${args[0]} failed: ${result.stderr}`);
+    return JSON.parse(result.stdout);
+  };
+  check(
+    /expoAutolinking\.useExpoModules\(\)/.test(read('settings.gradle')) &&
+      /autolinkLibrariesFromCommand\(expoAutolinking\.rnConfigCommand\)/.test(read('settings.gradle')),
+    'settings.gradle links the Expo modules and React Native libraries that autolinking lists',
+  );
+  const nativePackages = [
+    ...autolinked('resolve').modules.map((module) => module.packageName),
+    ...Object.keys(autolinked('react-native-config').dependencies),
+  ];
+  const engines = nativePackages.filter((name) => /^react-native-(reanimated|worklets|keyboard-controller)$/.test(name));
+  check(engines.length === 0, `no Reanimated or Worklets in the native build${engines.length ? ` (found ${engines.join(', ')})` : ''}`);
+  check(nativePackages.includes('veltoria-keyboard'), "the keyboard's native view (modules/veltoria-keyboard) is linked");
   // The development launcher and menu are built into debug builds only, unless this flag says otherwise.
   check(!/^expo\.devlauncher\.configureInRelease=true$/m.test(gradleProperties), 'release builds carry no development launcher');
   const mainActivity = manifest.match(/<activity\b[^>]*android:name="\.MainActivity"[^>]*>/)?.[0] ?? '';

@@ -42,6 +42,36 @@ describe('the game page around its web view', () => {
     expect(bottomPadding('game-keyboard-area')).toBe(0);
   });
 
+  // Android's WebView scrolls its focused field into view once, on the first shrink after the
+  // keyboard was asked for: the site must take its final height in that one step.
+  it('lays the site out once per keyboard show, height change and hide, in the same web view', () => {
+    const fakes = createFakeServices();
+    renderApp(fakes);
+    fakes.webView.instances[0].finishPage();
+    const webViewsBefore = fakes.webView.instances.length;
+
+    const steps: [string, () => void, number][] = [
+      ['show', () => fakes.keyboard.setShown(true, 280), 280],
+      ['suggestion strip', () => fakes.keyboard.setHeight(320), 320],
+      ['emoji panel', () => fakes.keyboard.setHeight(360), 360],
+      ['hide', () => fakes.keyboard.setShown(false), 0],
+    ];
+    for (const [what, step, padding] of steps) {
+      const layoutsBefore = fakes.keyboard.layouts.length;
+      act(step);
+      expect({ what, layouts: fakes.keyboard.layouts.slice(layoutsBefore) }).toEqual({ what, layouts: [padding] });
+      expect(bottomPadding('game-keyboard-area')).toBe(padding);
+    }
+    // The same height again (the insets sent anew, a rotation back) lays nothing out.
+    act(() => fakes.keyboard.setShown(true, 280));
+    const layoutsBefore = fakes.keyboard.layouts.length;
+    act(() => fakes.keyboard.setHeight(280));
+    expect(fakes.keyboard.layouts.length).toBe(layoutsBefore);
+    // Padding never remounts the site: the player's page and its focus stay.
+    expect(fakes.webView.instances).toHaveLength(webViewsBefore);
+    expect(within(screen.getByTestId('game-keyboard-area')).getByTestId('game-web-view-wrapper')).toBeTruthy();
+  });
+
   it('does the same on the "/game" screen', async () => {
     const fakes = createFakeServices();
     renderApp(fakes);

@@ -14,9 +14,6 @@ jest.mock('@react-native-firebase/crashlytics', () => {
 });
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-// The keyboard library's own mock: its provider and avoiding view become plain views, so nothing
-// of Reanimated (which the library animates with, and which has no native side here) is loaded.
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
 // Icon fonts load asynchronously and would update outside act(); tests only need to find icons.
 // The app imports each family on its own, so each family module is replaced here.

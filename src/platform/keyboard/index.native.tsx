@@ -1,25 +1,43 @@
-import type { ReactNode } from 'react';
-import { Keyboard } from 'react-native';
-import { KeyboardAvoidingView, KeyboardProvider } from 'react-native-keyboard-controller';
+import { requireNativeView } from 'expo';
+import { createElement, Fragment, useCallback, useState, type ComponentType } from 'react';
+import { Keyboard, StyleSheet, View, type NativeSyntheticEvent, type ViewProps } from 'react-native';
 
 import type { KeyboardAvoidingAreaProps, KeyboardService } from './types';
 
 export type { KeyboardService } from './types';
 
-// The build is edge to edge, so Android no longer resizes the window for the keyboard. The
-// library follows the keyboard's insets frame by frame instead (emulated from inset changes
-// below Android 11), and on an edge-to-edge build it leaves the window's content where it is.
-function KeyboardRoot({ children }: { children?: ReactNode }) {
-  return <KeyboardProvider>{children}</KeyboardProvider>;
+type OverlapEvent = NativeSyntheticEvent<{ overlap: number }>;
+
+// The app's own native view (modules/veltoria-keyboard): an empty view that reports how far the
+// keyboard overlaps its parent, once when the keyboard starts to move and once when the open
+// keyboard changes height, never per animation frame.
+// Looked up on first draw, not on import: a headless start (a background push) draws nothing.
+type OverlapSensorProps = ViewProps & { onOverlapChange: (event: OverlapEvent) => void };
+let nativeSensor: ComponentType<OverlapSensorProps> | undefined;
+function OverlapSensor(props: OverlapSensorProps) {
+  nativeSensor ??= requireNativeView<OverlapSensorProps>('VeltoriaKeyboard');
+  return createElement(nativeSensor, props);
 }
 
-// Padding, not a smaller frame: the view's own frame stays put, and the library measures where it
-// ends on screen (automaticOffset), so only the part of the keyboard that overlaps it is padded.
+/** A number from the native side that no layout could use reads as no overlap. */
+const overlapOf = (event: OverlapEvent) => {
+  const overlap = event?.nativeEvent?.overlap;
+  return typeof overlap === 'number' && Number.isFinite(overlap) && overlap > 0 ? overlap : 0;
+};
+
+// The build is edge to edge, so Android no longer resizes the window for the keyboard: the area
+// pads itself by the part of the keyboard that overlaps it, measured where it ends on screen, so
+// a tab bar below it stays where it is. One padding per report: the web view inside is resized
+// once, to its final height, and Android's WebView scrolls the focused field into view on it.
 function AvoidingArea({ style, children, testID }: KeyboardAvoidingAreaProps) {
+  const [overlap, setOverlap] = useState(0);
+  const onOverlapChange = useCallback((event: OverlapEvent) => setOverlap(overlapOf(event)), []);
   return (
-    <KeyboardAvoidingView behavior="padding" automaticOffset style={style} testID={testID}>
+    // Never flattened: the sensor measures its native parent, which must be this view.
+    <View style={[style, overlap > 0 && { paddingBottom: overlap }]} collapsable={false} testID={testID}>
+      <OverlapSensor style={styles.sensor} pointerEvents="none" onOverlapChange={onOverlapChange} testID="keyboard-overlap-sensor" />
       {children}
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 
@@ -35,6 +53,11 @@ export const keyboard: KeyboardService = {
       hidden.remove();
     };
   },
-  Root: KeyboardRoot,
+  // Nothing app-wide: each area follows the keyboard on its own.
+  Root: Fragment,
   AvoidingArea,
 };
+
+const styles = StyleSheet.create({
+  sensor: { position: 'absolute', width: 0, height: 0 },
+});

@@ -15,12 +15,13 @@ export interface KeyboardService {
   isShown(): boolean;
   /** Told each time the on-screen keyboard comes up or goes away. */
   subscribe(listener: (shown: boolean) => void): Unsubscribe;
-  /** Wraps the whole app once; every avoiding area below it follows the keyboard. */
+  /** Wraps the whole app once (a plain fragment today: each avoiding area follows the keyboard itself). */
   Root: ComponentType<{ children?: ReactNode }>;
   /**
-   * A view whose content ends at the keyboard's top while the keyboard is up, moving with it as
-   * it slides; the view itself keeps its place and size, so what lies below it (a tab bar) stays
-   * where it is, under the keyboard.
+   * A view whose content ends at the keyboard's top while the keyboard is up. It takes its new
+   * padding in one step when the keyboard starts to move and when the open keyboard changes
+   * height, never frame by frame; the view itself keeps its place and size, so what lies below it
+   * (a tab bar) stays where it is, under the keyboard.
    */
   AvoidingArea: ComponentType<KeyboardAvoidingAreaProps>;
 }
