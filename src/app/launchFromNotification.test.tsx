@@ -101,7 +101,7 @@ describe('one tray tap, one inbox, for good', () => {
     let shownAgain = () => {};
     await main({ services, runApp: (element) => (root = element), whenRootShownAgain: (listener) => (shownAgain = listener) });
     let view: ReturnType<typeof render> | null = null;
-    const process = {
+    return {
       fakes,
       /** The first frame: the navigator is ready on it. */
       draw: async () => {
@@ -117,7 +117,6 @@ describe('one tray tap, one inbox, for good', () => {
       /** The system kills the process. */
       kill: () => view?.unmount(),
     };
-    return process;
   }
 
   const inboxes = () => stack()?.filter((name) => name === routes.notifications).length ?? 0;
@@ -186,14 +185,14 @@ describe('one tray tap, one inbox, for good', () => {
     before.kill();
 
     // A new process: the store still holds A (it was answered from memory), the task its intent.
-    const restored = first.nextProcess();
+    const restored = first.nextProcess([]);
     expect(restored.phone.store.has(tapA.messageId!)).toBe(true);
     restored.recreateActivity();
     const after = await startProcess(restored, preferences);
     await after.draw();
     expect(stack()).toEqual([routes.home]);
-    // The library gave it again; the app remembered.
-    expect(restored.calls.filter((call) => call === 'messaging.getInitialMessage').length).toBeGreaterThan(0);
+    // The library gave it again, from its store; the app remembered.
+    expect(restored.calls).toContain('messaging.getInitialMessage');
     expect(restored.phone.store.has(tapA.messageId!)).toBe(false);
   });
 
