@@ -1,26 +1,37 @@
 import { registerRootComponent } from 'expo';
+import type { ReactElement } from 'react';
 
-import { AppRoot } from './src/app/appRoot';
-import { main } from './src/app/main';
-import { runApp, startWhenShown } from './src/app/rootGate';
-import { services } from './src/platform';
-import { _firebaseMessagingBackgroundHandler } from './src/push/handlers';
+import { platformConsole } from './src/platform/console';
+import { crashReporter } from './src/platform/crashReporter';
+import { pushMessaging } from './src/platform/messaging';
+import { _firebaseMessagingBackgroundHandler } from './src/push/background';
+
+// Android also loads this file headless, for every push that reaches an app not in front, only
+// to run the background handler. So it imports that handler and what it needs, nothing of the
+// UI: the root's modules are evaluated when a screen is first drawn (see drawRoot below).
 
 // First, so that a crash anywhere after this, in a headless start too, is reported.
 try {
-  services.crashReporter.start();
+  crashReporter.start();
 } catch (error) {
-  services.console.error('Crash reports', error);
+  platformConsole.error('Crash reports', error);
 }
 
-// Android may start the JS headless for a background message: the handler has to be in
-// place before the root component is registered. Without a Firebase app this throws; the app
-// must still start, and start-up reports the missing Firebase app itself.
+// The handler has to be in place before the root component is registered. Without a Firebase
+// app this throws; the app must still start, and start-up reports the missing Firebase app itself.
 try {
-  services.messaging.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message, services));
+  pushMessaging.setBackgroundMessageHandler((message) =>
+    _firebaseMessagingBackgroundHandler(message, { messaging: pushMessaging, console: platformConsole }),
+  );
 } catch (error) {
-  services.console.error('Background message handler', error);
+  platformConsole.error('Background message handler', error);
 }
 
-startWhenShown(() => void main({ services, runApp }));
-registerRootComponent(AppRoot);
+/** The registered component: requires the root, its pages and their libraries on its first drawing. */
+function LazyRoot(): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { drawRoot } = require('./src/app/appRoot') as typeof import('./src/app/appRoot');
+  return drawRoot();
+}
+
+registerRootComponent(LazyRoot);

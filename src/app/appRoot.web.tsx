@@ -1,10 +1,15 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { services } from '../platform';
 import { palette, withOpacity } from '../ui/theme';
 import { navigatorKey } from '../navigation';
-import { RootGate } from './rootGate';
+import { main } from './main';
+import { RootGate, runApp, startWhenShown } from './rootGate';
 import { installWebFonts } from './webFonts.web';
+
+// Required by the entry file when it first draws, as on a phone.
+startWhenShown(() => void main({ services, runApp }));
 
 // Neither is part of the first screen: the panel's code comes in its own file, once the app is
 // on screen, and the fonts are asked for then too (text shows in the fallback font meanwhile).
@@ -22,7 +27,7 @@ function afterAppShown(work: () => void): () => void {
 }
 
 /** The preview's page: the app as a phone-width column, centred, with the demo panel beside it. */
-export function AppRoot() {
+function AppRoot() {
   const [extras, setExtras] = useState(false);
   useEffect(
     () =>
@@ -44,6 +49,10 @@ export function AppRoot() {
       ) : null}
     </View>
   );
+}
+
+export function drawRoot() {
+  return <AppRoot />;
 }
 
 // About the width of a large phone; wider windows show the page background around it.

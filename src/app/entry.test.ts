@@ -12,13 +12,14 @@ const mockMain = jest.fn((_deps: unknown) => Promise.resolve());
 jest.mock('expo', () => ({
   registerRootComponent: jest.fn(() => mockCalls.push('registerRootComponent')),
 }));
-jest.mock('../platform', () => ({
-  services: {
-    messaging: { setBackgroundMessageHandler: (handler: unknown) => mockSetBackground(handler) },
-    crashReporter: { start: () => mockStartCrashReports() },
-    console: { log: jest.fn(), error: jest.fn((context: string) => mockCalls.push(`console.error ${context}`)) },
-  },
+jest.mock('../platform/messaging', () => ({
+  pushMessaging: { setBackgroundMessageHandler: (handler: unknown) => mockSetBackground(handler) },
 }));
+jest.mock('../platform/crashReporter', () => ({ crashReporter: { start: () => mockStartCrashReports() } }));
+jest.mock('../platform/console', () => ({
+  platformConsole: { log: jest.fn(), error: jest.fn((context: string) => mockCalls.push(`console.error ${context}`)) },
+}));
+// Start-up runs from the root's module, on the first drawing (see headlessStart.test.ts).
 jest.mock('./main', () => ({ main: (deps: unknown) => mockMain(deps) }));
 
 function loadEntry() {

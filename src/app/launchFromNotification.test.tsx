@@ -2,7 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { PushMessage } from '../platform/messaging/types';
+import type { Services } from '../platform/services';
 import { deferred } from '../test-support/deferred';
+import { FakeMessaging } from '../test-support/fakes/messaging';
+import { FakePreferences } from '../test-support/fakes/preferences';
 import { createFakeServices } from '../test-support/services';
 import { navigatorKey, routes } from '../navigation';
 import { main } from './main';
@@ -72,6 +75,136 @@ describe('a notification that launched the app', () => {
     await act(async () => {
       provider.props.onInsetsChange({ nativeEvent: { ...phoneMetrics, insets: { ...phoneMetrics.insets, bottom: 0 } } });
     });
+    expect(stack()).toEqual([routes.home, routes.notifications]);
+  });
+});
+
+// The paths of one tray tap on an Android phone, on the fake's model of React Native Firebase's
+// native side: its message store and the task's first intent outlive a process; a tap on the
+// running activity is kept for the next ask and also sent as an opened message.
+describe('one tray tap, one inbox, for good', () => {
+  const tapA: PushMessage = { messageId: '0:1766000000000001%a', notification: { title: 'Tournament tonight' } };
+  const tapB: PushMessage = { messageId: '0:1766000000000002%b', notification: { title: 'Bonus' } };
+
+  beforeEach(() => {
+    mockWindowMetrics = phoneMetrics;
+  });
+  afterEach(() => {
+    mockWindowMetrics = null;
+  });
+
+  /** One process of the app: start-up on fakes, with the phone's preferences and messaging. */
+  async function startProcess(messaging: FakeMessaging, preferences: FakePreferences) {
+    const fakes = createFakeServices();
+    const services: Services = { ...fakes.services, messaging, preferences };
+    let root: ReactElement | null = null;
+    let shownAgain = () => {};
+    await main({ services, runApp: (element) => (root = element), whenRootShownAgain: (listener) => (shownAgain = listener) });
+    let view: ReturnType<typeof render> | null = null;
+    return {
+      fakes,
+      /** The first frame: the navigator is ready on it. */
+      draw: async () => {
+        view = render(root!);
+        await act(async () => {});
+      },
+      /** Android creates the activity anew while the JS lives on: a new root view. */
+      showAgain: async () => {
+        view!.unmount();
+        view = render(root!);
+        await act(async () => shownAgain());
+      },
+      /** The system kills the process. */
+      kill: () => view?.unmount(),
+    };
+  }
+
+  const inboxes = () => stack()?.filter((name) => name === routes.notifications).length ?? 0;
+  const back = () => act(() => navigatorKey.goBack());
+
+  it('cold: a tap on a push that started the app headless opens one inbox, and asking on finds nothing new', async () => {
+    const preferences = new FakePreferences();
+    const messaging = new FakeMessaging();
+    await messaging.receiveInBackground(tapA);
+    messaging.launchActivity(tapA.messageId!);
+    const app = await startProcess(messaging, preferences);
+    await app.draw();
+    expect(stack()).toEqual([routes.home, routes.notifications]);
+    await back();
+    await app.showAgain();
+    expect(stack()).toEqual([routes.home]);
+  });
+
+  it('warm: a tap on the running app opens one inbox; a later tap that creates a new activity opens its own, not the old one', async () => {
+    const preferences = new FakePreferences();
+    const messaging = new FakeMessaging();
+    messaging.launchActivity(null);
+    const app = await startProcess(messaging, preferences);
+    await app.draw();
+    await messaging.receiveInBackground(tapA);
+    await act(async () => messaging.tapWhileRunning(tapA.messageId!));
+    expect(stack()).toEqual([routes.home, routes.notifications]);
+
+    // Back out; "Don't keep activities" (or the system) ends the activity, the JS lives on.
+    await back();
+    await messaging.receiveInBackground(tapB);
+    messaging.launchActivity(tapB.messageId!);
+    await app.showAgain();
+    // The library still held A for the next ask, and gave it first.
+    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(inboxes()).toBe(1);
+  });
+
+  it('re-created: an activity created anew keeps its first intent and the tap the library holds; neither opens an inbox again', async () => {
+    const preferences = new FakePreferences();
+    const messaging = new FakeMessaging();
+    await messaging.receiveInBackground(tapA);
+    messaging.launchActivity(tapA.messageId!);
+    const app = await startProcess(messaging, preferences);
+    await app.draw();
+    await back();
+    await messaging.receiveInBackground(tapB);
+    await act(async () => messaging.tapWhileRunning(tapB.messageId!));
+    expect(stack()).toEqual([routes.home, routes.notifications]);
+    await back();
+
+    messaging.recreateActivity();
+    await app.showAgain();
+    expect(stack()).toEqual([routes.home]);
+  });
+
+  it('killed and restored: after the system killed the app, coming back through Recents opens no inbox again', async () => {
+    const preferences = new FakePreferences();
+    const first = new FakeMessaging();
+    await first.receiveInBackground(tapA);
+    first.launchActivity(tapA.messageId!);
+    const before = await startProcess(first, preferences);
+    await before.draw();
+    expect(inboxes()).toBe(1);
+    await back();
+    before.kill();
+
+    // A new process: the store still holds A (it was answered from memory), the task its intent.
+    const restored = first.nextProcess([]);
+    expect(restored.phone.store.has(tapA.messageId!)).toBe(true);
+    restored.recreateActivity();
+    const after = await startProcess(restored, preferences);
+    await after.draw();
+    expect(stack()).toEqual([routes.home]);
+    // The library gave it again, from its store; the app remembered.
+    expect(restored.calls).toContain('messaging.getInitialMessage');
+    expect(restored.phone.store.has(tapA.messageId!)).toBe(false);
+  });
+
+  it('early tap: a tap that reaches the running app before its first frame opens the inbox once the navigator is ready', async () => {
+    const preferences = new FakePreferences();
+    const messaging = new FakeMessaging();
+    messaging.launchActivity(null);
+    const app = await startProcess(messaging, preferences);
+    await messaging.receiveInBackground(tapA);
+    await act(async () => messaging.tapWhileRunning(tapA.messageId!));
+    expect(navigatorKey.isReady()).toBe(false);
+    await app.draw();
     expect(stack()).toEqual([routes.home, routes.notifications]);
   });
 });

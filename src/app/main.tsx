@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import type { AppStateService } from '../platform/appState/types';
 import type { NotificationPermissionRequest } from '../platform/messaging/types';
 import type { Services } from '../platform/services';
-import { _firebaseMessagingBackgroundHandler, createPushHandlers } from '../push/handlers';
+import { _firebaseMessagingBackgroundHandler, createPushHandlers, takeInitialMessages } from '../push/handlers';
 import { notificationChannel, usersTopic } from '../push/pushNames';
 import { installPreviewHooks } from './previewHooks';
 import { whenShownAgain } from './rootGate';
@@ -38,7 +38,7 @@ export interface StartupDeps {
  * on, so the user never stays on an empty screen; push features may then be missing.
  */
 export async function main({ services, runApp, whenRootShownAgain = whenShownAgain }: StartupDeps): Promise<void> {
-  const { messaging, localNotifications, console, appState } = services;
+  const { messaging, localNotifications, console, appState, preferences } = services;
   const attempt = async (step: string, work: () => Promise<unknown>) => {
     try {
       await work();
@@ -81,7 +81,7 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
   }
 
   // Local notifications: a tap on one opens the inbox.
-  const handlers = createPushHandlers(console);
+  const handlers = createPushHandlers(console, preferences);
   await attempt('local notifications', () =>
     localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, handlers._onLocalNotificationTap),
   );
@@ -103,10 +103,11 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
     );
     // Foreground messages: shown as the in-app banner.
     tryNow('foreground messages', () => messaging.onMessage(handlers._onForegroundMessage));
-    // The initial message: the notification that launched the app, if one did.
+    // The initial message: the notification that launched the app, if one did (and a tap the
+    // library still holds: each ask takes what is there until nothing new comes).
     const askInitialMessage = () =>
       tryNow('initial message', () =>
-        messaging.getInitialMessage().then(handlers._onInitialMessage, (error: unknown) => console.error('initial message', error)),
+        takeInitialMessages(messaging, handlers._onInitialMessage).catch((error: unknown) => console.error('initial message', error)),
       );
     askInitialMessage();
     // A new activity may have been opened by a tray tap: ask again for its message. The

@@ -155,7 +155,7 @@ describe('one notification reaching the app twice', () => {
     expect(stack()).toEqual([routes.home, routes.notifications]);
   });
 
-  it('an opened message that came before the first screen does not use up its id: the initial message opens the inbox', async () => {
+  it('an opened message that came before the first screen opens the inbox once the navigator is ready, and its initial message none', async () => {
     const { fakes, initial, root } = await startWithInitial();
     // Held by the library until the listener exists, it arrives before the root is drawn.
     await act(() => fakes.messaging.openNotification(tapped));
@@ -175,14 +175,76 @@ describe('one notification reaching the app twice', () => {
   });
 });
 
+describe('the record of opened messages on the device', () => {
+  const key = 'opened_message_ids';
+  const tap = (id: string): PushMessage => ({ messageId: id, notification: { title: 'Tapped' } });
+  const inboxes = () => stack()!.filter((name) => name === routes.notifications).length;
+
+  it.each<[string, unknown, string[]]>([
+    ['text that is not JSON', 'a,b', []],
+    ['a map', '{"0":"0:1%old"}', []],
+    ['a JSON text', '"0:1%old"', []],
+    ['a list with entries that are not text', '[1,null,"0:1%old",["x"]]', ['0:1%old']],
+  ])('reads %s as what it holds of texts, opens the inbox and records the tap', async (_name, stored, kept) => {
+    const fakes = createFakeServices();
+    fakes.preferences.values.set(key, stored);
+    await startApp(fakes);
+    await act(async () => fakes.messaging.openNotification(tap('0:2%new')));
+    expect(inboxes()).toBe(1);
+    expect(await fakes.preferences.getStringList(key)).toEqual([...kept, '0:2%new']);
+  });
+
+  it.each([
+    ['read', (fakes: FakeServices) => (fakes.preferences.failReads = true), '❌ Opened messages read: Error: preferences read failed'],
+    ['write', (fakes: FakeServices) => (fakes.preferences.failWrites = true), '❌ Opened messages write: Error: preferences write failed'],
+  ])('opens the inbox when the %s fails, and logs it', async (_step, breakStore, line) => {
+    const fakes = createFakeServices();
+    breakStore(fakes);
+    await startApp(fakes);
+    await act(async () => fakes.messaging.openNotification(tap('0:2%new')));
+    expect(inboxes()).toBe(1);
+    expect(fakes.console.lines).toContain(line);
+  });
+
+  it('keeps the last 100 ids: a new one drops the oldest, and every id kept still opens nothing', async () => {
+    const fakes = createFakeServices();
+    const kept = Array.from({ length: 100 }, (_, i) => `0:${i}%kept`);
+    fakes.preferences.values.set(key, kept);
+    await startApp(fakes);
+    await act(async () => fakes.messaging.openNotification(tap(kept[0])));
+    await act(async () => fakes.messaging.openNotification(tap(kept[99])));
+    expect(inboxes()).toBe(0);
+    await act(async () => fakes.messaging.openNotification(tap('0:100%new')));
+    expect(inboxes()).toBe(1);
+    expect(await fakes.preferences.getStringList(key)).toEqual([...kept.slice(1), '0:100%new']);
+  });
+
+  it('records two taps that arrive together on a slow disk, and each opens its inbox', async () => {
+    const fakes = createFakeServices();
+    await startApp(fakes);
+    const release = fakes.preferences.hold();
+    await act(async () => {
+      fakes.messaging.openNotification(tap('0:1%one'));
+      fakes.messaging.openNotification(tap('0:2%two'));
+    });
+    await act(async () => release());
+    expect(inboxes()).toBe(2);
+    expect(await fakes.preferences.getStringList(key)).toEqual(['0:1%one', '0:2%two']);
+  });
+});
+
 describe('a screen created anew while the app lives on', () => {
   const first: PushMessage = { messageId: '0:1%first', notification: { title: 'Launched me' } };
   const later: PushMessage = { messageId: '0:2%later', notification: { title: 'Tapped later' } };
 
-  /** Start-up on fakes; `showAgain` plays Android creating the activity again, with a new root view. */
-  async function startAndKeepRoot(initialMessage: PushMessage | null) {
+  /**
+   * Start-up on fakes, the activity launched by the tray tap of `launchedBy` (or the launcher);
+   * `showAgain` plays Android creating the activity again, with a new root view.
+   */
+  async function startAndKeepRoot(launchedBy: PushMessage | null) {
     const fakes = createFakeServices();
-    fakes.messaging.initialMessageResult = async () => initialMessage;
+    if (launchedBy) await fakes.messaging.receiveInBackground(launchedBy);
+    fakes.messaging.launchActivity(launchedBy?.messageId ?? null);
     let root: ReactElement | null = null;
     let shownAgain: () => void = () => {};
     await main({
@@ -204,30 +266,36 @@ describe('a screen created anew while the app lives on', () => {
   it('asks for the initial message again: a tray tap that opened the new screen opens the inbox', async () => {
     const { fakes, showAgain } = await startAndKeepRoot(null);
     expect(stack()).toEqual([routes.home]);
-    fakes.messaging.initialMessageResult = async () => later;
+    await fakes.messaging.receiveInBackground(later);
+    fakes.messaging.launchActivity(later.messageId!);
     await showAgain();
-    expect(asked(fakes)).toBe(2);
     expect(stack()).toEqual([routes.home, routes.notifications]);
   });
 
   it('waits for the app to come to the front before it asks, and asks once', async () => {
     const { fakes, showAgain } = await startAndKeepRoot(null);
-    fakes.messaging.initialMessageResult = async () => later;
+    await fakes.messaging.receiveInBackground(later);
+    fakes.messaging.launchActivity(later.messageId!);
     act(() => fakes.appState.setInFront(false));
+    const before = asked(fakes);
     await showAgain();
-    expect(asked(fakes)).toBe(1);
+    expect(asked(fakes)).toBe(before);
     await act(async () => fakes.appState.setInFront(true));
+    const afterFront = asked(fakes);
+    expect(afterFront).toBeGreaterThan(before);
     await act(async () => fakes.appState.setInFront(false));
     await act(async () => fakes.appState.setInFront(true));
-    expect(asked(fakes)).toBe(2);
+    expect(asked(fakes)).toBe(afterFront);
     expect(stack()).toEqual([routes.home, routes.notifications]);
   });
 
   it('a message already opened, given again, opens no second inbox', async () => {
     const { fakes, showAgain } = await startAndKeepRoot(first);
     expect(stack()).toEqual([routes.home, routes.notifications]);
+    // Given again by a library that does not remember what it gave.
+    fakes.messaging.initialMessageResult = async () => ({ ...first });
     await showAgain();
-    expect(asked(fakes)).toBe(2);
+    expect(asked(fakes)).toBeGreaterThan(1);
     expect(stack()).toEqual([routes.home]);
   });
 });

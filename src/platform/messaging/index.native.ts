@@ -8,7 +8,6 @@ import {
   setBackgroundMessageHandler,
   subscribeToTopic,
 } from '@react-native-firebase/messaging';
-import * as Notifications from 'expo-notifications';
 
 import type { PermissionAnswer, PushMessage, PushMessaging } from './types';
 
@@ -24,7 +23,10 @@ export const pushMessaging: PushMessaging = {
   subscribeToTopic: (topic) => subscribeToTopic(messaging(), topic),
   async requestPermission(request) {
     // Firebase's own request no longer prompts on Android 13+; expo-notifications asks for
-    // POST_NOTIFICATIONS there and passes the iOS flags through.
+    // POST_NOTIFICATIONS there and passes the iOS flags through. Required here, not imported:
+    // a headless start loads this module for the background handler and never asks.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Notifications = require('expo-notifications') as typeof import('expo-notifications');
     const result = await Notifications.requestPermissionsAsync({
       ios: {
         allowAlert: request.alert,

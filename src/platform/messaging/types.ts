@@ -2,7 +2,7 @@ import type { Unsubscribe } from '../types';
 
 /**
  * One push message as it arrives. The app reads the notification's title and body, and the
- * message id only to open the inbox once for a notification that reaches it twice.
+ * message id only to open the inbox once per tapped message, on this device.
  */
 export interface PushMessage {
   messageId?: string | null;
@@ -39,11 +39,16 @@ export interface PushMessaging {
   /** Messages received while the app is in front. */
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   /**
-   * The message whose notification launched the app's screen (on Android: the activity's
-   * launching intent, or a tray tap that reached a running activity). Each message is given
-   * once; asked again after the activity was created anew, it gives that activity's message.
+   * The message whose notification launched the app's screen. On Android (React Native
+   * Firebase): first the message of a tray tap that reached the running activity, held until
+   * this ask; else the message of the activity's intent, once per process. A process started
+   * later gives that one again from the library's store when the activity is created anew with
+   * the same intent (Recents, the launcher), so the app keeps what it has answered itself.
    */
   getInitialMessage(): Promise<PushMessage | null>;
-  /** Messages whose notification the user opened while the app ran in the background. */
+  /**
+   * Messages whose notification the user opened while the app ran in the background (a tap on
+   * the running activity: its message is also held for the next getInitialMessage).
+   */
   onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
 }

@@ -1,0 +1,64 @@
+import type { AppConsole } from '../platform/console/types';
+import type { Preferences } from '../platform/preferences/types';
+
+/**
+ * The ids of the opened messages that have had their inbox, oldest first. Kept on the device:
+ * the messaging library keeps every notification message in a store of its own, and after the
+ * system killed the app it hands the message of the activity's first intent back again when
+ * the player returns through Recents or the launcher.
+ */
+export const openedMessagesKey = 'opened_message_ids';
+
+/**
+ * The library's store holds the last 100 messages; an id older than those can never come back.
+ */
+export const openedMessagesKept = 100;
+
+// No transactions in the preferences store: every read-modify-write runs in turn, per store,
+// so that two messages opened at once both stay recorded.
+const queues = new WeakMap<Preferences, Promise<unknown>>();
+
+function inTurn<T>(preferences: Preferences, work: () => Promise<T>): Promise<T> {
+  const next = (queues.get(preferences) ?? Promise.resolve()).then(work, work);
+  queues.set(
+    preferences,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
+/**
+ * One tray tap, one inbox, for good: `isFirstOpening(id)` answers true once per message id on
+ * this device. Within a process the answer is known at once, so two deliveries of one tap that
+ * overlap are told apart before the store is read.
+ */
+export function createOpenedMessages(preferences: Preferences, console: AppConsole) {
+  const seen = new Set<string>();
+
+  async function recordIfNew(id: string): Promise<boolean> {
+    let stored: string[];
+    try {
+      // A value that is not a list of texts reads as empty.
+      stored = (await preferences.getStringList(openedMessagesKey)) ?? [];
+    } catch (error) {
+      // Better an inbox twice than a tap that opens nothing.
+      console.error('Opened messages read', error);
+      return true;
+    }
+    if (stored.includes(id)) return false;
+    try {
+      await preferences.setStringList(openedMessagesKey, [...stored, id].slice(-openedMessagesKept));
+    } catch (error) {
+      console.error('Opened messages write', error);
+    }
+    return true;
+  }
+
+  return {
+    isFirstOpening(id: string): Promise<boolean> {
+      if (seen.has(id)) return Promise.resolve(false);
+      seen.add(id);
+      return inTurn(preferences, () => recordIfNew(id));
+    },
+  };
+}
