@@ -23,6 +23,11 @@ const platformBodies = {
   message: 'Import the service from its folder (src/platform/<service>): the bundler picks the body for the platform.',
 };
 
+// The features (one folder each) and the layers below them, which every feature may import.
+const features = ['content', 'inbox', 'more', 'contact', 'push', 'game'];
+const layers = ['shared', 'navigation', 'links', 'records', 'lib', 'ui', 'platform'];
+const folder = (name) => `./src/${name}`;
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -34,8 +39,8 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The import directions: features never reach up to the composition root, and the platform
-    // layer knows no page.
+    // The import directions: features never reach up to the composition root nor into each
+    // other, the layers below them know no feature, and the platform layer knows no page.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.emulator.ts', 'src/test-support/**'],
     rules: {
@@ -44,22 +49,23 @@ module.exports = defineConfig([
         {
           zones: [
             {
-              target: [
-                './src/content',
-                './src/game',
-                './src/push',
-                './src/navigation',
-                './src/links',
-                './src/records',
-                './src/ui',
-                './src/platform',
-              ],
+              target: [...features, ...layers].map(folder),
               from: './src/app',
               message: 'Only the composition root (src/app) assembles the features; they never import it.',
             },
+            ...features.map((feature) => ({
+              target: folder(feature),
+              from: features.filter((other) => other !== feature).map(folder),
+              message: 'A feature never imports another: what two of them need lives in src/shared, src/ui or a layer below.',
+            })),
+            {
+              target: layers.map(folder),
+              from: features.map(folder),
+              message: 'The layers below the features import no feature.',
+            },
             {
               target: './src/platform',
-              from: ['./src/content', './src/game', './src/push', './src/navigation', './src/links'],
+              from: ['./src/shared', './src/navigation', './src/links'],
               message: 'The platform layer imports no page.',
             },
             {
@@ -68,6 +74,11 @@ module.exports = defineConfig([
               // The palette is plain data: the preview's web view draws its frame in it.
               except: ['./theme.ts'],
               message: 'The platform layer imports no widget; only the palette.',
+            },
+            {
+              target: './src/lib',
+              from: ['./src/app', ...features, ...layers.filter((layer) => layer !== 'lib')].map(folder),
+              message: 'src/lib holds pure helpers: they import nothing of the app.',
             },
           ],
         },

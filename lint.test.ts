@@ -24,13 +24,31 @@ describe('import directions', () => {
     [
       'a feature imports the composition root',
       'src/push/wrong.ts',
-      "import { VELTORIAApp } from '../app/VELTORIAApp';\nexport const x = VELTORIAApp;\n",
+      "import { App } from '../app/App';\nexport const x = App;\n",
       'import/no-restricted-paths',
     ],
     [
       'the platform layer imports a page',
       'src/platform/console/wrong.ts',
-      "import { HomePage } from '../../content/HomePage';\nexport const x = HomePage;\n",
+      "import { MorePage } from '../../more/MorePage';\nexport const x = MorePage;\n",
+      'import/no-restricted-paths',
+    ],
+    [
+      'a feature imports another',
+      'src/contact/wrong.ts',
+      "import { MorePage } from '../more/MorePage';\nexport const x = MorePage;\n",
+      'import/no-restricted-paths',
+    ],
+    [
+      'a shared piece imports a feature',
+      'src/shared/wrong.ts',
+      "import { GamePage } from '../game/GamePage';\nexport const x = GamePage;\n",
+      'import/no-restricted-paths',
+    ],
+    [
+      'a pure helper imports the platform',
+      'src/lib/wrong.ts',
+      "import { services } from '../platform';\nexport const x = services;\n",
       'import/no-restricted-paths',
     ],
     [
@@ -60,6 +78,11 @@ describe('import directions', () => {
       'a page imports a platform service',
       'src/content/Fine.tsx',
       "import { useServices } from '../platform/ServicesContext';\nexport const x = useServices;\n",
+    ],
+    [
+      'a feature imports a shared piece and a pure helper',
+      'src/contact/fine.ts',
+      "import { useSiteSettings } from '../shared/useSiteSettings';\nimport { parseUri } from '../lib/uri';\nexport const x = [useSiteSettings, parseUri];\n",
     ],
     [
       'the platform layer imports the palette',

@@ -22,7 +22,7 @@ function mockPage(name: 'Games' | 'More') {
   };
 }
 jest.mock('../game/GamePage', () => ({ GamePage: mockPage('Games') }));
-jest.mock('../content/HomePage', () => ({ HomePage: mockPage('More') }));
+jest.mock('../more/MorePage', () => ({ MorePage: mockPage('More') }));
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 const page = (name: string) => screen.getByTestId(`tab-page-${name}`, { includeHiddenElements: true });

@@ -3,12 +3,12 @@ import { useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HomePage } from '../content/HomePage';
+import { MorePage } from '../more/MorePage';
 import { GamePage } from '../game/GamePage';
 import { AppText } from '../ui/AppText';
 import { TabInSight } from '../ui/pageInSight';
 import { palette, primaryOrange, spacing, textSize, withOpacity } from '../ui/theme';
-import { PageBoundary } from './errorBoundary';
+import { PageBoundary } from './pageBoundary';
 import { tabKeys, useKeptTab, useTabTitle } from './tabShell';
 
 const tabs = [
@@ -36,7 +36,7 @@ export function MainTabPage() {
       <GamePage />
     </PageBoundary>,
     <PageBoundary key="more" where="More page">
-      <HomePage />
+      <MorePage />
     </PageBoundary>,
   ]);
 

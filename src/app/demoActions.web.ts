@@ -1,5 +1,5 @@
 import { demoNotifications } from '../../demo/notifications';
-import { getReadNotificationIds, loadReadIds, readListKey } from '../content/readList';
+import { getReadNotificationIds, loadReadIds, readListKey } from '../shared/readList';
 import type { PushMessage } from '../platform/messaging/types';
 import { preferences } from '../platform/preferences';
 

@@ -7,7 +7,7 @@ import { _firebaseMessagingBackgroundHandler, createPushHandlers, takeInitialMes
 import { notificationChannel, usersTopic } from '../push/pushNames';
 import { installPreviewHooks } from './previewHooks';
 import { whenShownAgain } from './rootGate';
-import { VELTORIAApp } from './VELTORIAApp';
+import { App } from './App';
 
 export const permissionRequest: NotificationPermissionRequest = {
   alert: true,
@@ -119,7 +119,7 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
 
   // The root, last: the preview's hooks, then the first screen.
   installPreviewHooks();
-  runApp(<VELTORIAApp services={services} />);
+  runApp(<App services={services} />);
 }
 
 /** Runs the work now when the app is in front, else the next time it comes to the front. */

@@ -11,7 +11,7 @@ import { fakeDocument, fromCache, isInboxQuery } from '../test-support/fakes/doc
 import { createFakeServices, type FakeServices } from '../test-support/services';
 import { palette, withOpacity } from '../ui/theme';
 import { NotificationPage } from './NotificationPage';
-import { readListKey } from './readList';
+import { readListKey } from '../shared/readList';
 
 const unreadOutline = withOpacity(palette.flame, 0.5);
 const readOutline = withOpacity(palette.grey, 0.3);

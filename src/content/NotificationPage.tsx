@@ -13,7 +13,7 @@ import { palette } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
 import { _formatTimestamp, nowMicros } from './formatTimestamp';
 import { entryOf, InboxRow, OlderSpinner, RowGap, UnreadableRow } from './InboxRows';
-import { loadReadIds, markNotificationAsRead, useReadIds } from './readList';
+import { loadReadIds, markNotificationAsRead, useReadIds } from '../shared/readList';
 import { useInboxList } from './useInboxList';
 
 /** How often the ages move on while the page stays open. */

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { decideWebViewLink, type WebViewRefusal } from '../links/decision';
 import { useServices } from '../platform/ServicesContext';
 import { appSettings } from '../platform/settings';
-import { describeLink } from '../platform/urlLauncher/uri';
+import { describeLink } from '../lib/uri';
 import type { NavigationDecision, WebViewController, WebViewLoadError } from '../platform/webView/types';
 import { AppText } from '../ui/AppText';
 import { BarIconButton, PageBar } from '../ui/PageBar';

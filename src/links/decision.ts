@@ -1,4 +1,4 @@
-import { describeLink, isWebScheme, parseUri } from '../platform/urlLauncher/uri';
+import { describeLink, isWebScheme, parseUri } from '../lib/uri';
 import { handOffCandidatesFor } from './intentUrl';
 import { navigationRuleFor } from './navigationRule';
 

@@ -1,4 +1,4 @@
-import { isWebScheme, parseUri, type ParsedUri } from '../platform/urlLauncher/uri';
+import { isWebScheme, parseUri, type ParsedUri } from '../lib/uri';
 import { refusedSchemes } from './refusedSchemes';
 
 /** The safe, standard reading of an Android `intent:` link. */

@@ -1,4 +1,4 @@
-import { parseUri, type ParsedUri } from '../platform/urlLauncher/uri';
+import { parseUri, type ParsedUri } from '../lib/uri';
 
 /**
  * What the game page does with an address its web view is about to load:

@@ -1,5 +1,5 @@
 import type { LaunchMode, UrlLauncher } from '../platform/urlLauncher/types';
-import { withLowerCaseScheme } from '../platform/urlLauncher/uri';
+import { withLowerCaseScheme } from '../lib/uri';
 
 // The candidates come from a decision, which parsed each of them: only the scheme matters here.
 const webLink = /^https?:/i;

@@ -3,7 +3,7 @@ import { Animated, Dimensions, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigatorKey, pushRoute, routes } from '../navigation';
-import { VELTORIAApp } from '../app/VELTORIAApp';
+import { App } from '../app/App';
 import type { PushMessage } from '../platform/messaging/types';
 import { renderApp } from '../test-support/renderApp';
 import { showPopupNotification } from './banner';
@@ -111,7 +111,7 @@ describe('slide-in', () => {
     await act(() => {
       fireEvent(slidingCard, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 96 } } });
     });
-    view.rerender(<VELTORIAApp services={view.fakes.services} />);
+    view.rerender(<App services={view.fakes.services} />);
     await advance(1000);
     expect(timing).toHaveBeenCalledTimes(1);
   });

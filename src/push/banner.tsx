@@ -39,7 +39,7 @@ export function showPopupNotification(message: PushMessage): void {
   };
 
   entry = overlay.insert(
-    <PopupNotificationWidget
+    <PushBanner
       title={notification.title ?? fallbackTitle}
       body={notification.body ?? ''}
       onClose={remove}
@@ -60,7 +60,7 @@ export function showPopupNotification(message: PushMessage): void {
   }, bannerDurationMs);
 }
 
-export interface PopupNotificationWidgetProps {
+export interface PushBannerProps {
   title: string;
   body: string;
   /** Run by the close control only. */
@@ -70,7 +70,7 @@ export interface PopupNotificationWidgetProps {
 }
 
 /** The banner: a white card that slides down from one card height above its place under the status bar. */
-export function PopupNotificationWidget({ title, body, onClose, onTap }: PopupNotificationWidgetProps) {
+export function PushBanner({ title, body, onClose, onTap }: PushBannerProps) {
   const insets = useSafeAreaInsets();
   // Text lines grow with the system font size; the empty body line's height must grow with them.
   const { fontScale, width } = useWindowDimensions();

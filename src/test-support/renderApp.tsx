@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react-native';
 
-import { VELTORIAApp } from '../app/VELTORIAApp';
+import { App } from '../app/App';
 import { createFakeServices, type FakeServices } from './services';
 
 /** Renders the whole app on fakes. */
 export function renderApp(fakes: FakeServices = createFakeServices()) {
-  const view = render(<VELTORIAApp services={fakes.services} />);
+  const view = render(<App services={fakes.services} />);
   return { ...view, fakes };
 }

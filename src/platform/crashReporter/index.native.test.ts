@@ -1,7 +1,7 @@
 // React Native Firebase's crash reporting, as the app drives it. The library's own fatal handler
 // and error conversion (its handlers module) run over a stand-in of its native module that keeps
 // what would leave the phone; creating the library puts that handler in front, as it does.
-import { reportCaught } from '../../app/errorBoundary';
+import { reportCaught } from '../../app/pageBoundary';
 import { FakeConsole } from '../../test-support/fakes/console';
 
 interface NativeErrorObject {

@@ -1,4 +1,4 @@
-import { describeLink, isAsciiLetter, isSchemeChar, isUriChar } from '../urlLauncher/uri';
+import { describeLink, isAsciiLetter, isSchemeChar, isUriChar } from '../../lib/uri';
 
 // Schemes without "//" whose part after the colon is a phone number, a mail address, a place,
 // a payload or a chat handle. Any scheme followed by "/" is an address whatever its name.

@@ -2,7 +2,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import type { LaunchMode, UrlLauncher } from './types';
-import { describeLink, isWebScheme, parseUri, withLowerCaseScheme } from './uri';
+import { describeLink, isWebScheme, parseUri, withLowerCaseScheme } from '../../lib/uri';
 
 export type { UrlLauncher } from './types';
 

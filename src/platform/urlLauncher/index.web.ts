@@ -1,5 +1,5 @@
 import type { LaunchMode, UrlLauncher } from './types';
-import { parseUri } from './uri';
+import { parseUri } from '../../lib/uri';
 
 export type { UrlLauncher } from './types';
 

@@ -4,7 +4,7 @@ import type { AppConsole } from '../platform/console/types';
 import type { DocumentStore } from '../platform/documentStore/types';
 import type { Preferences } from '../platform/preferences/types';
 import { isMissingIndexError, watchHasUnread, watchNewestUnread } from '../records/inboxNotification';
-import { useReadIds } from './readList';
+import { useReadIds } from '../shared/readList';
 
 export const unreadDotLines = {
   indexMissing:

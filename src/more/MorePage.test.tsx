@@ -9,10 +9,10 @@ import { ServicesProvider } from '../platform/ServicesContext';
 import { fakeDocument, isInboxQuery } from '../test-support/fakes/documentStore';
 import { renderApp } from '../test-support/renderApp';
 import { createFakeServices, type FakeServices } from '../test-support/services';
-import { HomePage, homeLines } from './HomePage';
+import { MorePage, moreLines } from './MorePage';
 import { unreadIndexRetryMs } from './useUnreadDot';
 
-const missingLine = new RegExp(`^${homeLines.settingsMissing}$`);
+const missingLine = new RegExp(`^${moreLines.settingsMissing}$`);
 const fullDocument = { app_headline: 'Premium Gaming Platform', intro_text: 'Play the royal games.' };
 
 const isUnreadQuery = (fakes: FakeServices) =>
@@ -184,8 +184,8 @@ describe('unread dot', () => {
         Object.assign(new Error('The query requires an index.'), { code: 'firestore/failed-precondition' }),
       );
     });
-    expect(fakes.console.lines).toEqual([homeLines.unreadIndexMissing]);
-    expect(homeLines.unreadIndexMissing).toMatch(/^❌ .*firestore\.indexes\.json/);
+    expect(fakes.console.lines).toEqual([moreLines.unreadIndexMissing]);
+    expect(moreLines.unreadIndexMissing).toMatch(/^❌ .*firestore\.indexes\.json/);
     expect(isUnreadQuery(fakes).map((w) => w.query)).toEqual([
       { collection: 'notifications', where: { field: 'isRead', equals: false }, limit: 1 },
     ]);
@@ -214,7 +214,7 @@ describe('unread dot under the store’s own ordering', () => {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ServicesProvider services={{ ...fakes.services, documentStore }}>
           <NavigationContainer>
-            <HomePage />
+            <MorePage />
           </NavigationContainer>
         </ServicesProvider>
       </SafeAreaProvider>,
@@ -266,7 +266,7 @@ describe('unread dot under the store’s own ordering', () => {
     await act(async () => {
       fakes.documentStore.fail(indexed, missingIndex);
     });
-    expect(fakes.console.lines).toEqual([homeLines.unreadIndexMissing]);
+    expect(fakes.console.lines).toEqual([moreLines.unreadIndexMissing]);
     expect(isUnreadQuery(fakes)).toHaveLength(1);
 
     await act(async () => {

@@ -4,13 +4,13 @@ import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ContactPage } from '../content/ContactPage';
+import { ContactPage } from '../contact/ContactPage';
 import { NotificationPage } from '../content/NotificationPage';
 import { GamePage } from '../game/GamePage';
 import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
 import { fontFamily, palette, primaryOrange } from '../ui/theme';
-import { PageBoundary, reportCaught, withPageBoundary } from './errorBoundary';
+import { PageBoundary, reportCaught, withPageBoundary } from './pageBoundary';
 import {
   AppOverlay,
   linking,
@@ -49,7 +49,7 @@ const pushedScreens = Object.values(screens).map((screen) => ({
 }));
 
 /** The root: theme, title, routes, and the app-wide overlay above the navigator. */
-export function VELTORIAApp({ services }: { services: Services }) {
+export function App({ services }: { services: Services }) {
   const KeyboardRoot = services.keyboard.Root;
   return (
     // Without metrics the provider draws nothing until the first native insets event, and the

@@ -11,9 +11,9 @@ import { PageColumn, PageScaffold } from '../ui/PageScaffold';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
 import { ContactButton } from './ContactButton';
-import { InboxBell } from './InboxBell';
+import { InboxBell } from '../shared/InboxBell';
 import { launchContactLink } from './launchContactLink';
-import { useSiteSettings } from './useSiteSettings';
+import { useSiteSettings } from '../shared/useSiteSettings';
 
 export const contactLines = {
   settingsMissing: '⚠️ Contact: site settings document is missing or empty',

@@ -8,22 +8,22 @@ import { useServices } from '../platform/ServicesContext';
 import { AppText } from '../ui/AppText';
 import { PageColumn, PageScaffold } from '../ui/PageScaffold';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
-import { InboxBell } from './InboxBell';
+import { InboxBell } from '../shared/InboxBell';
 import { unreadDotLines, useUnreadDot } from './useUnreadDot';
-import { useSiteSettings } from './useSiteSettings';
+import { useSiteSettings } from '../shared/useSiteSettings';
 
 const logo = require('../../assets/images/logo_main.png');
 
-export const homeLines = {
+export const moreLines = {
   settingsMissing: '⚠️ Site settings document is missing or empty',
   unreadIndexMissing: unreadDotLines.indexMissing,
 } as const;
 
 const homeSettingsFields = ['app_headline', 'intro_text'] as const;
-const homeSettingsLines = { missing: homeLines.settingsMissing, failed: 'Site settings read' };
+const homeSettingsLines = { missing: moreLines.settingsMissing, failed: 'Site settings read' };
 
 /** The More tab: brand, headline and introduction from the site settings, and the ways on. */
-export function HomePage() {
+export function MorePage() {
   const { documentStore, preferences, console } = useServices();
   // The tab shell creates this page at start-up, so both reads start before the tab is opened.
   const hasUnread = useUnreadDot(documentStore, preferences, console);

@@ -22,12 +22,12 @@ jest.mock('../game/GamePage', () => {
   const actual = jest.requireActual('../game/GamePage');
   return { ...actual, GamePage: mockBreakable('Game page', actual.GamePage) };
 });
-jest.mock('../content/HomePage', () => {
-  const actual = jest.requireActual('../content/HomePage');
-  return { ...actual, HomePage: mockBreakable('More page', actual.HomePage) };
+jest.mock('../more/MorePage', () => {
+  const actual = jest.requireActual('../more/MorePage');
+  return { ...actual, MorePage: mockBreakable('More page', actual.MorePage) };
 });
-jest.mock('../content/ContactPage', () => {
-  const actual = jest.requireActual('../content/ContactPage');
+jest.mock('../contact/ContactPage', () => {
+  const actual = jest.requireActual('../contact/ContactPage');
   return { ...actual, ContactPage: mockBreakable('Contact page', actual.ContactPage) };
 });
 jest.mock('../content/NotificationPage', () => {
