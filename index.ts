@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { platformConsole } from './src/platform/console';
 import { crashReporter } from './src/platform/crashReporter';
 import { pushMessaging } from './src/platform/messaging';
-import { _firebaseMessagingBackgroundHandler } from './src/push/background';
+import { handleBackgroundMessage } from './src/push/background';
 
 // Android also loads this file headless, for every push that reaches an app not in front, only
 // to run the background handler. So it imports that handler and what it needs, nothing of the
@@ -21,7 +21,7 @@ try {
 // app this throws; the app must still start, and start-up reports the missing Firebase app itself.
 try {
   pushMessaging.setBackgroundMessageHandler((message) =>
-    _firebaseMessagingBackgroundHandler(message, { messaging: pushMessaging, console: platformConsole }),
+    handleBackgroundMessage(message, { messaging: pushMessaging, console: platformConsole }),
   );
 } catch (error) {
   platformConsole.error('Background message handler', error);

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import type { AppStateService } from '../platform/appState/types';
 import type { NotificationPermissionRequest } from '../platform/messaging/types';
 import type { Services } from '../platform/services';
-import { _firebaseMessagingBackgroundHandler, createPushHandlers, takeInitialMessages } from '../push/handlers';
+import { handleBackgroundMessage, createPushHandlers, takeInitialMessages } from '../push/handlers';
 import { notificationChannel, usersTopic } from '../push/pushNames';
 import { installPreviewHooks } from './previewHooks';
 import { whenShownAgain } from './rootGate';
@@ -83,7 +83,7 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
   // Local notifications: a tap on one opens the inbox.
   const handlers = createPushHandlers(console, preferences);
   await attempt('local notifications', () =>
-    localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, handlers._onLocalNotificationTap),
+    localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, handlers.onLocalNotificationTap),
   );
 
   // The notification permission: the answer does not change what follows.
@@ -95,26 +95,26 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
     // The background handler: also registered by the entry file before the root component,
     // for headless starts.
     tryNow('background handler', () =>
-      messaging.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message, services)),
+      messaging.setBackgroundMessageHandler((message) => handleBackgroundMessage(message, services)),
     );
     // The registration token: logged when the request completes.
     tryNow('token request', () =>
-      messaging.getToken().then(handlers._onTokenReceived, (error: unknown) => console.error('FCM token', error)),
+      messaging.getToken().then(handlers.onTokenReceived, (error: unknown) => console.error('FCM token', error)),
     );
     // Foreground messages: shown as the in-app banner.
-    tryNow('foreground messages', () => messaging.onMessage(handlers._onForegroundMessage));
+    tryNow('foreground messages', () => messaging.onMessage(handlers.onForegroundMessage));
     // The initial message: the notification that launched the app, if one did (and a tap the
     // library still holds: each ask takes what is there until nothing new comes).
     const askInitialMessage = () =>
       tryNow('initial message', () =>
-        takeInitialMessages(messaging, handlers._onInitialMessage).catch((error: unknown) => console.error('initial message', error)),
+        takeInitialMessages(messaging, handlers.onInitialMessage).catch((error: unknown) => console.error('initial message', error)),
       );
     askInitialMessage();
     // A new activity may have been opened by a tray tap: ask again for its message. The
     // library reads it from the activity in front, so wait until there is one.
     whenRootShownAgain(() => whenInFront(appState, askInitialMessage));
     // Opened messages: a tray tap while the app was in the background.
-    tryNow('opened messages', () => messaging.onNotificationOpenedApp(handlers._onNotificationOpened));
+    tryNow('opened messages', () => messaging.onNotificationOpenedApp(handlers.onNotificationOpened));
   }
 
   // The root, last: the preview's hooks, then the first screen.

@@ -84,7 +84,7 @@ export function GamePage() {
   // Answers at once: the web view waits only briefly and then loads anyway. Hand-offs run on
   // their own, after the answer.
   const { offer: offerHandOff, pageStarted: promptPageStarted } = prompt;
-  const _decideNavigation = useCallback(
+  const decideNavigation = useCallback(
     (url: string): NavigationDecision => {
       const decision = decideWebViewLink(url, appSettings.lineWebHost);
       if (decision.action === 'load') return 'navigate';
@@ -127,7 +127,7 @@ export function GamePage() {
   }, []);
 
   /** Yes lets the navigator close the screen; no keeps it, having gone back in the web view. */
-  const _onWillPop = useCallback(async () => !walkBackInWebView(), [walkBackInWebView]);
+  const onWillPop = useCallback(async () => !walkBackInWebView(), [walkBackInWebView]);
 
   // The hardware back button, while this page's screen is the one in front. On the tab shell
   // that holds whichever tab is showing.
@@ -140,7 +140,7 @@ export function GamePage() {
 
   const onBarBack = navigatorBack
     ? () => {
-        void _onWillPop().then((leave) => {
+        void onWillPop().then((leave) => {
           if (leave) navigatorBack();
         });
       }
@@ -187,7 +187,7 @@ export function GamePage() {
             onPageStarted={onPageStarted}
             onPageFinished={onPageFinished}
             onResourceError={onResourceError}
-            onNavigationRequest={_decideNavigation}
+            onNavigationRequest={decideNavigation}
             onUserTap={onUserTap}
             style={styles.fill}
           />

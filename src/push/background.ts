@@ -35,7 +35,7 @@ export const hasValidTitle = (message: PushMessage | null | undefined) => notifi
  * The system tray shows the notification; this only logs. It reports its own failures and never
  * rejects, so the messaging client sees the work as done.
  */
-export async function _firebaseMessagingBackgroundHandler(
+export async function handleBackgroundMessage(
   message: PushMessage,
   { messaging, console }: { messaging: PushMessaging; console: AppConsole },
 ): Promise<void> {

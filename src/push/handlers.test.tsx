@@ -6,7 +6,7 @@ import { main } from '../app/main';
 import type { PushMessage } from '../platform/messaging/types';
 import { deferred } from '../test-support/deferred';
 import { createFakeServices, type FakeServices } from '../test-support/services';
-import { _firebaseMessagingBackgroundHandler, consoleLines } from './handlers';
+import { handleBackgroundMessage, consoleLines } from './handlers';
 
 const warning = '⚠️ No valid notification title';
 const started = '🔔 Background Handler Started';
@@ -326,7 +326,7 @@ describe('local notification taps', () => {
 });
 
 describe('background handler', () => {
-  const run = (fakes: FakeServices, message: unknown) => _firebaseMessagingBackgroundHandler(message as PushMessage, fakes.services);
+  const run = (fakes: FakeServices, message: unknown) => handleBackgroundMessage(message as PushMessage, fakes.services);
 
   it('initialises Firebase and only logs for a valid message', async () => {
     const fakes = createFakeServices();

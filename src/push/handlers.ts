@@ -8,7 +8,7 @@ import { showPopupNotification } from './banner';
 import { messageIdOf } from './message';
 import { createOpenedMessages } from './openedMessages';
 
-export { _firebaseMessagingBackgroundHandler, consoleLines } from './background';
+export { handleBackgroundMessage, consoleLines } from './background';
 
 /** The tap payload of a local notification that opens the inbox. */
 export const inboxPayload = 'notification';
@@ -17,7 +17,7 @@ export const inboxPayload = 'notification';
  * Shows a new inbox on top of whatever is showing (an inbox too); nothing before the navigator
  * is ready. True when it was pushed.
  */
-function _openInbox(): boolean {
+function openInbox(): boolean {
   return pushRoute(routes.notifications);
 }
 
@@ -46,7 +46,7 @@ export function createPushHandlers(console: AppConsole, preferences: Preferences
     });
   };
   return {
-    _onForegroundMessage(message: PushMessage): void {
+    onForegroundMessage(message: PushMessage): void {
       if (!hasValidTitle(message)) {
         console.log(consoleLines.noValidTitle);
         return;
@@ -54,19 +54,19 @@ export function createPushHandlers(console: AppConsole, preferences: Preferences
       showPopupNotification(message);
     },
     /** Only the id is looked at: any opened notification leads to the inbox. */
-    _onNotificationOpened(message: PushMessage): Promise<void> {
+    onNotificationOpened(message: PushMessage): Promise<void> {
       return openInboxOnce(message);
     },
     /** Usually answered before the navigator is ready: the inbox then waits for it. */
-    _onInitialMessage(message: PushMessage | null): Promise<void> {
+    onInitialMessage(message: PushMessage | null): Promise<void> {
       return message ? openInboxOnce(message) : Promise.resolve();
     },
-    _onTokenReceived(token: string | null): void {
+    onTokenReceived(token: string | null): void {
       console.log(consoleLines.token(token));
     },
     /** Exact match only: "Notification" or a missing payload does nothing. */
-    _onLocalNotificationTap(tap: LocalNotificationTap | null): void {
-      if (tap?.payload === inboxPayload) _openInbox();
+    onLocalNotificationTap(tap: LocalNotificationTap | null): void {
+      if (tap?.payload === inboxPayload) openInbox();
     },
   };
 }
