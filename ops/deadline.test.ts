@@ -15,7 +15,7 @@ const settings = {
 function prepared() {
   const h = createHarness();
   h.files['s.json'] = JSON.stringify(settings);
-  h.admin.seed('siteData', 'default', settings);
+  h.admin.seed('siteData', 'default', { ...settings, app_headline: 'Before' });
   h.admin.seed('notifications', 'n1', { title: 'T', body: 'B', imageUrl: '', isRead: false });
   return h;
 }
@@ -31,7 +31,8 @@ describe('a call that gets no answer', () => {
       'settings set',
       'setDocument',
       ['settings', 'set', 's.json'],
-      `error: settings set: ${late}: the new siteData/default may have landed; check with: npm run -s ops -- settings show`,
+      `error: settings set: ${late}: the new siteData/default may have landed; check with: npm run -s ops -- settings show; ` +
+        'the old one is in siteData-default.demo-project.20261220T120000Z.json',
     ],
     [
       'seed-demo',
