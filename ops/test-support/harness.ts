@@ -1,4 +1,4 @@
-import type { OpsEnvironment } from '../context';
+import { NobodyToAsk, type OpsEnvironment } from '../context';
 import { credentialsVariable, type ServiceAccount } from '../credentials';
 import { OpsError } from '../errors';
 import { runOps } from '../run';
@@ -22,6 +22,8 @@ export interface Harness {
   /** Answers to confirm(), in order; a question with no answer left fails the test. */
   answers: boolean[];
   questions: string[];
+  /** When true, confirm() finds nobody to answer (as a run with no terminal). */
+  nobodyToAsk: boolean;
   /** The shell's variables; by default a service account for the project demo-project. */
   env: Record<string, string | undefined>;
   /** The clock, in ms since the epoch; fixedNow unless a test moves it. */
@@ -42,6 +44,7 @@ export function createHarness(): Harness {
     writeError: null,
     answers: [],
     questions: [],
+    nobodyToAsk: false,
     env: { [credentialsVariable]: '/keys/sa.json' },
     opened: [],
     now: fixedNow,
@@ -61,6 +64,7 @@ export function createHarness(): Harness {
           return harness.admin;
         },
         confirm: async (question) => {
+          if (harness.nobodyToAsk) throw new NobodyToAsk();
           harness.questions.push(question);
           const answer = harness.answers.shift();
           if (answer === undefined) throw new Error(`unexpected question: ${question}`);
