@@ -107,7 +107,8 @@ describe('options npm took for itself', () => {
 
   it('says so, shows the form with "--", and does nothing', async () => {
     const h = createHarness();
-    h.env = { ...h.env, ...npm };
+    // As this machine's .npmrc holds "yes=false".
+    h.env = { ...h.env, ...npm, npm_config_yes: '' };
     const result = await h.run('notify', 'Hi there', 'B');
 
     expect(result.code).toBe(2);

@@ -132,7 +132,9 @@ function takenByNpm(command: Command, env: Record<string, string | undefined>) {
   const taken = Object.keys(options).filter((name) => {
     // npm stores --no-push as the setting "push".
     const key = name.startsWith('no-') ? name.slice(3) : name;
-    return env[`npm_config_${key.replace(/-/g, '_')}`] !== undefined;
+    const value = env[`npm_config_${key.replace(/-/g, '_')}`];
+    // An .npmrc's "yes=false" reaches us as "": only a setting that is on can be a taken option.
+    return npmOwnSettings.has(name) ? value !== undefined && value !== '' && value !== 'false' : value !== undefined;
   });
   const word = (name: string) => (options[name].type === 'string' ? `--${name} …` : `--${name}`);
   return {
