@@ -199,7 +199,10 @@ export async function runOps(argv: string[], host: OpsEnvironment): Promise<numb
       async admin() {
         const where = ctx.target();
         if (!where) throw new OpsError(noTargetMessage);
-        admin ??= withDeadlines(host.openAdmin(where), ms, where.where);
+        if (!admin) {
+          await host.checkTarget?.(where);
+          admin = withDeadlines(host.openAdmin(where), ms, where.where);
+        }
         return admin;
       },
       commandLine: (...args) => [invocation, ...[...args, ...targetArgs(flags)].map(shellWord)].join(' '),
