@@ -218,6 +218,8 @@ export async function runOps(argv: string[], host: OpsEnvironment): Promise<numb
       writeFile: host.writeFile,
       now: host.now,
     };
+    // A target named on the line is judged before the command prints anything, even a dry run.
+    if (flags.emulator || flags.project) ctx.target();
     return await command.run(own, ctx);
   } catch (error) {
     host.err(`error: ${errorLine(describeFailure(error, target ?? null), secrets)}`);

@@ -28,10 +28,10 @@ export interface SeedOptions {
  */
 export async function seedDemoIfEmpty({ host, projectId, nowMs = Date.now(), timeoutMs = defaultDeadlineSeconds * 1000 }: SeedOptions) {
   const target = emulatorTarget(host, projectId ?? (process.env[projectVariable]?.trim() || defaultEmulatorProject));
-  await checkEmulatorListens(target);
   const closable = createFirebaseAdmin(target);
   const admin = withDeadlines(closable, timeoutMs, target.where);
   try {
+    await checkEmulatorListens(target);
     if (!(await isEmptyDatabase(admin))) return { seeded: false, where: target.where };
     await admin.setAll(demoWrites(nowMs));
     return { seeded: true, where: target.where };

@@ -39,7 +39,7 @@ export const seedDemo: Command = {
     'all in one commit: every document lands, or none.',
     `Only into an empty ${storeNames.notifications} collection: among live rows the demo's newest would light every`,
     `player's unread dot. Demo rows have ids beginning "${demoIdPrefix}" and the field ${demoField}: true; delete --demo removes them all.`,
-    'Asks before replacing an existing settings document.',
+    'On a real project it asks before replacing an existing settings document; on an emulator it never asks.',
     '  --image-base URL  an https folder holding the files of demo/images; without it the pictures are left empty',
     '  --yes             replace an existing settings document (and, on a real project, add with --force) without asking',
     `  --if-empty        write only into an empty database (no ${documentPath}, no ${storeNames.notifications});`,
@@ -89,7 +89,8 @@ export const seedDemo: Command = {
           }
         }
       }
-      if ((await admin.getDocument(storeNames.siteData, storeNames.siteDocument)) !== null && !values.yes) {
+      // An emulator's database is a scratch copy, and the emulator never asks.
+      if (target.kind === 'project' && !values.yes && (await admin.getDocument(storeNames.siteData, storeNames.siteDocument)) !== null) {
         const replace = await ctx.confirm(
           `${documentPath} already exists in ${where}. Replace it with the demo settings?`,
           `seed-demo: ${documentPath} already exists in ${where}; run with --yes to replace it without asking`,
