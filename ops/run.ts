@@ -52,6 +52,8 @@ function generalHelp(): string {
     `  --project ID       the emulator's project (against the real project it must match the key's)`,
     `  --timeout SECONDS  how long to wait for each answer from Firestore or FCM (default ${defaultDeadlineSeconds})`,
     "  --help             the command's own options",
+    'Against a real project, notify (and seed-demo --force) asks first; --yes answers for a script. The emulator never asks.',
+    `Options go after "--" (${invocation} notify --title …): without it npm keeps them for itself.`,
     'Exit code 2 on any error, with one line starting with "error:".',
   ].join('\n');
 }
