@@ -32,7 +32,12 @@ async function main(): Promise<number> {
       // The question goes to stderr: stdout may be going to a file or another program.
       const rl = createInterface({ input: process.stdin, output: process.stderr });
       try {
-        const answer = await rl.question(`${question} [y/N] `);
+        const answer = await new Promise<string>((resolve) => {
+          // Ctrl-C or Ctrl-D at the question is a no.
+          rl.once('SIGINT', () => rl.close());
+          rl.once('close', () => resolve(''));
+          rl.question(`${question} [y/N] `).then(resolve, () => resolve(''));
+        });
         return /^y(es)?$/i.test(answer.trim());
       } finally {
         rl.close();
