@@ -9,16 +9,27 @@ export const androidChannelId = notificationChannel.id;
 /** FCM refuses a message whose payload is larger than this. */
 export const pushPayloadLimit = 4096;
 
+// JSON.stringify escapes the C0 controls; these a terminal may act on too (C1 controls such as
+// CSI, the bidirectional overrides). Written as \u escapes, the JSON still reads back the same.
+const rawInJson = /[\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+
+/** JSON text with nothing a terminal would act on: it parses to the same value. */
+export function safeJson(text: string): string {
+  return text.replace(rawInJson, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 /** JSON for the terminal, with store timestamps as dates and the server-time marker spelled out. */
 export function show(value: unknown): string {
-  return JSON.stringify(
-    value,
-    (_key, item: unknown) => {
-      if (item === serverTime) return '(server time)';
-      if (item instanceof AdminTimestamp) return item.toISOString();
-      return item;
-    },
-    2,
+  return safeJson(
+    JSON.stringify(
+      value,
+      (_key, item: unknown) => {
+        if (item === serverTime) return '(server time)';
+        if (item instanceof AdminTimestamp) return item.toISOString();
+        return item;
+      },
+      2,
+    ),
   );
 }
 
@@ -37,4 +48,27 @@ export function topicMessage(title: string, body: string, image: string): TopicM
 /** The bytes FCM counts against its payload limit: the message's notification and Android parts. */
 export function payloadBytes(message: TopicMessage): number {
   return Buffer.byteLength(JSON.stringify({ notification: message.notification, android: message.android }), 'utf8');
+}
+
+/** Firestore refuses a document larger than this: 1 MiB, counted as documentBytes counts. */
+export const documentByteLimit = 1_048_576;
+
+function valueBytes(value: unknown): number {
+  if (typeof value === 'string') return Buffer.byteLength(value, 'utf8') + 1;
+  if (value === null || value === undefined || typeof value === 'boolean') return 1;
+  if (typeof value === 'number' || value instanceof AdminTimestamp || value === serverTime) return 8;
+  if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + valueBytes(item), 0);
+  if (typeof value === 'object') {
+    return Object.entries(value).reduce((sum, [key, item]) => sum + Buffer.byteLength(key, 'utf8') + 1 + valueBytes(item), 0);
+  }
+  return 8;
+}
+
+/**
+ * The size Firestore gives a document (its storage-size rules): the path's segments, 16 bytes,
+ * each field's name and value, and 32 bytes.
+ */
+export function documentBytes(collection: string, id: string, fields: Record<string, unknown>): number {
+  const name = [collection, id].reduce((sum, segment) => sum + Buffer.byteLength(segment, 'utf8') + 1, 16);
+  return name + valueBytes(fields) + 32;
 }
