@@ -110,7 +110,7 @@ function notes(ctx: OpsContext, fields: Record<string, unknown>) {
 
 const showOptions = { out: { type: 'string' } } as const;
 
-const show_: Command = {
+const showSettings: Command = {
   name: 'settings show',
   usage: 'settings show [--out FILE]',
   summary: `print ${documentPath}`,
@@ -147,7 +147,7 @@ const show_: Command = {
   },
 };
 
-const check: Command = {
+const checkSettings: Command = {
   name: 'settings check',
   usage: 'settings check FILE',
   summary: 'judge a settings file as the app would read it; writes nothing',
@@ -181,7 +181,7 @@ export function backupFile(file: string, projectId: string, nowMs: number): stri
   return path.join(path.dirname(file), `${storeNames.siteData}-${storeNames.siteDocument}.${projectId}.${stamp}.json`);
 }
 
-const set: Command = {
+const setSettings: Command = {
   name: 'settings set',
   usage: 'settings set FILE',
   summary: `replace ${documentPath} with a settings file, after the same check; keeps the old one`,
@@ -247,4 +247,4 @@ function oneFile(command: string, args: string[]): string {
   return positionals[0];
 }
 
-export const settingsCommands: Command[] = [show_, check, set];
+export const settingsCommands: Command[] = [showSettings, checkSettings, setSettings];
