@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../ui/AppText';
 import { MaterialIcons } from '../ui/icons';
 import { previewHandle } from '../ui/previewHandle';
-import { palette, withOpacity } from '../ui/theme';
+import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 import { forgetReadNotifications, hooks, markAllUnread, samplePush, showInbox, type DataSource, type InboxMode } from './demoActions.web';
 
 // The preview's panel: what the browser console hooks (window.__veltoriaDemo) can do, as buttons.
@@ -166,23 +166,23 @@ const styles = StyleSheet.create({
   },
   panel: {
     width: 236,
-    padding: 12,
+    padding: spacing.md,
     borderRadius: 12,
     backgroundColor: withOpacity(palette.navyDeep, 0.96),
     borderWidth: 1,
     borderColor: withOpacity(palette.gold, 0.5),
-    gap: 8,
+    gap: spacing.sm,
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: palette.gold, fontWeight: 'bold', fontSize: 14 },
+  title: { color: palette.gold, fontWeight: 'bold', fontSize: textSize.small },
   close: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  source: { color: withOpacity(palette.white, 0.8), fontSize: 12 },
-  label: { color: withOpacity(palette.white, 0.7), fontSize: 12 },
-  action: { paddingVertical: 8, paddingHorizontal: 10, borderRadius: 8, backgroundColor: palette.navyMid },
-  actionText: { color: palette.white, fontSize: 13 },
+  source: { color: withOpacity(palette.white, 0.8), fontSize: textSize.caption },
+  label: { color: withOpacity(palette.white, 0.7), fontSize: textSize.caption },
+  action: { paddingVertical: spacing.sm, paddingHorizontal: 10, borderRadius: 8, backgroundColor: palette.navyMid },
+  actionText: { color: palette.white, fontSize: textSize.footnote },
   modes: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  mode: { paddingVertical: 6, paddingHorizontal: 8, borderRadius: 6, borderWidth: 1, borderColor: palette.teal },
+  mode: { paddingVertical: 6, paddingHorizontal: spacing.sm, borderRadius: 6, borderWidth: 1, borderColor: palette.teal },
   modeChosen: { backgroundColor: palette.teal },
-  modeText: { color: palette.teal, fontSize: 12 },
+  modeText: { color: palette.teal, fontSize: textSize.caption },
   modeTextChosen: { color: palette.navy, fontWeight: 'bold' },
 });

@@ -57,9 +57,6 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
     }
   };
 
-  // The UI toolkit: React Native is bound to the platform before any JS runs, and the entry
-  // file has already registered the component that will show the root.
-
   // The Firebase app: without it none of the messaging calls below can work.
   const firebaseReady = await attempt('Firebase initialisation', () => messaging.initializeApp());
 
@@ -94,9 +91,7 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
   if (firebaseReady) {
     // The background handler: also registered by the entry file before the root component,
     // for headless starts.
-    tryNow('background handler', () =>
-      messaging.setBackgroundMessageHandler((message) => handleBackgroundMessage(message, services)),
-    );
+    tryNow('background handler', () => messaging.setBackgroundMessageHandler((message) => handleBackgroundMessage(message, services)));
     // The registration token: logged when the request completes.
     tryNow('token request', () =>
       messaging.getToken().then(handlers.onTokenReceived, (error: unknown) => console.error('FCM token', error)),

@@ -6,7 +6,7 @@ import { navigatorKey, pushRoute, routes } from '../navigation';
 import { App } from '../app/App';
 import type { PushMessage } from '../platform/messaging/types';
 import { renderApp } from '../test-support/renderApp';
-import { showPopupNotification } from './banner';
+import { showPopupNotification, sideMargin, topGap } from './banner';
 
 const message = (title?: string | null, body?: string | null): PushMessage => ({ notification: { title, body } });
 
@@ -77,7 +77,12 @@ describe('banner content and placement', () => {
     jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, bottom: 0, left: 0, right: 0 });
     renderApp();
     await show(message('Placed'));
-    expect(screen.getByTestId('popup-notification')).toHaveStyle({ position: 'absolute', top: 34, left: 16, right: 16 });
+    expect(screen.getByTestId('popup-notification')).toHaveStyle({
+      position: 'absolute',
+      top: 24 + topGap,
+      left: sideMargin,
+      right: sideMargin,
+    });
   });
 
   it('shows nothing for a message without a notification part', async () => {
@@ -267,7 +272,7 @@ describe('markup', () => {
     renderApp();
     await show(message('Square'));
     const tile = StyleSheet.flatten(screen.getByTestId('popup-notification-icon-tile').props.style);
-    expect(tile).toMatchObject({ width: 40, height: 40 });
+    expect(tile.width).toBe(tile.height);
     expect(tile.borderRadius ?? 0).toBe(0);
   });
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { overlayKey, pushRoute, routes, type OverlayEntry } from '../navigation';
 import type { PushMessage } from '../platform/messaging/types';
 import { AppText } from '../ui/AppText';
-import { palette, withOpacity } from '../ui/theme';
+import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 import { notificationOf } from './message';
 
 /** How long a banner stays unless closed or tapped first. */
@@ -107,7 +107,7 @@ export function PushBanner({ title, body, onClose, onTap }: PushBannerProps) {
 
   return (
     <View
-      style={[styles.place, { top: insets.top + 10, left: 16 + insets.left, right: 16 + insets.right }]}
+      style={[styles.place, { top: insets.top + topGap, left: sideMargin + insets.left, right: sideMargin + insets.right }]}
       pointerEvents="box-none"
       testID="popup-notification"
     >
@@ -174,23 +174,28 @@ export function PushBanner({ title, body, onClose, onTap }: PushBannerProps) {
 
 const radius = 12;
 const border = 2;
-const padding = 12;
-const closeGap = 8;
-const closePadding = 4;
+const padding = spacing.md;
+const closeGap = spacing.sm;
+const closePadding = spacing.xs;
 const closeIcon = 20;
-const closeHitSlop = 8;
+/** Room between the card and the screen's edges (beyond the system bars). */
+export const sideMargin = spacing.lg;
+export const topGap = 10;
+const iconTile = 40;
+const textsGap = spacing.md;
+const closeHitSlop = spacing.sm;
 
 // A body-less message still shows its (empty) body line, so the title stays on the first line.
 const bodyLineHeight = 20;
 
 // What the card takes across beside the title: its margins, outline, padding, the close
 // control's room and the icon tile.
-const cardChrome = 2 * 16 + 2 * border + padding + (padding + closeGap + 2 * closePadding + closeIcon) + 40 + 12;
+const cardChrome = 2 * sideMargin + 2 * border + padding + (padding + closeGap + 2 * closePadding + closeIcon) + iconTile + textsGap;
 // Room for the title and "• now" together, at the normal font size.
 const minTitleRoom = 160;
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', left: 16, right: 16 },
+  place: { position: 'absolute', left: sideMargin, right: sideMargin },
   // The shadow sits on the outer card, the clipping (ripple and outline) on the inner one.
   card: {
     borderRadius: radius,
@@ -215,22 +220,22 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: palette.greyLight },
   iconTile: {
-    width: 40,
-    height: 40,
+    width: iconTile,
+    height: iconTile,
     backgroundColor: palette.navy,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, marginLeft: 12 },
+  texts: { flex: 1, marginLeft: textsGap },
   textsAlone: { marginLeft: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titleRowWrapped: { flexWrap: 'wrap' },
-  title: { flex: 1, fontWeight: 'bold', fontSize: 16, color: palette.black },
+  title: { flex: 1, fontWeight: 'bold', fontSize: textSize.body, color: palette.black },
   // A line of its own, so "now" wraps to the next.
   titleWhole: { flexBasis: '100%' },
-  now: { marginLeft: 6, fontSize: 12, color: palette.grey },
-  ringing: { marginLeft: 4 },
-  body: { marginTop: 2, fontSize: 14, lineHeight: bodyLineHeight, color: palette.greyDark },
+  now: { marginLeft: 6, fontSize: textSize.caption, color: palette.grey },
+  ringing: { marginLeft: spacing.xs },
+  body: { marginTop: spacing.xxs, fontSize: textSize.small, lineHeight: bodyLineHeight, color: palette.greyDark },
   // As wide as the cross and its hit slop, so the slop lies inside the column and a touch just
   // beside the cross closes, as it did when the cross sat inside the card.
   closeColumn: {
