@@ -272,6 +272,7 @@ describe('markup', () => {
     renderApp();
     await show(message('Square'));
     const tile = StyleSheet.flatten(screen.getByTestId('popup-notification-icon-tile').props.style);
+    expect(tile.width).toBeGreaterThan(0);
     expect(tile.width).toBe(tile.height);
     expect(tile.borderRadius ?? 0).toBe(0);
   });
