@@ -14,7 +14,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { isStopping, onStop, stopChild, stopWithLauncher } from './lifetime.mjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 
 /** The project the preview and the operator kit use on an emulator unless told otherwise. */
 export const defaultProjectId = 'demo-veltoria';
@@ -154,8 +157,17 @@ async function serveExport(port) {
   const env = { ...process.env };
   delete env[configVariable];
   delete env[emulatorVariable];
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], { cwd: root, stdio: 'inherit', env });
-  if (build.status !== 0) return build.status ?? 1;
+  // Expo's CLI straight, as for the dev server, so that a stop reaches the build too.
+  const build = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
+  const forget = onStop((signal) => stopChild(build, signal));
+  const status = await new Promise((resolve) => build.on('exit', (code) => resolve(code ?? 1)));
+  forget();
+  if (isStopping()) return new Promise(() => {});
+  if (status !== 0) return status;
   const { serveStatic } = await import('../e2e/serve.mjs');
   try {
     await serveStatic(outDir, { port: Number(port) });
@@ -207,30 +219,27 @@ async function main(argv) {
     return 1;
   }
 
-  let stopping = false;
   emulator?.started?.exited.then(({ code, signal }) => {
-    if (!stopping) console.error(`✖ The Firestore emulator this preview started has stopped (${signal ?? `exit ${code}`}).`);
+    if (!isStopping()) console.error(`✖ The Firestore emulator this preview started has stopped (${signal ?? `exit ${code}`}).`);
   });
   // Expo's own CLI as the child, not npx: npx runs it under a shell that does not pass a signal
-  // on, and a SIGTERM to this process would leave the dev server listening.
-  const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  // on. It stays in this process group, which the terminal reads its keys from.
   const child = spawn(process.execPath, [expoCli, 'start', '--web', '--port', options.port, ...options.expoArgs], {
     cwd: root,
     stdio: 'inherit',
     env,
   });
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-    process.on(signal, () => {
-      stopping = true;
-      child.kill(signal);
-    });
-  }
+  onStop(async (signal) => {
+    await stopChild(child, signal);
+    await emulator?.started?.stop();
+  });
   const code = await new Promise((resolve) => child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0))));
-  stopping = true;
+  if (isStopping()) return new Promise(() => {}); // the stop exits once everything is gone
   await emulator?.started?.stop();
   return code;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  stopWithLauncher();
   main(process.argv.slice(2)).then((code) => process.exit(code));
 }
