@@ -62,6 +62,28 @@ export function parseArgs(argv, env = process.env) {
   return options;
 }
 
+// Options that npm keeps for itself when they come before `--`: it sets npm_config_<name> and
+// hands the script only their values, so the preview would start on the demo content unasked.
+const npmEatenFlags = ['emulator', 'firebase-config', 'port', 'static', 'lan', 'localhost', 'tunnel', 'clear'];
+
+/**
+ * Why the command line cannot be what the user meant when npm took some of its options (the
+ * form to type instead), or null.
+ */
+export function npmTookOptions(argv, env = process.env) {
+  // Only as npm's script itself: a process started below it inherits the variables.
+  if (!/\bscripts\/web\.mjs\b/.test(env.npm_lifecycle_script ?? '')) return null;
+  const taken = npmEatenFlags.filter((flag) => env[`npm_config_${flag.replace(/-/g, '_')}`]);
+  if (taken.length === 0) return null;
+  const flags = taken.map((flag) => `--${flag}`);
+  const script = env.npm_lifecycle_event;
+  const wanted = [...flags, ...argv].filter((arg) => !(script === 'web:static' && arg === '--static'));
+  return (
+    `npm took ${flags.join(' ')} for itself (its options come before --), so the preview would not start as asked. ` +
+    `Put the preview's options after --:\n\n  npm run ${script} -- ${wanted.join(' ')}\n`
+  );
+}
+
 /** A web app's Firebase config from a JSON file; throws naming the file and what is wrong. */
 export function readFirebaseConfig(file, read = (name) => readFileSync(name, 'utf8')) {
   let text;
@@ -182,6 +204,11 @@ async function serveExport(port) {
 }
 
 async function main(argv) {
+  const taken = npmTookOptions(argv);
+  if (taken) {
+    console.error(`✖ ${taken}`);
+    return 1;
+  }
   let options;
   try {
     options = parseArgs(argv);
