@@ -84,6 +84,12 @@ export function npmTookOptions(argv, env = process.env) {
   );
 }
 
+/**
+ * A file named on the command line, from the folder it was typed in (npm runs the script at the
+ * repository's root and passes that folder on as INIT_CWD), as the operator kit reads its files.
+ */
+export const fromCaller = (file, env = process.env) => path.resolve(env.INIT_CWD ?? process.cwd(), file);
+
 /** A web app's Firebase config from a JSON file; throws naming the file and what is wrong. */
 export function readFirebaseConfig(file, read = (name) => readFileSync(name, 'utf8')) {
   let text;
@@ -236,7 +242,7 @@ async function main(argv) {
       env[configVariable] = JSON.stringify({ projectId: emulator.projectId, apiKey: 'emulator' });
       env[emulatorVariable] = emulator.host;
     } else if (options.firebaseConfig) {
-      const config = readFirebaseConfig(options.firebaseConfig);
+      const config = readFirebaseConfig(fromCaller(options.firebaseConfig));
       env[configVariable] = JSON.stringify(config);
       console.log(`The preview reads Firebase project ${config.projectId}: reads only, as firestore.rules allow; it writes nothing.`);
     }

@@ -1,7 +1,11 @@
-// `npm run web --emulator` (no `--`): npm keeps the option for itself and the preview would start
-// on the demo content as if nothing had been asked. It refuses instead and shows the form with `--`.
+// `npm run web`'s command line as npm hands it over. `npm run web --emulator` (no `--`): npm keeps
+// the option for itself and the preview would start on the demo content as if nothing had been
+// asked; it refuses instead and shows the form with `--`. A file it names is read from the folder
+// the command was typed in, not from the repository's root where npm runs it.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -27,3 +31,21 @@ for (const [args, form] of cases) {
     assert.ok(run.stderr.includes(`\n  ${form}\n`), run.stderr);
   });
 }
+
+test('--firebase-config reads its file from the folder npm run web was typed in', () => {
+  const folder = mkdtempSync(path.join(tmpdir(), 'veltoria-web-'));
+  try {
+    // Not a config: the preview names the file it read and stops before starting anything.
+    writeFileSync(path.join(folder, 'web.json'), '[]');
+    const run = spawnSync('npm', ['run', '--prefix', root, 'web', '--', '--firebase-config', 'web.json'], {
+      cwd: folder,
+      env,
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    assert.equal(run.status, 1, `ended with ${run.status ?? run.signal}:\n${run.stdout}${run.stderr}`);
+    assert.ok(run.stderr.includes(`${path.join(folder, 'web.json')} does not hold a config object`), run.stderr);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
