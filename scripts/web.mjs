@@ -3,12 +3,16 @@
 //   npm run web                                 the built-in demo content, no network needed
 //   npm run web -- --emulator                   a Firestore emulator: FIRESTORE_EMULATOR_HOST, else
 //                                               one started here (and stopped with the preview)
-//   npm run web -- --firebase-config FILE       a real project, from its web app's config (read-only)
+//   npm run web -- --firebase-config FILE       a real project, from its web app's config (read-only);
+//                                               FILE from the folder the command is typed in
 //   npm run web:static                          the static export (dist-web/), served so that every
 //                                               page's address survives a reload
 //   npm run web -- --port 8090  or  PORT=8090 npm run web
 //   npm run web -- --lan                        also reachable from other machines (any other
 //                                               `expo start` option is passed on as well)
+//
+// Ctrl-C, SIGTERM or SIGHUP, to this process or to npm above it, stops the dev server and an
+// emulator started here (scripts/lifetime.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
