@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { afterEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -27,11 +28,22 @@ export function findChromium() {
 
 const onThisMachine = (url) => url.hostname === 'localhost' || url.hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(url.hostname);
 
+// Requests off this machine that no test expected, since the last test ended.
+const unexpected = [];
+// Each browser test file runs in a child of node --test (e2e/run.mjs imports this file too, and
+// must not turn into a test run): after every test, fail it if it sent any. A hook, so that the
+// test's own clean-up in `finally` still runs whole.
+if (process.env.NODE_TEST_CONTEXT) {
+  afterEach(() => {
+    if (unexpected.length) throw new Error(`requests off this machine (blocked): ${[...new Set(unexpected.splice(0))].join(', ')}`);
+  });
+}
+
 /**
  * Chromium for a test, kept on this machine: in every context it opens, a request to anywhere
  * but the loopback is blocked, and unless `allowOffsite` expects it (a pattern of its address),
- * closing the browser then fails the test, naming it. A test's own `route` for an outside address
- * (a stand-in page) comes first and is not counted.
+ * the test then fails, naming it. A test's own `route` for an outside address (a stand-in page)
+ * comes first and is not counted.
  */
 export async function launchBrowser({ allowOffsite = [] } = {}) {
   const executablePath = findChromium();
@@ -41,7 +53,6 @@ export async function launchBrowser({ allowOffsite = [] } = {}) {
     headless: true,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  const unexpected = [];
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (...args) => {
     const context = await newContext(...args);
@@ -54,11 +65,6 @@ export async function launchBrowser({ allowOffsite = [] } = {}) {
       },
     );
     return context;
-  };
-  const close = browser.close.bind(browser);
-  browser.close = async (...args) => {
-    await close(...args);
-    if (unexpected.length) throw new Error(`requests off this machine (blocked): ${[...new Set(unexpected)].join(', ')}`);
   };
   return browser;
 }
