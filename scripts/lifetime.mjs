@@ -10,12 +10,16 @@ const signalNumbers = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
 export const stopSignals = Object.keys(signalNumbers);
 
 const cleanups = new Set();
+let stopSignal = null;
 let stopping = null;
+// The cleanups under way once a stop has begun, also those registered after it began (a child
+// spawned meanwhile must not be left behind).
+const running = [];
 let installed = false;
 
 /**
- * Runs `cleanup(signal)` when this process is told to stop; the process ends once every cleanup
- * has settled. Returns a function that takes the cleanup back.
+ * Runs `cleanup(signal)` when this process is told to stop (at once when a stop is under way);
+ * the process ends once every cleanup has settled. Returns a function that takes it back.
  */
 export function onStop(cleanup) {
   cleanups.add(cleanup);
@@ -23,6 +27,7 @@ export function onStop(cleanup) {
     installed = true;
     for (const signal of stopSignals) process.on(signal, () => void stop(signal));
   }
+  if (stopSignal) running.push(Promise.resolve().then(() => cleanup(stopSignal)));
   return () => cleanups.delete(cleanup);
 }
 
@@ -34,12 +39,20 @@ export const isStopping = () => stopping !== null;
  * this process (npm, a shell) sees the signal and not a failure. A second call waits for the first.
  */
 export function stop(signal = 'SIGTERM') {
-  stopping ??= Promise.allSettled([...cleanups].map((cleanup) => cleanup(signal))).then(() => {
+  if (stopping) return stopping;
+  stopSignal = signal;
+  for (const cleanup of cleanups) running.push(Promise.resolve().then(() => cleanup(signal)));
+  stopping = (async () => {
+    for (let settled = 0; settled < running.length;) {
+      const batch = running.slice(settled);
+      settled = running.length;
+      await Promise.allSettled(batch);
+    }
     process.removeAllListeners(signal);
     process.kill(process.pid, signal);
     // In case the signal is ignored here.
     setTimeout(() => process.exit(128 + signalNumbers[signal]), 500);
-  });
+  })();
   return stopping;
 }
 
