@@ -34,7 +34,8 @@ if (!findChromium()) {
   console.warn(`\n!!!!!!!!\n!! ${message}\n!!!!!!!!\n`);
   // One line, read by scripts/test-all.mjs: keep its shape.
   const names = testFiles.map((file) => path.relative(root, file));
-  console.log(`⚠ ${names.length} browser test files skipped (no Chromium on PATH or in CHROMIUM_PATH): ${names.join(', ')}`);
+  const why = process.env.CHROMIUM_PATH ? `CHROMIUM_PATH names ${process.env.CHROMIUM_PATH}, which does not exist` : 'none on PATH';
+  console.log(`⚠ ${names.length} browser test files skipped (no Chromium: ${why}): ${names.join(', ')}`);
   process.exit(0);
 }
 
