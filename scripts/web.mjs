@@ -256,8 +256,10 @@ async function main(argv) {
     return 1;
   }
 
+  let closing = false;
   emulator?.started?.exited.then(({ code, signal }) => {
-    if (!isStopping()) console.error(`✖ The Firestore emulator this preview started has stopped (${signal ?? `exit ${code}`}).`);
+    if (!closing && !isStopping())
+      console.error(`✖ The Firestore emulator this preview started has stopped (${signal ?? `exit ${code}`}).`);
   });
   // Expo's own CLI as the child, not npx: npx runs it under a shell that does not pass a signal
   // on. It stays in this process group, which the terminal reads its keys from.
@@ -272,6 +274,7 @@ async function main(argv) {
   });
   const code = await new Promise((resolve) => child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0))));
   if (isStopping()) return new Promise(() => {}); // the stop exits once everything is gone
+  closing = true;
   await emulator?.started?.stop();
   return code;
 }
