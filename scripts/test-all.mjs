@@ -1,5 +1,5 @@
 // `npm test`: every check in turn, then one closing line with the tests counted across Jest, the
-// emulator suites and the browser tests. A failing check counts as a failed test, so the line
+// script tests, the emulator suites and the browser tests. A failing check counts as a failed test, so the line
 // never hides it; what was skipped for want of the emulator or of Chromium is named there, never
 // counted as passed.
 import { spawn } from 'node:child_process';
