@@ -7,9 +7,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
-import { baseUrl, findChromium } from './harness.mjs';
+import { baseUrl, launchBrowser } from './harness.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -17,11 +15,7 @@ const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const brokenOnPurpose = 'demo-missing-picture.png';
 
 async function openWatched(url) {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await launchBrowser();
   const page = await (await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' })).newPage();
   page.setDefaultTimeout(15_000);
   const messages = [];

@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { afterEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -25,6 +26,49 @@ export function findChromium() {
   return null;
 }
 
+const onThisMachine = (url) => url.hostname === 'localhost' || url.hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(url.hostname);
+
+// Requests off this machine that no test expected, since the last test ended.
+const unexpected = [];
+// Each browser test file runs in a child of node --test (e2e/run.mjs imports this file too, and
+// must not turn into a test run): after every test, fail it if it sent any. A hook, so that the
+// test's own clean-up in `finally` still runs whole.
+if (process.env.NODE_TEST_CONTEXT) {
+  afterEach(() => {
+    if (unexpected.length) throw new Error(`requests off this machine (blocked): ${[...new Set(unexpected.splice(0))].join(', ')}`);
+  });
+}
+
+/**
+ * Chromium for a test, kept on this machine: in every context it opens, a request to anywhere
+ * but the loopback is blocked, and unless `allowOffsite` expects it (a pattern of its address),
+ * the test then fails, naming it. A test's own `route` for an outside address (a stand-in page)
+ * comes first and is not counted.
+ */
+export async function launchBrowser({ allowOffsite = [] } = {}) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH or install chromium).');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    await context.route(
+      (url) => !onThisMachine(url),
+      (route) => {
+        const url = route.request().url();
+        if (!allowOffsite.some((allowed) => allowed.test(url))) unexpected.push(url);
+        return route.abort('blockedbyclient');
+      },
+    );
+    return context;
+  };
+  return browser;
+}
+
 export function baseUrl() {
   const url = process.env.E2E_BASE_URL;
   if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests through `npm run e2e`.');
@@ -34,7 +78,8 @@ export function baseUrl() {
 /**
  * Opens the app in a fresh browser (its own storage) with a phone-sized window, from the served
  * export unless `base` names another server (a dev server takes longer to answer the first time).
- * Returns { browser, context, page }; close the browser when done.
+ * Requests off this machine are blocked (see launchBrowser). Returns { browser, context, page };
+ * close the browser when done.
  */
 export async function openApp({
   path: urlPath = '/',
@@ -42,14 +87,9 @@ export async function openApp({
   base = baseUrl(),
   timeout = 15_000,
   init,
+  allowOffsite,
 } = {}) {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH or install chromium).');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await launchBrowser({ allowOffsite });
   const context = await browser.newContext({ viewport, locale: 'en-US' });
   context.setDefaultTimeout(15_000);
   // A script to run in every page before the app's own (e.g. an observer that records timings).

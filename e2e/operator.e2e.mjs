@@ -69,7 +69,10 @@ test(
     try {
       const base = `http://localhost:${webPort}/`;
       await waitForServer(base, web);
-      const opened = await openApp({ base, timeout: 180_000 });
+      // When the emulator goes away below, the Firestore web SDK's channel tests the network by
+      // loading an image from Google (its address is fixed inside the SDK, no setting turns it
+      // off): blocked like every request off this machine, and expected here.
+      const opened = await openApp({ base, timeout: 180_000, allowOffsite: [/^https:\/\/www\.google\.com\/images\/cleardot\.gif(\?|$)/] });
       browser = opened.browser;
       const { page, errors } = opened;
       const failedLoads = [];

@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findEmulator, startEmulator } from './emulator.mjs';
+import { isStopping, onStop, stopChild, stopWithLauncher } from './lifetime.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SUITE = /\.emulator\.ts$/;
@@ -62,27 +63,29 @@ async function main(filters) {
       detached: true,
       env: { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.host },
     });
-    const stopTests = (signal) => {
+    onStop((signal) => stopChild(tests, signal, { group: true }));
+    process.on('exit', () => {
       try {
-        process.kill(-tests.pid, signal);
+        process.kill(-tests.pid, 'SIGKILL');
       } catch {
         // Already gone.
       }
-    };
-    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopTests(signal));
-    process.on('exit', () => stopTests('SIGTERM'));
-    return await new Promise((resolve) => {
+    });
+    const code = await new Promise((resolve) => {
       tests.on('error', (error) => {
         console.error(`✖ tsx: ${error.message}`);
         resolve(1);
       });
-      tests.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+      tests.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
     });
+    // A stop ends this process once the tests and the emulator are gone.
+    return isStopping() ? new Promise(() => {}) : code;
   } finally {
     await emulator.stop();
   }
 }
 
+stopWithLauncher();
 main(process.argv.slice(2).filter((arg) => arg !== '--')).then(
   (code) => process.exit(code),
   (error) => {

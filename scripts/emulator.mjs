@@ -11,6 +11,8 @@ import { existsSync } from 'node:fs';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 
+import { isStopping, onStop, stopChild, stopWithLauncher } from './lifetime.mjs';
+
 const SDK_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const HOST = '127.0.0.1';
@@ -93,32 +95,33 @@ export async function startEmulator({ port, deadlineMs = 30_000, quiet = true } 
 
   const stop = async () => {
     if (gone) return;
-    const killGroup = (signal) => {
+    await stopChild(child, 'SIGTERM', { group: true, graceMs: 3_000 });
+  };
+  // A signal to this process, or a crash of it, must not leave a java listening.
+  const forget = onStop(stop);
+  const killNow = () => {
+    // Synchronous: only signals can be sent here.
+    if (!gone) {
       try {
-        process.kill(-child.pid, signal);
+        process.kill(-child.pid, 'SIGKILL');
       } catch {
         // Already gone.
       }
-    };
-    killGroup('SIGTERM');
-    const timer = setTimeout(() => killGroup('SIGKILL'), 3_000);
-    await exited;
-    clearTimeout(timer);
-    // The group may hold children of java's own; make sure none is left.
-    killGroup('SIGKILL');
+    }
   };
-  cleanupOnExit.add(stop);
+  process.on('exit', killNow);
+  exited.then(() => process.off('exit', killNow));
 
   const url = `http://${HOST}:${chosen}/`;
   const deadline = Date.now() + deadlineMs;
   while (!(await answersOk(url))) {
     if (gone) {
-      cleanupOnExit.delete(stop);
+      forget();
       throw new Error(`Firestore emulator exited before it was ready: ${lastLine(stderr)}`);
     }
     if (Date.now() > deadline) {
       await stop();
-      cleanupOnExit.delete(stop);
+      forget();
       throw new Error(`Firestore emulator not ready after ${Math.round(deadlineMs / 1000)} s: ${lastLine(stderr)}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 150));
@@ -129,7 +132,7 @@ export async function startEmulator({ port, deadlineMs = 30_000, quiet = true } 
     exited,
     stop: async () => {
       await stop();
-      cleanupOnExit.delete(stop);
+      forget();
     },
   };
 }
@@ -137,31 +140,6 @@ export async function startEmulator({ port, deadlineMs = 30_000, quiet = true } 
 function lastLine(text) {
   return text.trim().split('\n').filter(Boolean).slice(-1)[0] ?? '(nothing printed)';
 }
-
-// A Ctrl-C or a crash of this process must not leave a java listening.
-const cleanupOnExit = new Set();
-let shuttingDown = false;
-let handlersInstalled = false;
-function installHandlers() {
-  if (handlersInstalled) return;
-  handlersInstalled = true;
-  const killAll = () => {
-    for (const stop of cleanupOnExit) void stop();
-  };
-  process.on('exit', () => {
-    // Synchronous: only signals can be sent here.
-    for (const stop of cleanupOnExit) void stop();
-  });
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-    process.on(signal, async () => {
-      shuttingDown = true;
-      killAll();
-      await Promise.all([...cleanupOnExit].map((stop) => stop()));
-      process.exit(signal === 'SIGINT' ? 130 : 143);
-    });
-  }
-}
-installHandlers();
 
 async function main(argv) {
   const dashes = argv.indexOf('--');
@@ -193,7 +171,7 @@ async function main(argv) {
       `Firestore emulator on ${emulator.host}. In another shell:\n\n  export FIRESTORE_EMULATOR_HOST=${emulator.host}\n\nCtrl-C stops it.`,
     );
     const { code, signal } = await emulator.exited;
-    if (shuttingDown) return new Promise(() => {}); // the signal handler exits
+    if (isStopping()) return new Promise(() => {}); // the stop exits once the emulator is gone
     console.error(`✖ The emulator stopped by itself (${signal ?? `exit ${code}`}).`);
     return 1;
   }
@@ -203,6 +181,7 @@ async function main(argv) {
     stdio: 'inherit',
     env: { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.host },
   });
+  onStop((signal) => stopChild(child, signal));
   const code = await new Promise((resolve) => {
     child.on('error', (error) => {
       console.error(`✖ ${command[0]}: ${error.message}`);
@@ -210,11 +189,13 @@ async function main(argv) {
     });
     child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
   });
+  if (isStopping()) return new Promise(() => {});
   await emulator.stop();
   return code;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  stopWithLauncher();
   main(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error) => {

@@ -1,10 +1,15 @@
 // `npm test`: every check in turn, then one closing line with the tests counted across Jest, the
-// emulator suites and the browser tests. A failing check counts as a failed test, so the line
-// never hides it; suites skipped for want of the emulator are named there, never counted as passed.
+// script tests, the emulator suites and the browser tests. A failing check counts as a failed test, so the line
+// never hides it; what was skipped for want of the emulator or of Chromium is named there, never
+// counted as passed.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { onStop, stopChild, stopWithLauncher } from './lifetime.mjs';
+
+stopWithLauncher();
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'veltoria-test-'));
 const jestReport = path.join(tmp, 'jest.json');
@@ -16,6 +21,8 @@ const skipped = [];
 function run(command, args) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    const forget = onStop((signal) => stopChild(child, signal));
+    child.on('exit', forget);
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
@@ -31,10 +38,12 @@ const steps = [
   ['unit and component tests', 'npx', ['jest', '--json', `--outputFile=${jestReport}`]],
   ['Android bundle', 'npm', ['run', '--silent', 'check:android-bundle']],
   ['Android config', 'npm', ['run', '--silent', 'check:config']],
+  ['script tests', 'npm', ['run', '--silent', 'test:scripts']],
   ['emulator suites', 'npm', ['run', '--silent', 'test:emulator']],
   ['browser tests', 'npm', ['run', '--silent', 'e2e']],
 ];
 
+const testKinds = { 'script tests': 'script test', 'emulator suites': 'emulator test', 'browser tests': 'browser test' };
 const failedSteps = [];
 for (const [name, command, args] of steps) {
   console.log(`\n▶ ${name}`);
@@ -50,14 +59,13 @@ for (const [name, command, args] of steps) {
       // No report: the run itself broke, counted below.
     }
   }
-  if (name === 'emulator suites') {
-    const skip = output.match(/^⚠ (\d+) emulator suites skipped \((.*?)\): /m);
-    if (skip) {
-      skipped.push(`${skip[1]} suites skipped (${skip[2]})`);
-      counted = true;
-    }
+  // A whole layer that could not run says so in one line: `⚠ N emulator suites skipped (why): …`.
+  const skip = output.match(/^⚠ (\d+) (emulator suites|browser test files) skipped \((.*?)\): /m);
+  if (skip) {
+    skipped.push(`${skip[1]} ${skip[2]} skipped (${skip[3]})`);
+    counted = true;
   }
-  if (name === 'emulator suites' || name === 'browser tests') {
+  if (name === 'script tests' || name === 'emulator suites' || name === 'browser tests') {
     const pass = output.match(/^# pass (\d+)$/m);
     const fail = output.match(/^# fail (\d+)$/m);
     if (pass && fail) {
@@ -65,6 +73,9 @@ for (const [name, command, args] of steps) {
       failed += Number(fail[1]);
       counted = true;
     }
+    // Tests that skipped themselves (one needs the emulator or Chromium), named above in the run.
+    const skippedHere = Number(output.match(/^# skipped (\d+)$/m)?.[1] ?? 0);
+    if (skippedHere) skipped.push(`${skippedHere} ${testKinds[name]}${skippedHere === 1 ? '' : 's'} skipped`);
   }
   if (code !== 0) {
     failedSteps.push(name);

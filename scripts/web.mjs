@@ -3,18 +3,25 @@
 //   npm run web                                 the built-in demo content, no network needed
 //   npm run web -- --emulator                   a Firestore emulator: FIRESTORE_EMULATOR_HOST, else
 //                                               one started here (and stopped with the preview)
-//   npm run web -- --firebase-config FILE       a real project, from its web app's config (read-only)
+//   npm run web -- --firebase-config FILE       a real project, from its web app's config (read-only);
+//                                               FILE from the folder the command is typed in
 //   npm run web:static                          the static export (dist-web/), served so that every
 //                                               page's address survives a reload
 //   npm run web -- --port 8090  or  PORT=8090 npm run web
 //   npm run web -- --lan                        also reachable from other machines (any other
 //                                               `expo start` option is passed on as well)
+//
+// Ctrl-C, SIGTERM or SIGHUP, to this process or to npm above it, stops the dev server and an
+// emulator started here (scripts/lifetime.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { isStopping, onStop, stopChild, stopWithLauncher } from './lifetime.mjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 
 /** The project the preview and the operator kit use on an emulator unless told otherwise. */
 export const defaultProjectId = 'demo-veltoria';
@@ -58,6 +65,34 @@ export function parseArgs(argv, env = process.env) {
   if (!hostGiven) options.expoArgs.unshift('--localhost');
   return options;
 }
+
+// Options that npm keeps for itself when they come before `--`: it sets npm_config_<name> and
+// hands the script only their values, so the preview would start on the demo content unasked.
+const npmEatenFlags = ['emulator', 'firebase-config', 'port', 'static', 'lan', 'localhost', 'tunnel', 'clear'];
+
+/**
+ * Why the command line cannot be what the user meant when npm took some of its options (the
+ * form to type instead), or null.
+ */
+export function npmTookOptions(argv, env = process.env) {
+  // Only as npm's script itself: a process started below it inherits the variables.
+  if (!/\bscripts\/web\.mjs\b/.test(env.npm_lifecycle_script ?? '')) return null;
+  const taken = npmEatenFlags.filter((flag) => env[`npm_config_${flag.replace(/-/g, '_')}`]);
+  if (taken.length === 0) return null;
+  const flags = taken.map((flag) => `--${flag}`);
+  const script = env.npm_lifecycle_event;
+  const wanted = [...flags, ...argv].filter((arg) => !(script === 'web:static' && arg === '--static'));
+  return (
+    `npm took ${flags.join(' ')} for itself (its options come before --), so the preview would not start as asked. ` +
+    `Put the preview's options after --:\n\n  npm run ${script} -- ${wanted.join(' ')}\n`
+  );
+}
+
+/**
+ * A file named on the command line, from the folder it was typed in (npm runs the script at the
+ * repository's root and passes that folder on as INIT_CWD), as the operator kit reads its files.
+ */
+export const fromCaller = (file, env = process.env) => path.resolve(env.INIT_CWD ?? process.cwd(), file);
 
 /** A web app's Firebase config from a JSON file; throws naming the file and what is wrong. */
 export function readFirebaseConfig(file, read = (name) => readFileSync(name, 'utf8')) {
@@ -154,8 +189,17 @@ async function serveExport(port) {
   const env = { ...process.env };
   delete env[configVariable];
   delete env[emulatorVariable];
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], { cwd: root, stdio: 'inherit', env });
-  if (build.status !== 0) return build.status ?? 1;
+  // Expo's CLI straight, as for the dev server, so that a stop reaches the build too.
+  const build = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
+  const forget = onStop((signal) => stopChild(build, signal));
+  const status = await new Promise((resolve) => build.on('exit', (code) => resolve(code ?? 1)));
+  forget();
+  if (isStopping()) return new Promise(() => {});
+  if (status !== 0) return status;
   const { serveStatic } = await import('../e2e/serve.mjs');
   try {
     await serveStatic(outDir, { port: Number(port) });
@@ -170,6 +214,11 @@ async function serveExport(port) {
 }
 
 async function main(argv) {
+  const taken = npmTookOptions(argv);
+  if (taken) {
+    console.error(`✖ ${taken}`);
+    return 1;
+  }
   let options;
   try {
     options = parseArgs(argv);
@@ -197,7 +246,7 @@ async function main(argv) {
       env[configVariable] = JSON.stringify({ projectId: emulator.projectId, apiKey: 'emulator' });
       env[emulatorVariable] = emulator.host;
     } else if (options.firebaseConfig) {
-      const config = readFirebaseConfig(options.firebaseConfig);
+      const config = readFirebaseConfig(fromCaller(options.firebaseConfig));
       env[configVariable] = JSON.stringify(config);
       console.log(`The preview reads Firebase project ${config.projectId}: reads only, as firestore.rules allow; it writes nothing.`);
     }
@@ -207,30 +256,30 @@ async function main(argv) {
     return 1;
   }
 
-  let stopping = false;
+  let closing = false;
   emulator?.started?.exited.then(({ code, signal }) => {
-    if (!stopping) console.error(`✖ The Firestore emulator this preview started has stopped (${signal ?? `exit ${code}`}).`);
+    if (!closing && !isStopping())
+      console.error(`✖ The Firestore emulator this preview started has stopped (${signal ?? `exit ${code}`}).`);
   });
   // Expo's own CLI as the child, not npx: npx runs it under a shell that does not pass a signal
-  // on, and a SIGTERM to this process would leave the dev server listening.
-  const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  // on. It stays in this process group, which the terminal reads its keys from.
   const child = spawn(process.execPath, [expoCli, 'start', '--web', '--port', options.port, ...options.expoArgs], {
     cwd: root,
     stdio: 'inherit',
     env,
   });
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-    process.on(signal, () => {
-      stopping = true;
-      child.kill(signal);
-    });
-  }
+  onStop(async (signal) => {
+    await stopChild(child, signal);
+    await emulator?.started?.stop();
+  });
   const code = await new Promise((resolve) => child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0))));
-  stopping = true;
+  if (isStopping()) return new Promise(() => {}); // the stop exits once everything is gone
+  closing = true;
   await emulator?.started?.stop();
   return code;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  stopWithLauncher();
   main(process.argv.slice(2)).then((code) => process.exit(code));
 }

@@ -57,6 +57,9 @@ export function openWebClient(projectId: string, options: { userId?: string } = 
 /** firebase-admin on the project: on the emulator it needs no key and no rules bind it. */
 export function openAdmin(projectId: string): { db: AdminFirestore; close(): Promise<void> } {
   if (!emulatorAddress()) throw new Error(emulatorSkip);
+  // Without a key, Google's auth library would first ask the cloud metadata server whether it
+  // runs on Google Cloud: a request off this machine, and a printed warning. ops/ does the same.
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
   const app = initializeAdminApp({ projectId }, `${projectId}-admin-${++opened}`);
   return { db: getAdminFirestore(app), close: () => deleteAdminApp(app) };
 }
