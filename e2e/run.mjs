@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { isStopping, onStop, stopChild, stopWithLauncher } from '../scripts/lifetime.mjs';
 import { findChromium } from './harness.mjs';
-import { serveStatic } from './serve.mjs';
+import { serveStatic } from '../scripts/serve.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.dirname(here);

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../e2e/harness.mjs';
+import { findChromium } from './chromium.mjs';
 
 const [input, output, width, height = width] = process.argv.slice(2);
 const svg = readFileSync(input, 'utf8');

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-const serveModule = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), 'e2e', 'serve.mjs');
+const serveModule = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), 'scripts', 'serve.mjs');
 const descriptorLimit = 64;
 
 let folder;

@@ -200,7 +200,7 @@ async function serveExport(port) {
   forget();
   if (isStopping()) return new Promise(() => {});
   if (status !== 0) return status;
-  const { serveStatic } = await import('../e2e/serve.mjs');
+  const { serveStatic } = await import('./serve.mjs');
   try {
     await serveStatic(outDir, { port: Number(port) });
   } catch (error) {
