@@ -1,5 +1,3 @@
-import { StoreTimestamp } from '../src/platform/documentStore/types';
-
 // Pictures bundled with the preview.
 const pictures = {
   trophy: require('./images/trophy.png'),
@@ -21,19 +19,25 @@ const minute = 60;
 const hour = 60 * minute;
 const day = 24 * hour;
 
-/** A store timestamp the given number of seconds before nowMs. */
-export function timestampAgo(seconds: number, nowMs: number = Date.now()): StoreTimestamp {
+/** Makes a timestamp of the reader's own kind (the app's store, the operator kit's admin). */
+export type MakeTimestamp<T> = (seconds: number, nanoseconds: number) => T;
+
+/** A timestamp the given number of seconds before nowMs. */
+export function timestampAgo<T>(makeTimestamp: MakeTimestamp<T>, seconds: number, nowMs: number = Date.now()): T {
   const ms = nowMs - seconds * 1_000;
   const whole = Math.floor(ms / 1_000);
-  return new StoreTimestamp(whole, (ms - whole * 1_000) * 1_000_000);
+  return makeTimestamp(whole, (ms - whole * 1_000) * 1_000_000);
 }
 
 /**
  * The preview's notifications collection, dated relative to nowMs so the ages look real.
  * One has no picture and one a picture address that does not load, to show the placeholder.
  */
-export function demoNotifications(nowMs: number = Date.now()): { id: string; fields: Record<string, unknown> }[] {
-  const at = (secondsAgo: number) => timestampAgo(secondsAgo, nowMs);
+export function demoNotifications<T>(
+  makeTimestamp: MakeTimestamp<T>,
+  nowMs: number = Date.now(),
+): { id: string; fields: Record<string, unknown> }[] {
+  const at = (secondsAgo: number) => timestampAgo(makeTimestamp, secondsAgo, nowMs);
   const note = (id: string, secondsAgo: number, title: string, body: string, imageUrl: string | null, isRead = true) => ({
     id,
     fields: { title, body, imageUrl, timestamp: at(secondsAgo), isRead },

@@ -6,11 +6,13 @@ import { AdminTimestamp, type AdminFields } from './admin/types';
 
 type DemoNote = { id: string; fields: Record<string, unknown> };
 
+const adminTimestamp = (seconds: number, nanoseconds: number) => new AdminTimestamp(seconds, nanoseconds);
+
 /**
  * The preview's notifications. They name bundled pictures, which Node cannot load: outside a
  * bundler each picture stands for its file name.
  */
-function loadDemoNotifications(): (nowMs: number) => DemoNote[] {
+function loadDemoNotifications(): (makeTimestamp: typeof adminTimestamp, nowMs: number) => DemoNote[] {
   const extensions = (Module as unknown as { _extensions?: Record<string, unknown> })._extensions;
   if (extensions && !extensions['.png']) {
     extensions['.png'] = (module: { exports: unknown }, filename: string) => {
@@ -44,8 +46,7 @@ export const demoField = 'demo';
 
 /** The demo notifications dated relative to nowMs, as documents for the store. */
 export function demoNotificationDocuments(nowMs: number, imageBase?: string): { id: string; fields: AdminFields }[] {
-  return loadDemoNotifications()(nowMs).map(({ id, fields }) => {
-    const stamp = fields.timestamp as { seconds: number; nanoseconds: number };
+  return loadDemoNotifications()(adminTimestamp, nowMs).map(({ id, fields }) => {
     return {
       id: `${demoIdPrefix}${id}`,
       fields: {
@@ -53,7 +54,7 @@ export function demoNotificationDocuments(nowMs: number, imageBase?: string): { 
         title: String(fields.title ?? ''),
         body: String(fields.body ?? ''),
         imageUrl: demoImageUrl(fields.imageUrl, imageBase),
-        timestamp: new AdminTimestamp(stamp.seconds, stamp.nanoseconds),
+        timestamp: fields.timestamp as AdminTimestamp,
         isRead: fields.isRead === true,
       },
     };

@@ -1,5 +1,6 @@
 import { demoNotifications } from '../../demo/notifications';
 import { getReadNotificationIds, loadReadIds, readListKey } from '../shared/readList';
+import { StoreTimestamp } from '../platform/documentStore/types';
 import type { PushMessage } from '../platform/messaging/types';
 import { preferences } from '../platform/preferences';
 
@@ -31,6 +32,8 @@ export const samplePush: PushMessage = {
   notification: { title: 'Weekend Tournament starts now', body: 'Join the royal tournament before midnight.' },
 };
 
+const storeTimestamp = (seconds: number, nanoseconds: number) => new StoreTimestamp(seconds, nanoseconds);
+
 export const manyCount = 10_000;
 const sampleId = (n: number) => `sample-${String(n).padStart(5, '0')}`;
 // One in four of the generated notifications is unread: in the store (isRead: false) and in this browser.
@@ -51,7 +54,7 @@ export function showInbox(mode: InboxMode, store: DemoStore | undefined = hooks(
   for (const id of store.ids()) store.remove(id);
   const readSamples: string[] = [];
   if (mode === 'many') {
-    const pictures = demoNotifications().map(({ fields }) => fields.imageUrl);
+    const pictures = demoNotifications(storeTimestamp).map(({ fields }) => fields.imageUrl);
     for (let n = 1; n <= manyCount; n += 1) {
       const unread = isUnreadSample(n);
       store.add(sampleId(n), {
@@ -64,7 +67,7 @@ export function showInbox(mode: InboxMode, store: DemoStore | undefined = hooks(
       if (!unread) readSamples.push(sampleId(n));
     }
   } else if (mode !== 'empty') {
-    for (const { id, fields } of demoNotifications()) store.add(id, fields);
+    for (const { id, fields } of demoNotifications(storeTimestamp)) store.add(id, fields);
   }
   if (mode === 'failing') {
     // Queries already listening fail too, as when a permission is revoked.

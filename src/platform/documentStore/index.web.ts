@@ -1,7 +1,7 @@
 import { demoNotifications, timestampAgo } from '../../../demo/notifications';
 import { demoSiteSettings } from '../../../demo/siteSettings';
 import { MemoryDocumentStore } from './memoryStore';
-import type { DocumentStore, StoreQuery } from './types';
+import { StoreTimestamp, type DocumentStore, type StoreQuery } from './types';
 import type { WebFirestoreSource } from './webFirestore';
 
 export type { DocumentStore } from './types';
@@ -36,6 +36,7 @@ function readSource(): WebFirestoreSource | null {
 }
 
 const notifications = 'notifications';
+const storeTimestamp = (seconds: number, nanoseconds: number) => new StoreTimestamp(seconds, nanoseconds);
 // The inbox reads the collection unfiltered; the unread watch filters on isRead.
 const isInboxQuery = (query: StoreQuery) => query.where == null;
 
@@ -43,7 +44,7 @@ const isInboxQuery = (query: StoreQuery) => query.where == null;
 function createDemoStore(): DocumentStore {
   const memory = new MemoryDocumentStore();
   memory.set('siteData', 'default', demoSiteSettings);
-  for (const { id, fields } of demoNotifications()) memory.set('notifications', id, fields);
+  for (const { id, fields } of demoNotifications(storeTimestamp)) memory.set('notifications', id, fields);
 
   /** Demo controls for the notifications collection, for the preview and browser tests. */
   const demoStore = {
@@ -56,7 +57,7 @@ function createDemoStore(): DocumentStore {
     /** The ids in the collection. */
     ids: () => memory.ids(notifications),
     /** A store timestamp the given number of seconds ago (0: now). */
-    timestampAgo: (seconds = 0) => timestampAgo(seconds),
+    timestampAgo: (seconds = 0) => timestampAgo(storeTimestamp, seconds),
     /** Ends the inbox's live query with an error, once: the inbox then listens again and recovers. */
     fail: (message = 'permission-denied') => memory.fail(notifications, new Error(message), isInboxQuery),
     /**
