@@ -27,6 +27,7 @@ type Constraint =
   | { kind: 'where'; field: string; op: string; value: unknown }
   | { kind: 'orderBy'; field: string; direction: 'asc' | 'desc' }
   | { kind: 'startAfter'; cursor: object }
+  | { kind: 'endAt'; cursor: object }
   | { kind: 'limit'; count: number };
 
 interface Query {
@@ -142,6 +143,7 @@ export function createFirestoreStandIn(collections: Record<string, StoredDocumen
     let docs = collections[query.collection] ?? [];
     const orders: { field: string; sign: number }[] = [];
     let after: StoredDocument | undefined;
+    let until: StoredDocument | undefined;
     let count: number | undefined;
     for (const constraint of query.constraints) {
       if (constraint.kind === 'where') {
@@ -157,6 +159,9 @@ export function createFirestoreStandIn(collections: Record<string, StoredDocumen
       } else if (constraint.kind === 'startAfter') {
         after = cursors.get(constraint.cursor);
         if (!after) throw new Error('startAfter needs a snapshot this stand-in delivered');
+      } else if (constraint.kind === 'endAt') {
+        until = cursors.get(constraint.cursor);
+        if (!until) throw new Error('endAt needs a snapshot this stand-in delivered');
       } else {
         count = constraint.count;
       }
@@ -174,6 +179,10 @@ export function createFirestoreStandIn(collections: Record<string, StoredDocumen
       const cursor = after;
       sorted = sorted.filter((doc) => compare(doc, cursor) > 0);
     }
+    if (until) {
+      const cursor = until;
+      sorted = sorted.filter((doc) => compare(doc, cursor) <= 0);
+    }
     return count == null ? sorted : sorted.slice(0, count);
   }
 
@@ -189,6 +198,7 @@ export function createFirestoreStandIn(collections: Record<string, StoredDocumen
     where: (field: string, op: string, value: unknown): Constraint => ({ kind: 'where', field, op, value }),
     orderBy: (field: string, direction: 'asc' | 'desc' = 'asc'): Constraint => ({ kind: 'orderBy', field, direction }),
     startAfter: (cursor: object): Constraint => ({ kind: 'startAfter', cursor }),
+    endAt: (cursor: object): Constraint => ({ kind: 'endAt', cursor }),
     limit: (count: number): Constraint => ({ kind: 'limit', count }),
     query: (ref: { path: string }, ...constraints: Constraint[]): Query => ({ collection: ref.path, constraints }),
 
