@@ -70,6 +70,11 @@ export interface Counts {
   dataCalls: number;
   /** Distinct documents whose data() was read. */
   converted: Set<string>;
+  /**
+   * Document reads billed: every document of a listener's first answer from the server (a query
+   * with nothing to resume) and of a one-time read, at least one per query.
+   */
+  billed: number;
 }
 
 // Firestore orders values of different types by type first.
@@ -134,7 +139,7 @@ function snapshotsOf(docs: StoredDocument[], counts: Counts, cursors: WeakMap<ob
  * One-time reads answer from the server, on the next microtask.
  */
 export function createFirestoreStandIn(collections: Record<string, StoredDocument[]>) {
-  const counts: Counts = { events: 0, reads: 0, deliveries: 0, delivered: new Set(), dataCalls: 0, converted: new Set() };
+  const counts: Counts = { events: 0, reads: 0, deliveries: 0, delivered: new Set(), dataCalls: 0, converted: new Set(), billed: 0 };
   const cursors = new WeakMap<object, StoredDocument>();
   const listeners: Listener[] = [];
 
@@ -205,7 +210,9 @@ export function createFirestoreStandIn(collections: Record<string, StoredDocumen
     getDocs: (query: Query) =>
       Promise.resolve().then(() => {
         counts.reads += 1;
-        return querySnapshot(run(query), false);
+        const docs = run(query);
+        counts.billed += Math.max(1, docs.length);
+        return querySnapshot(docs, false);
       }),
 
     getDoc: (ref: { collection: string; id: string }) =>
@@ -269,6 +276,7 @@ export function createFirestoreStandIn(collections: Record<string, StoredDocumen
         if (!event) continue;
         delivered += 1;
         counts.events += 1;
+        if (!event.fromCache) counts.billed += Math.max(1, event.docs.length);
         listener.next(querySnapshot(event.docs, event.fromCache));
       }
       return delivered;

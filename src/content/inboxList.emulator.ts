@@ -48,7 +48,8 @@ onLog(({ message }) => sdkLog.push(message), { level: 'warn' });
 for (const method of ['warn', 'error'] as const) {
   const original = console[method].bind(console);
   console[method] = (...args: unknown[]) => {
-    if (args.some((arg) => typeof arg === 'string' && arg.includes('@firebase/firestore'))) return;
+    const quiet = ['@firebase/firestore', 'react-test-renderer is deprecated'];
+    if (args.some((arg) => typeof arg === 'string' && quiet.some((text) => arg.includes(text)))) return;
     original(...args);
   };
 }
@@ -249,8 +250,10 @@ describe('what the inbox costs, in billed document reads', { skip: emulatorSkip 
       for (let i = 0; i < 500; i += 1) all.set(`c${String(i).padStart(3, '0')}`, { seconds: i, title: `C${i}` });
       const writes = [...all].map(([id, row]) => ({ id, row }));
       for (let i = 0; i < writes.length; i += 250) await commit(p.admin, writes.slice(i, i + 250));
-      const report = (what: string, reads: number, least: number) =>
+      const report = (what: string, reads: number, least: number) => {
         rows.push(`${what.padEnd(44)} ${String(reads).padStart(5)} reads   least possible ${String(least).padStart(5)}`);
+        assert.ok(reads <= least, `${what}: ${reads} reads, the least possible is ${least}`);
+      };
       const mount = () => mountInbox(p.store, inboxWindow);
 
       const measure = async (what: string, windows: number, least: (shown: number) => number) => {
