@@ -52,7 +52,8 @@ const failures = [];
 for (const r of results) {
   const n = r.documents;
   // Reads per opening stay one window however large the collection.
-  if (!(r.billed <= window)) failures.push(`with ${n} documents an opening was billed ${r.billed} document reads, more than one window (${window})`);
+  if (!(r.billed <= window))
+    failures.push(`with ${n} documents an opening was billed ${r.billed} document reads, more than one window (${window})`);
   if (r.delivered > window) failures.push(`with ${n} documents the library delivered ${r.delivered}, more than one window (${window})`);
   if (r.converted > window) failures.push(`with ${n} documents ${r.converted} were converted, more than one window (${window})`);
   if (r.firstFrame.converted > r.firstFrame.rows + firstFrameAllowance) {

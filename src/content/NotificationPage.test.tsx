@@ -392,7 +392,12 @@ describe('the inbox on a long collection', () => {
     await nearEnd();
     await nearEnd();
     const older = fakes.documentStore.activeWatches(isInboxQuery)[1];
-    expect(older.query).toEqual({ collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' }, limit: 30, startAfter: first[29] });
+    expect(older.query).toEqual({
+      collection: 'notifications',
+      orderBy: { field: 'timestamp', direction: 'desc' },
+      limit: 30,
+      startAfter: first[29],
+    });
     expect(older.query.startAfter).toBe(first[29]);
     expect(older.options).toEqual({ includeMetadataChanges: true });
     expect(screen.getByTestId('inbox-older-spinner').props.color).toBe(palette.gold);

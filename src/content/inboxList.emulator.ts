@@ -29,7 +29,7 @@ import { emulatorSkip, openAdmin, openWebClient } from '../platform/documentStor
 import type { DocumentStore, StoreDocument } from '../platform/documentStore/types';
 import { FakeConsole } from '../test-support/fakes/console';
 import { inboxWindow } from '../records/inboxNotification';
-import { checkShown, describeStep, ordered, plan, type ModelRow, type Write } from './inboxList.model';
+import { checkShown, describeStep, plan, type ModelRow, type Write } from './inboxList.model';
 import { useInboxList, type InboxListState } from './useInboxList';
 
 // The test renderer ships no types of its own; the two calls used here.
@@ -133,8 +133,17 @@ function mountInbox(store: DocumentStore, size: number) {
     return null;
   }
   const renderer = create(createElement(Probe));
-  return { probe, log, unmount: () => renderer.unmount() };
+  const unmount = () => {
+    if (mounted.delete(unmount)) renderer.unmount();
+  };
+  mounted.add(unmount);
+  return { probe, log, unmount };
 }
+
+// Whatever a failed test left mounted goes before the process ends: a hook on a closed client
+// would fail and try again for ever, and keep the process alive.
+const mounted = new Set<() => void>();
+after(() => [...mounted].forEach((unmount) => unmount()));
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -155,13 +164,17 @@ async function runSequence(seed: number): Promise<{ problem: string[] | null; br
   const { initial, steps: planned } = plan(seed, { steps, initial: 3 * windowSize, windowSize, offline: false });
   const p = project();
   const db = new Map<string, ModelRow>(initial);
+  let inbox: ReturnType<typeof mountInbox> | null = null;
   try {
-    await commit(p.admin, [...initial].map(([id, row]) => ({ id, row })));
-    let inbox = mountInbox(p.store, windowSize);
+    await commit(
+      p.admin,
+      [...initial].map(([id, row]) => ({ id, row })),
+    );
+    inbox = mountInbox(p.store, windowSize);
     let scrolledTo: StoreDocument | null = null;
     const done: string[] = [];
     const check = () => {
-      const current = inbox.probe.current;
+      const current = inbox!.probe.current;
       return checkShown(current?.shown ?? null, db, scrolledTo, windowSize) ?? (current?.loadingOlder ? 'the footer spinner stays' : null);
     };
     const apply = async (writes: Write[]) => {
@@ -194,9 +207,10 @@ async function runSequence(seed: number): Promise<{ problem: string[] | null; br
       if (problem) return { problem: [...done, `✗ ${problem}`], broke: streamBroke(logFrom) };
       if (inbox.log.lines.length) return { problem: [...done, `✗ logged ${inbox.log.lines.join(' / ')}`], broke: streamBroke(logFrom) };
     }
-    inbox.unmount();
     return { problem: null, broke: false };
   } finally {
+    // Before the client closes: a hook left open would fail and try again for ever.
+    inbox?.unmount();
     await p.close();
   }
 }
@@ -235,11 +249,14 @@ describe('what the inbox costs, in billed document reads', { skip: emulatorSkip 
     if (rows.length) console.log(`\nInbox cost on the emulator (window ${inboxWindow}, 500 notifications)\n${rows.join('\n')}`);
   });
 
-  async function openOn(store: DocumentStore, probeOf: () => ReturnType<typeof mountInbox>, expected: number) {
+  async function openOn(probeOf: () => ReturnType<typeof mountInbox>, expected: number) {
     const inbox = probeOf();
-    const problem = await settled(inbox.probe, () => (inbox.probe.current?.shown?.length === expected && !inbox.probe.current.loadingOlder ? null : 'waiting'), 15_000);
+    const problem = await settled(
+      inbox.probe,
+      () => (inbox.probe.current?.shown?.length === expected && !inbox.probe.current.loadingOlder ? null : 'waiting'),
+      15_000,
+    );
     assert.equal(problem, null, `the inbox did not settle on ${expected} rows`);
-    void store;
     return inbox;
   }
 
@@ -258,10 +275,10 @@ describe('what the inbox costs, in billed document reads', { skip: emulatorSkip 
 
       const measure = async (what: string, windows: number, least: (shown: number) => number) => {
         const before = p.counter.reads;
-        let inbox = await openOn(p.store, mount, inboxWindow);
+        let inbox = await openOn(mount, inboxWindow);
         for (let w = 1; w <= windows; w += 1) {
           inbox.probe.current!.loadOlder();
-          inbox = await openOn(p.store, () => inbox, inboxWindow * (w + 1));
+          inbox = await openOn(() => inbox, inboxWindow * (w + 1));
         }
         const reads = p.counter.reads - before;
         report(what, reads, least(inbox.probe.current!.shown!.length));
@@ -278,10 +295,10 @@ describe('what the inbox costs, in billed document reads', { skip: emulatorSkip 
           // Same documents: the new project's data are the first one's.
           for (let i = 0; i < writes.length; i += 250) await commit(q.admin, writes.slice(i, i + 250));
           const before = q.counter.reads;
-          let inbox = await openOn(q.store, () => mountInbox(q.store, inboxWindow), inboxWindow);
+          let inbox = await openOn(() => mountInbox(q.store, inboxWindow), inboxWindow);
           for (let w = 1; w <= windows; w += 1) {
             inbox.probe.current!.loadOlder();
-            inbox = await openOn(q.store, () => inbox, inboxWindow * (w + 1));
+            inbox = await openOn(() => inbox, inboxWindow * (w + 1));
           }
           const shown = inbox.probe.current!.shown!.length;
           report(what, q.counter.reads - before, shown);
@@ -291,7 +308,7 @@ describe('what the inbox costs, in billed document reads', { skip: emulatorSkip 
             // Leave, one notification changes, and come back within 30 minutes.
             await commit(q.admin, [{ id: 'c499', row: { seconds: 499, title: 'C499 edited' } }]);
             const back = q.counter.reads;
-            const again = await openOn(q.store, () => mountInbox(q.store, inboxWindow), inboxWindow);
+            const again = await openOn(() => mountInbox(q.store, inboxWindow), inboxWindow);
             report('leave, one changed, come back within 30 min', q.counter.reads - back, 1);
             again.unmount();
           }
@@ -307,7 +324,7 @@ describe('what the inbox costs, in billed document reads', { skip: emulatorSkip 
       // opening above, and a new process has no listen to resume, so the query counts as new.
       p.counter.forget();
       const before = p.counter.reads;
-      const inbox = await openOn(p.store, mount, inboxWindow);
+      const inbox = await openOn(mount, inboxWindow);
       report('cold start, warm cache (nothing to resume)', p.counter.reads - before, inboxWindow);
       inbox.unmount();
     } finally {

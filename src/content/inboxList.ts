@@ -147,7 +147,9 @@ function answer(state: InboxState, key: number, docs: StoreDocument[], confirmed
   return splitDue(answered, key, windowSize) ? transition(answered, { type: 'split', key, shownBefore }, windowSize) : answered;
 }
 
-type Transitions = { [T in InboxEvent['type']]: (state: InboxState, event: Extract<InboxEvent, { type: T }>, windowSize: number) => InboxState };
+type Transitions = {
+  [T in InboxEvent['type']]: (state: InboxState, event: Extract<InboxEvent, { type: T }>, windowSize: number) => InboxState;
+};
 
 /** Each event's transition, one line each. An event about a range no longer in the chain changes nothing. */
 export const transitions: Transitions = {

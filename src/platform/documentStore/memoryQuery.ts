@@ -70,7 +70,11 @@ export const signatureOf = (result: [string, Stored][]) => result.map(([id, d]) 
 
 /** A query's name for the cache, its cursor named by id. */
 export const queryName = (storeQuery: StoreQuery) =>
-  JSON.stringify({ ...storeQuery, startAfter: storeQuery.startAfter && cursorName(storeQuery.startAfter), endAt: storeQuery.endAt && cursorName(storeQuery.endAt) });
+  JSON.stringify({
+    ...storeQuery,
+    startAfter: storeQuery.startAfter && cursorName(storeQuery.startAfter),
+    endAt: storeQuery.endAt && cursorName(storeQuery.endAt),
+  });
 
 // A cursor places the result by the document's values as delivered, not by the document now.
 function cursorName(doc: StoreDocument): string {
