@@ -227,11 +227,14 @@ describe('the inbox on the emulator', { skip: emulatorSkip }, () => {
           for (let attempt = 0; ; attempt += 1) {
             const { problem, broke } = await runSequence(seed);
             if (!problem) break;
-            if (broke && attempt < 2) {
+            if (broke && attempt < 4) {
+              // The SDK log is one for all clients: the break may have been another sequence's.
+              // Either way the sequence runs again, after a moment, and only a clean run passes.
               reruns += 1;
+              await sleep(2_000);
               continue;
             }
-            failures.push(`seed ${seed}${broke ? ' (the listen stream broke, three times)' : ''}:\n  ${problem.join('\n  ')}`);
+            failures.push(`seed ${seed}${broke ? ' (the listen stream broke, five times)' : ''}:\n  ${problem.join('\n  ')}`);
             break;
           }
         }
