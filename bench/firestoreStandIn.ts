@@ -27,6 +27,7 @@ type Constraint =
   | { kind: 'where'; field: string; op: string; value: unknown }
   | { kind: 'orderBy'; field: string; direction: 'asc' | 'desc' }
   | { kind: 'startAfter'; cursor: object }
+  | { kind: 'endAt'; cursor: object }
   | { kind: 'limit'; count: number };
 
 interface Query {
@@ -69,6 +70,11 @@ export interface Counts {
   dataCalls: number;
   /** Distinct documents whose data() was read. */
   converted: Set<string>;
+  /**
+   * Document reads billed: every document of a listener's first answer from the server (a query
+   * with nothing to resume) and of a one-time read, at least one per query.
+   */
+  billed: number;
 }
 
 // Firestore orders values of different types by type first.
@@ -133,7 +139,7 @@ function snapshotsOf(docs: StoredDocument[], counts: Counts, cursors: WeakMap<ob
  * One-time reads answer from the server, on the next microtask.
  */
 export function createFirestoreStandIn(collections: Record<string, StoredDocument[]>) {
-  const counts: Counts = { events: 0, reads: 0, deliveries: 0, delivered: new Set(), dataCalls: 0, converted: new Set() };
+  const counts: Counts = { events: 0, reads: 0, deliveries: 0, delivered: new Set(), dataCalls: 0, converted: new Set(), billed: 0 };
   const cursors = new WeakMap<object, StoredDocument>();
   const listeners: Listener[] = [];
 
@@ -142,6 +148,7 @@ export function createFirestoreStandIn(collections: Record<string, StoredDocumen
     let docs = collections[query.collection] ?? [];
     const orders: { field: string; sign: number }[] = [];
     let after: StoredDocument | undefined;
+    let until: StoredDocument | undefined;
     let count: number | undefined;
     for (const constraint of query.constraints) {
       if (constraint.kind === 'where') {
@@ -157,6 +164,9 @@ export function createFirestoreStandIn(collections: Record<string, StoredDocumen
       } else if (constraint.kind === 'startAfter') {
         after = cursors.get(constraint.cursor);
         if (!after) throw new Error('startAfter needs a snapshot this stand-in delivered');
+      } else if (constraint.kind === 'endAt') {
+        until = cursors.get(constraint.cursor);
+        if (!until) throw new Error('endAt needs a snapshot this stand-in delivered');
       } else {
         count = constraint.count;
       }
@@ -174,6 +184,10 @@ export function createFirestoreStandIn(collections: Record<string, StoredDocumen
       const cursor = after;
       sorted = sorted.filter((doc) => compare(doc, cursor) > 0);
     }
+    if (until) {
+      const cursor = until;
+      sorted = sorted.filter((doc) => compare(doc, cursor) <= 0);
+    }
     return count == null ? sorted : sorted.slice(0, count);
   }
 
@@ -189,13 +203,16 @@ export function createFirestoreStandIn(collections: Record<string, StoredDocumen
     where: (field: string, op: string, value: unknown): Constraint => ({ kind: 'where', field, op, value }),
     orderBy: (field: string, direction: 'asc' | 'desc' = 'asc'): Constraint => ({ kind: 'orderBy', field, direction }),
     startAfter: (cursor: object): Constraint => ({ kind: 'startAfter', cursor }),
+    endAt: (cursor: object): Constraint => ({ kind: 'endAt', cursor }),
     limit: (count: number): Constraint => ({ kind: 'limit', count }),
     query: (ref: { path: string }, ...constraints: Constraint[]): Query => ({ collection: ref.path, constraints }),
 
     getDocs: (query: Query) =>
       Promise.resolve().then(() => {
         counts.reads += 1;
-        return querySnapshot(run(query), false);
+        const docs = run(query);
+        counts.billed += Math.max(1, docs.length);
+        return querySnapshot(docs, false);
       }),
 
     getDoc: (ref: { collection: string; id: string }) =>
@@ -259,6 +276,7 @@ export function createFirestoreStandIn(collections: Record<string, StoredDocumen
         if (!event) continue;
         delivered += 1;
         counts.events += 1;
+        if (!event.fromCache) counts.billed += Math.max(1, event.docs.length);
         listener.next(querySnapshot(event.docs, event.fromCache));
       }
       return delivered;

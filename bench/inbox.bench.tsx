@@ -1,7 +1,7 @@
 /// <reference types="node" />
 // Opens the inbox on collections of 10, 1,000 and 10,000 documents, through the app's Firestore
 // adapter over an in-process stand-in of the library, laid out as on a phone, and records per
-// opening: documents the library delivered and those converted (data() read), in all and by the
+// opening: document reads billed, documents the library delivered and those converted (data() read), in all and by the
 // first frame with rows, the rows mounted, and the time from the library's answer to that frame.
 // Run through `npm run bench`, which prints the figures and the verdict.
 import { NavigationContainer } from '@react-navigation/native';
@@ -127,6 +127,7 @@ async function openInbox(docs: StoredDocument[]) {
     rows,
     events: counts.events,
     reads: counts.reads,
+    billed: counts.billed,
     delivered: counts.delivered.size,
     deliveries: counts.deliveries,
     converted: counts.converted.size,
@@ -165,6 +166,7 @@ it('opens the inbox at three sizes', async () => {
       documents: size,
       events: most((s) => s.events),
       reads: most((s) => s.reads),
+      billed: most((s) => s.billed),
       delivered: most((s) => s.delivered),
       deliveries: most((s) => s.deliveries),
       converted: most((s) => s.converted),

@@ -37,10 +37,10 @@ const firstFrameAllowance = 2;
 const { window, results } = report;
 const bySize = Object.fromEntries(results.map((r) => [r.documents, r]));
 console.log(`\nInbox opening (412×915 layout; first render: median of ${results[0].runs} runs after a warm-up)`);
-console.log('documents   delivered   converted   first frame: converted / rows   rows mounted   first render');
+console.log('documents   reads   delivered   converted   first frame: converted / rows   rows mounted   first render');
 for (const r of results) {
   console.log(
-    `${String(r.documents).padStart(9)}   ${String(r.delivered).padStart(9)}   ${String(r.converted).padStart(9)}   ` +
+    `${String(r.documents).padStart(9)}   ${String(r.billed).padStart(5)}   ${String(r.delivered).padStart(9)}   ${String(r.converted).padStart(9)}   ` +
       `${`${r.firstFrame.converted} / ${r.firstFrame.rows}`.padStart(29)}   ${String(r.rowsMounted).padStart(12)}   ` +
       `${r.firstRenderMs.toFixed(1).padStart(9)} ms`,
   );
@@ -51,6 +51,9 @@ const large = bySize[10000];
 const failures = [];
 for (const r of results) {
   const n = r.documents;
+  // Reads per opening stay one window however large the collection.
+  if (!(r.billed <= window))
+    failures.push(`with ${n} documents an opening was billed ${r.billed} document reads, more than one window (${window})`);
   if (r.delivered > window) failures.push(`with ${n} documents the library delivered ${r.delivered}, more than one window (${window})`);
   if (r.converted > window) failures.push(`with ${n} documents ${r.converted} were converted, more than one window (${window})`);
   if (r.firstFrame.converted > r.firstFrame.rows + firstFrameAllowance) {
@@ -72,7 +75,7 @@ if (failures.length) {
   process.exit(1);
 }
 console.log(
-  `PASS: at most ${window} documents delivered and converted per opening, the first frame converting only its rows ` +
+  `PASS: at most ${window} document reads billed, and ${window} documents delivered and converted, per opening, the first frame converting only its rows ` +
     `(and at most ${firstFrameAllowance} more); ` +
     `10,000 render in ${large.firstRenderMs.toFixed(1)} ms, within 1.5 × ${small.firstRenderMs.toFixed(1)} ms for 10`,
 );

@@ -370,217 +370,138 @@ describe('the inbox on a long collection', () => {
     });
   };
   const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `n${from + i}`);
+  /** The ranges watched, each as where it starts and ends: "top", "after n29", "after n28 to n29". */
+  const ranges = (fakes: FakeServices) =>
+    fakes.documentStore
+      .activeWatches(isInboxQuery)
+      .map(({ query }) => (query.startAfter ? `after ${query.startAfter.id}` : 'top') + (query.endAt ? ` to ${query.endAt.id}` : ''));
+  /** Answers the range that starts after `after` (null: the top). */
+  const answer = async (fakes: FakeServices, after: string | null, docs: ReturnType<typeof note>[], meta = { fromCache: false }) => {
+    const watch = fakes.documentStore.activeWatches(isInboxQuery).find((w) => (w.query.startAfter?.id ?? null) === after);
+    if (!watch) throw new Error(`no range after ${after}`);
+    await act(async () => watch.onResult(docs, meta));
+    await settle();
+  };
 
-  it('reads each older window once, after the last document shown, with a gold spinner at the foot, and stops at the end', async () => {
+  it('watches each older window after the last row shown, with a gold spinner at the foot until it answers, and stops at the end', async () => {
     const { fakes } = renderInbox();
     const first = notes(0, 30);
     await deliver(fakes, first);
-    expect(fakes.documentStore.queries).toEqual([]);
     expect(screen.queryByTestId('inbox-older-spinner')).toBeNull();
 
     await nearEnd();
     await nearEnd();
-    expect(fakes.documentStore.queries.map((q) => q.query)).toEqual([
-      { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' }, startAfter: first[29], limit: 30 },
-    ]);
-    expect(fakes.documentStore.queries[0].query.startAfter).toBe(first[29]);
+    const older = fakes.documentStore.activeWatches(isInboxQuery)[1];
+    expect(older.query).toEqual({
+      collection: 'notifications',
+      orderBy: { field: 'timestamp', direction: 'desc' },
+      limit: 30,
+      startAfter: first[29],
+    });
+    expect(older.query.startAfter).toBe(first[29]);
+    expect(older.options).toEqual({ includeMetadataChanges: true });
     expect(screen.getByTestId('inbox-older-spinner').props.color).toBe(palette.gold);
     expect(screen.getByTestId('inbox-older-spinner').props.size).toBe('small');
 
-    const second = notes(30, 60);
-    await act(async () => fakes.documentStore.queries[0].resolve(second));
+    await answer(fakes, 'n29', notes(30, 60));
     expect(screen.queryByTestId('inbox-older-spinner')).toBeNull();
     expect(shownIds()).toEqual(range(0, 60));
 
     await nearEnd();
-    expect(fakes.documentStore.queries).toHaveLength(2);
-    expect(fakes.documentStore.queries[1].query.startAfter).toBe(second[29]);
-    await act(async () => fakes.documentStore.queries[1].resolve(notes(60, 65)));
+    expect(ranges(fakes)).toEqual(['top', 'after n29', 'after n59']);
+    await answer(fakes, 'n59', notes(60, 65));
     expect(shownIds()).toEqual(range(0, 65));
 
-    // Fewer than a window came back: that was the end of the collection.
+    // Fewer than a window came back from the server: that was the end of the collection.
     await nearEnd();
     await nearEnd();
-    expect(fakes.documentStore.queries).toHaveLength(2);
-  });
-
-  it('asks for nothing more when the live window holds the whole collection', async () => {
-    const { fakes } = renderInbox();
-    await deliver(fakes, notes(0, 29));
-    await nearEnd();
+    expect(ranges(fakes)).toEqual(['top', 'after n29', 'after n59']);
     expect(fakes.documentStore.queries).toEqual([]);
   });
 
-  const waitMs = async (ms: number) => {
-    await act(async () => {
-      jest.advanceTimersByTime(ms);
-    });
-  };
-  const askedAfter = (fakes: FakeServices) => fakes.documentStore.queries.map((q) => q.query.startAfter?.id);
-
-  it('logs a failed older window and asks again only after a pause, 1 s doubling, until the page leaves', async () => {
-    const { fakes, unmount } = renderInbox();
-    await deliver(fakes, notes(0, 30));
+  it('asks for nothing more when the newest window holds the whole collection', async () => {
+    const { fakes } = renderInbox();
+    await deliver(fakes, notes(0, 29));
     await nearEnd();
-    await act(async () => fakes.documentStore.queries[0].reject(new Error('unavailable')));
-    expect(fakes.console.lines).toEqual(['❌ Older notifications (trying again in 1 s): Error: unavailable']);
+    expect(ranges(fakes)).toEqual(['top']);
+  });
+
+  it('keeps the spinner at the foot while only the cache has answered short of a window, and ends it when the server answers', async () => {
+    const { fakes } = renderInbox();
+    // The cache holds only what another watch left there: it may lack what the server has.
+    await answer(fakes, null, notes(0, 1), fromCache);
+    expect(screen.getByTestId('inbox-older-spinner')).toBeTruthy();
+    await answer(fakes, null, notes(0, 30));
     expect(screen.queryByTestId('inbox-older-spinner')).toBeNull();
-    // The footer going away makes the list call for more at once: no second read yet.
     await nearEnd();
-    await waitMs(999);
-    expect(askedAfter(fakes)).toEqual(['n29']);
-    await waitMs(1);
-    expect(askedAfter(fakes)).toEqual(['n29', 'n29']);
-    await act(async () => fakes.documentStore.queries[1].reject(new Error('unavailable')));
+    await answer(fakes, 'n29', notes(30, 32), fromCache);
+    expect(shownIds()).toEqual(range(0, 32));
+    expect(screen.getByTestId('inbox-older-spinner')).toBeTruthy();
     await nearEnd();
-    await waitMs(1999);
-    expect(fakes.documentStore.queries).toHaveLength(2);
-    await waitMs(1);
-    expect(fakes.documentStore.queries).toHaveLength(3);
-    // An answer ends the run of failures: the next failure waits 1 s again.
-    await act(async () => fakes.documentStore.queries[2].resolve(notes(30, 60)));
-    await nearEnd();
-    await act(async () => fakes.documentStore.queries[3].reject(new Error('unavailable')));
-    await waitMs(999);
-    expect(askedAfter(fakes)).toEqual(['n29', 'n29', 'n29', 'n59']);
-    await waitMs(1);
-    expect(askedAfter(fakes)).toEqual(['n29', 'n29', 'n29', 'n59', 'n59']);
-    await act(async () => fakes.documentStore.queries[4].reject(new Error('unavailable')));
-    unmount();
-    await waitMs(120_000);
-    expect(fakes.documentStore.queries).toHaveLength(5);
+    expect(ranges(fakes)).toEqual(['top', 'after n29']);
+    await answer(fakes, 'n29', notes(30, 32));
+    expect(screen.queryByTestId('inbox-older-spinner')).toBeNull();
   });
 
-  it('never takes the end of the collection from a cached live window', async () => {
-    const { fakes } = renderInbox();
-    // The cache holds only what another watch left there.
-    await act(async () => {
-      fakes.documentStore.emit(isInboxQuery, notes(0, 1), fromCache);
-    });
-    await settle();
-    await nearEnd();
-    expect(askedAfter(fakes)).toEqual(['n0']);
-  });
-
-  it('keeps nothing around a cached live window once the server answers: no gap, no deleted ones', async () => {
-    const { fakes } = renderInbox();
-    // An old cache: n40..n69, of which the server has since deleted n69.
-    await act(async () => {
-      fakes.documentStore.emit(isInboxQuery, notes(40, 70), fromCache);
-    });
-    await settle();
-    await nearEnd();
-    expect(askedAfter(fakes)).toEqual(['n69']);
-    await deliver(fakes, notes(0, 30));
-    expect(shownIds()).toEqual(range(0, 30));
-    // The window read after the cached one would leave n30..n39 out: it is dropped.
-    await act(async () => fakes.documentStore.queries[0].resolve(notes(70, 100)));
-    expect(shownIds()).toEqual(range(0, 30));
-    await nearEnd();
-    expect(askedAfter(fakes)).toEqual(['n69', 'n29']);
-  });
-
-  it('offline, takes what the cache has of an older window, never as the end, and asks the server again later', async () => {
-    const { fakes } = renderInbox();
-    await deliver(fakes, notes(0, 30));
-    // Offline: the watch hears that its answer now comes from the cache.
-    await act(async () => {
-      fakes.documentStore.emit(isInboxQuery, notes(0, 30), fromCache);
-    });
-    await nearEnd();
-    await act(async () => fakes.documentStore.queries[0].resolve(notes(30, 35), fromCache));
-    expect(shownIds()).toEqual(range(0, 35));
-    await nearEnd();
-    await act(async () => fakes.documentStore.queries[1].resolve([], fromCache));
-    // The list calls again as the footer goes: the cache's answer is not asked for in a loop.
-    await nearEnd();
-    await nearEnd();
-    expect(askedAfter(fakes)).toEqual(['n29', 'n34']);
-    await waitMs(1000);
-    expect(askedAfter(fakes)).toEqual(['n29', 'n34', 'n34']);
-    await act(async () => fakes.documentStore.queries[2].resolve(notes(35, 40)));
-    expect(shownIds()).toEqual(range(0, 40));
-    await nearEnd();
-    await waitMs(120_000);
-    expect(fakes.documentStore.queries).toHaveLength(3);
-  });
-
-  it('puts new documents on top and keeps the ones they push out of the live window, each once', async () => {
+  it('a batch of new ones on top while scrolled: the rows they push out of the newest window stay, watched by a range between', async () => {
     const { fakes } = renderInbox();
     const first = notes(0, 30);
     await deliver(fakes, first);
     await nearEnd();
-    await act(async () => fakes.documentStore.queries[0].resolve(notes(30, 60)));
+    await answer(fakes, 'n29', notes(30, 60));
 
-    await deliver(fakes, [note('new', 0), ...first.slice(0, 29)]);
-    expect(shownIds()).toEqual(['new', ...range(0, 60)]);
-    expect(row('new')).toHaveStyle({ borderColor: unreadOutline });
+    // One commit: two new ones, and n3 deleted. The newest window now ends at n28: the range
+    // between n28 and where the next one starts watches n29.
+    const top = [note('b', 0), note('a', 1), ...first.filter((d) => d.id !== 'n3').slice(0, 28)];
+    await answer(fakes, null, top);
+    expect(ranges(fakes)).toEqual(['top', 'after n29', 'after n28 to n29']);
+    expect(shownIds()).toEqual(['b', 'a', ...range(0, 60).filter((id) => id !== 'n3')]);
+    expect(row('b')).toHaveStyle({ borderColor: unreadOutline });
 
-    // A deletion inside the window brings n29 back into it: n5 goes, n29 still shows once.
-    await deliver(fakes, [note('new', 0), ...first.filter((d) => d.id !== 'n5')]);
-    expect(shownIds()).toEqual(['new', ...range(0, 60).filter((id) => id !== 'n5')]);
-
-    // The next older window starts after the last one shown.
-    await nearEnd();
-    expect(fakes.documentStore.queries[1].query.startAfter?.id).toBe('n59');
+    // n29 is deleted later: its range says so.
+    await answer(fakes, 'n28', []);
+    expect(shownIds()).toEqual(['b', 'a', ...range(0, 60).filter((id) => id !== 'n3' && id !== 'n29')]);
   });
 
-  it('shows a document once when an older window brings one the live window has meanwhile taken in', async () => {
+  it('shows a document once while it moves from one range to another', async () => {
     const { fakes } = renderInbox();
     const first = notes(0, 30);
     await deliver(fakes, first);
     await nearEnd();
-    // n3 is deleted while the window is on its way: the live window refills with n30.
-    await deliver(fakes, [...first.filter((d) => d.id !== 'n3'), ...notes(30, 31)]);
-    await act(async () => fakes.documentStore.queries[0].resolve(notes(30, 60)));
-    expect(shownIds()).toEqual(range(0, 60).filter((id) => id !== 'n3'));
+    await answer(fakes, 'n29', notes(30, 60));
+    // n40 re-dated to the top: the newest window has it before the older range has heard.
+    const moved = note('n40', 0);
+    await answer(fakes, null, [moved, ...first.slice(0, 29)]);
+    expect(shownIds().filter((id) => id === 'n40')).toEqual(['n40']);
+    expect(shownIds()[0]).toBe('n40');
   });
 
-  it.each([
-    // n1 deleted and b written just below n29: the live window shows b, then c pushes it out.
-    [
-      'keeps a row the live window showed meanwhile',
-      'n1',
-      note('b', 29.5 * 60),
-      notes(30, 60),
-      ['c', 'n0', ...range(2, 30), 'b', ...range(30, 60)],
-    ],
-    // n1 and n30 deleted: the live window shows n31 and so saw n30 go, then c pushes n31 out.
-    [
-      'brings back no row the live window saw deleted',
-      'n1',
-      notes(31, 32)[0],
-      notes(30, 60),
-      ['c', 'n0', ...range(2, 30), ...range(31, 60)],
-    ],
-  ])('an older window that answers after the live window moved: %s', async (_name, deleted, refill, window, shown) => {
-    const { fakes } = renderInbox();
-    const first = notes(0, 30);
-    await deliver(fakes, first);
-    await nearEnd();
-    const refilled = [...first.filter((d) => d.id !== deleted), refill];
-    await deliver(fakes, refilled);
-    await deliver(fakes, [note('c', 0), ...refilled.slice(0, 29)]);
-    await act(async () => fakes.documentStore.queries[0].resolve(window));
-    expect(shownIds()).toEqual(shown);
-  });
-
-  it('drops older windows with the result when the watch fails, and reads them anew afterwards', async () => {
+  it('drops every range when one watch fails, and listens again from the newest window after the pause', async () => {
     const { fakes } = renderInbox();
     await deliver(fakes, notes(0, 30));
     await nearEnd();
+    await answer(fakes, 'n29', notes(30, 60));
     await act(async () => {
-      fakes.documentStore.fail(isInboxQuery);
+      fakes.documentStore.activeWatches(isInboxQuery)[1].onError(new Error('unavailable'));
     });
+    expect(fakes.console.lines).toEqual(['❌ Notifications watch (trying again in 1 s): Error: unavailable']);
+    expect(screen.getByTestId('inbox-spinner')).toBeTruthy();
+    expect(ranges(fakes)).toEqual([]);
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
+    expect(ranges(fakes)).toEqual(['top']);
     await deliver(fakes, notes(0, 30));
-    // An answer to a window asked for before the failure is dropped, even when it comes late.
-    await act(async () => fakes.documentStore.queries[0].resolve(notes(30, 60)));
     expect(shownIds()).toEqual(range(0, 30));
+  });
+
+  it('stops every range when the page leaves', async () => {
+    const { fakes, unmount } = renderInbox();
+    await deliver(fakes, notes(0, 30));
     await nearEnd();
-    expect(fakes.documentStore.queries).toHaveLength(2);
+    await answer(fakes, 'n29', notes(30, 60));
+    unmount();
+    expect(ranges(fakes)).toEqual([]);
   });
 });
 
@@ -698,7 +619,7 @@ describe('the inbox under the delivery of a phone’s Firestore', () => {
     expect(shownIds()).toEqual([...range(0, 41), 'backdated', ...range(41, 50)]);
   });
 
-  it('asks again after a row it asked after before, once the rows around it were dropped', async () => {
+  it('on a cache a visit behind, shows the rows between once the server answers, and scrolls on to the end', async () => {
     const store = storeOf(120);
     // The cache is a visit behind: it lacks the newest 30.
     store.fillCache('notifications');
@@ -708,17 +629,17 @@ describe('the inbox under the delivery of a phone’s Firestore', () => {
     await settle();
     expect(shownIds()).toEqual(range(30, 60));
     await scrollToEnd();
-    // The server answers the watch first: the cached rows go, and the late window after n59 with them.
+    // The server answers: the newest window ends at n29, and a range between it and n59 watches what lies there.
     await act(async () => release());
     await settle();
-    expect(shownIds()).toEqual(range(0, 30));
-    await scrollToEnd();
+    await settle();
+    expect(shownIds()).toEqual(range(0, 90));
     await scrollToEnd();
     await scrollToEnd();
     expect(shownIds()).toEqual(range(0, 120));
   });
 
-  it('offline, scrolls on through the cache; back online, drops what the server deleted and shows what it wrote', async () => {
+  it('offline, scrolls on through the cache; back online, shows what the server deleted and wrote there', async () => {
     const store = storeOf(90);
     open(store);
     await settle();
@@ -734,8 +655,6 @@ describe('the inbox under the delivery of a phone’s Firestore', () => {
     expect(shownIds()).toEqual(range(0, 90));
 
     await change(() => store.goOnline());
-    expect(shownIds()).toEqual(range(0, 60));
-    await scrollToEnd();
     expect(shownIds()).toEqual([...range(0, 65), 'backdated', ...range(66, 90)]);
   });
 
@@ -755,35 +674,5 @@ describe('the inbox under the delivery of a phone’s Firestore', () => {
       expect(shownIds()).toEqual(range(0, 5));
     }
     expect(fakes.console.lines.map((line) => line.match(/again in (\d+) s/)?.[1])).toEqual(['1', '1', '1']);
-  });
-});
-
-describe('older windows asked for before', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(async () => {
-    await settle();
-    jest.useRealTimers();
-  });
-
-  it('are known by id and timestamp: the live window delivered again does not skip the pause', async () => {
-    const { fakes } = renderInbox();
-    // One set of timestamps: built twice from the clock, they could fall on either side of a second.
-    const stamps = Array.from({ length: 30 }, (_, i) => secondsAgo(3600 + i * 60));
-    const window = () => stamps.map((timestamp, i) => note(`n${i}`, 0, { timestamp }));
-    await deliver(fakes, window());
-    await act(async () => {
-      fireEvent(screen.getByTestId('inbox-list'), 'endReached', { distanceFromEnd: 0 });
-    });
-    await act(async () => fakes.documentStore.queries[0].reject(new Error('unavailable')));
-    // The same documents again, as new objects (the server confirming the cache, say).
-    await deliver(fakes, window());
-    await act(async () => {
-      fireEvent(screen.getByTestId('inbox-list'), 'endReached', { distanceFromEnd: 0 });
-    });
-    expect(fakes.documentStore.queries).toHaveLength(1);
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
-    expect(fakes.documentStore.queries).toHaveLength(2);
   });
 });

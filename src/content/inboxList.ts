@@ -1,36 +1,60 @@
 import { compareDescending } from '../platform/documentStore/order';
-import { StoreTimestamp, type StoreDocument } from '../platform/documentStore/types';
+import type { StoreDocument } from '../platform/documentStore/types';
 import { storeNames } from '../records/storeNames';
 
 /**
- * What the inbox has of the collection: the live newest window, then the older rows, in the
- * store's order. No id is in both.
+ * The inbox as a chain of live ranges over the collection, in the store's order. The first
+ * range starts at the top; every other one starts after a document (a cursor on the document,
+ * so a tie on the timestamp splits where the server splits it). A range reaches down to where
+ * the next one starts: what its answer holds past that point is the next range's to show.
+ * Every row shown is watched by the range it sits in, so whatever happens to it in the store
+ * shows as the store has it, with nothing to guess.
  *
- * The live window is the truth for everything down to its last document. Older rows were read
- * once each (or left the live window when newer ones pushed them out) and are not watched. Of
- * those, the first `olderVouched` follow on from the live window as the server said: nothing it
- * knows of is missing between them. The rest came from the phone's cache, which may hold deleted
- * documents and lack new ones, or were read after such a row; they are dropped once the server
- * answers the live window.
+ * Every query asks for at most one window. A range whose answer fills the window before it
+ * reaches the next range's start may hide documents past its last row: it splits there, and
+ * the new range watches what lies between.
  */
-export interface InboxList {
-  live: StoreDocument[];
-  /** The live window's last result came from the phone's cache, not the server. */
-  liveFromCache: boolean;
-  older: StoreDocument[];
-  olderVouched: number;
-  /** The server said the collection has nothing after the last row: no more windows to ask for. */
-  end: boolean;
-  /** How many times rows were dropped for want of the server's word: the rows after them may be asked for again. */
-  cuts: number;
+export interface InboxRange {
+  /** Names the range's watch: a range with a new key is a new watch. */
+  key: number;
+  /** The range starts after this document; null: at the top. */
+  after: StoreDocument | null;
+  /** The range's query ends at this document, inclusive; null: where the window ends. */
+  until: StoreDocument | null;
+  /** The range's last answer, null before the first. */
+  docs: StoreDocument[] | null;
+  /** The last answer came from the server, not only the phone's cache. */
+  confirmed: boolean;
 }
 
-/** The documents as the list shows them, newest first. */
-export function shownDocuments(list: InboxList): StoreDocument[] {
-  return list.older.length ? [...list.live, ...list.older] : list.live;
+export interface InboxState {
+  /** Empty while the watch is down after a failure. */
+  ranges: InboxRange[];
+  nextKey: number;
+  /** How long to wait before listening again, the next time a watch fails. */
+  pause: number;
+  /** The last failure, while waiting to listen again: the hook logs it and starts the pause. */
+  failure: { error: unknown; pause: number; count: number } | null;
+  failures: number;
 }
 
-// A document's timestamp never changes (a delivered document is a snapshot), so it is read once.
+export type InboxEvent =
+  /** A range's watch answered from the phone's cache. */
+  | { type: 'answered'; key: number; docs: StoreDocument[] }
+  /** A range's watch answered from the server (the same documents as the cache's, or others). */
+  | { type: 'confirmed'; key: number; docs: StoreDocument[] }
+  /** The range's answer filled the window short of the next range: a new range takes what lies beyond its last row. */
+  | { type: 'split'; key: number; shownBefore: StoreDocument[] }
+  /** The user neared the end of the list. */
+  | { type: 'olderAsked' }
+  | { type: 'watchFailed'; key: number; error: unknown }
+  /** The pause after a failure is over. */
+  | { type: 'retry' };
+
+/** Pauses before listening again after the watch failed: 1 s, doubling, at most a minute. */
+export const watchRetry = { firstPauseMs: 1_000, longestPauseMs: 60_000 } as const;
+
+// A delivered document is a snapshot: its timestamp never changes, so it is read once.
 const keys = new WeakMap<StoreDocument, unknown>();
 function timestampOf(doc: StoreDocument): unknown {
   if (keys.has(doc)) return keys.get(doc);
@@ -49,183 +73,138 @@ export function compareInboxOrder(a: StoreDocument, b: StoreDocument): number {
   return compareDescending(timestampOf(a), a.id, timestampOf(b), b.id);
 }
 
-/** What a read of older documents starts after, as text: the document's id and timestamp. */
-export function cursorKey(doc: StoreDocument): string {
-  const value = timestampOf(doc);
-  let text: string;
-  if (value instanceof StoreTimestamp) text = `timestamp ${value.seconds}.${value.nanoseconds}`;
-  else {
-    try {
-      text = `${typeof value} ${JSON.stringify(value)}`;
-    } catch {
-      text = typeof value;
+/** The inbox when it opens: the newest window, not yet answered. */
+export function openedInbox(): InboxState {
+  return { ranges: [topRange(0)], nextKey: 1, pause: watchRetry.firstPauseMs, failure: null, failures: 0 };
+}
+
+const topRange = (key: number): InboxRange => ({ key, after: null, until: null, docs: null, confirmed: false });
+
+/** The rows a range shows: its answer down to where the next range starts. */
+function rowsOf(range: InboxRange, next: InboxRange | undefined): StoreDocument[] {
+  const docs = range.docs ?? [];
+  const end = next?.after;
+  return end ? docs.filter((doc) => compareInboxOrder(doc, end) <= 0) : docs;
+}
+
+/** The documents to show, newest first; null before the newest window has answered and while the watch is down. */
+export function shownDocuments(state: InboxState): StoreDocument[] | null {
+  const { ranges } = state;
+  if (!ranges[0]?.docs) return null;
+  const shown: StoreDocument[] = [];
+  const ids = new Set<string>();
+  for (let i = 0; i < ranges.length && ranges[i].docs; i += 1) {
+    // A document moving between ranges may sit in both answers for a moment: it shows once.
+    for (const doc of rowsOf(ranges[i], ranges[i + 1])) {
+      if (ids.has(doc.id)) continue;
+      ids.add(doc.id);
+      shown.push(doc);
     }
   }
-  return `${doc.id}\n${text}`;
-}
-
-interface Row {
-  doc: StoreDocument;
-  vouched: boolean;
-}
-
-const olderRows = (list: InboxList): Row[] => list.older.map((doc, i) => ({ doc, vouched: i < list.olderVouched }));
-
-function leadingVouched(rows: Row[]): number {
-  const first = rows.findIndex((row) => !row.vouched);
-  return first < 0 ? rows.length : first;
+  return shown;
 }
 
 /**
- * The list after a new result of the live window.
- *
- * Everything that sorts down to the window's last document is the window's: an older row there
- * that the window lacks was deleted (or moved). A document that left the window and sorts after
- * its last one was pushed out by newer ones: it stays, at the head of the older rows, vouched
- * for when the window it left came from the server. A result from the server then drops the
- * older rows it cannot vouch for; one from the cache never says where the collection ends.
+ * The footer spinner: the last range has not answered yet, or only the phone's cache has and its
+ * answer ends short of a window, so the server may know of more.
  */
-export function withLiveResult(previous: InboxList | null, result: StoreDocument[], windowSize: number, fromCache: boolean): InboxList {
-  // A window from the server that is not full holds the whole collection.
-  if (!fromCache && result.length < windowSize) {
-    return { live: result, liveFromCache: false, older: [], olderVouched: 0, end: true, cuts: previous?.cuts ?? 0 };
-  }
-  const last = result[result.length - 1];
-  if (!previous || !last) {
-    return { live: result, liveFromCache: fromCache, older: [], olderVouched: 0, end: false, cuts: previous?.cuts ?? 0 };
-  }
-
-  let rows: Row[];
-  const after = (doc: StoreDocument) => compareInboxOrder(doc, last) > 0;
-  const older = olderRows(previous);
-  // The older rows are in order: those inside the window's range come first. Even with the same
-  // documents the range may have grown (its last one edited to an older timestamp).
-  let first = 0;
-  while (first < older.length && !after(older[first].doc)) first += 1;
-  const unchanged = previous.live.length === result.length && previous.live.every((doc, i) => doc.id === result[i].id);
-  if (unchanged) {
-    // The same documents (the server confirming the cache, or the cache standing in offline).
-    rows = first ? older.slice(first) : older;
-  } else {
-    const ids = new Set(result.map((doc) => doc.id));
-    const pushedOut = previous.live
-      .filter((doc) => !ids.has(doc.id) && after(doc))
-      .map((doc) => ({ doc, vouched: !previous.liveFromCache }));
-    rows = [...pushedOut, ...older.slice(first).filter((row) => !ids.has(row.doc.id))];
-  }
-
-  let vouched = leadingVouched(rows);
-  let { end, cuts } = previous;
-  if (!fromCache && vouched < rows.length) {
-    rows = rows.slice(0, vouched);
-    end = false;
-    cuts += 1;
-  }
-  vouched = Math.min(vouched, rows.length);
-  return { live: result, liveFromCache: fromCache, older: rows.map((row) => row.doc), olderVouched: vouched, end, cuts };
+export function loadingOlder(state: InboxState, windowSize: number): boolean {
+  const last = state.ranges[state.ranges.length - 1];
+  if (!last || (state.ranges.length === 1 && !last.docs)) return false;
+  return !last.docs || (!last.confirmed && last.docs.length < windowSize);
 }
+
+/** The server said the collection has nothing after the last row. */
+export function reachedEnd(state: InboxState, windowSize: number): boolean {
+  const last = state.ranges[state.ranges.length - 1];
+  return !!last?.docs && last.confirmed && last.docs.length < windowSize;
+}
+
+function withAnswer(state: InboxState, key: number, docs: StoreDocument[], confirmed: boolean): InboxState {
+  return { ...state, ranges: state.ranges.map((range) => (range.key === key ? { ...range, docs, confirmed } : range)) };
+}
+
+const indexOf = (state: InboxState, key: number) => state.ranges.findIndex((range) => range.key === key);
 
 /**
- * How far the live window's answers from the server reached while an older read was on its way:
- * the deepest last document, 'all' once one held the whole collection, null before any came.
+ * Whether the range's answer fills the window and ends before the next range starts, so that
+ * documents between its last row and the next range may be hidden.
  */
-export type LiveReach = StoreDocument | 'all' | null;
-
-/** The reach after one more live answer from the server. */
-export function reachAfter(reach: LiveReach, result: StoreDocument[], windowSize: number): LiveReach {
-  const last = result[result.length - 1];
-  if (reach === 'all' || result.length < windowSize || !last) return 'all';
-  return reach && compareInboxOrder(reach, last) > 0 ? reach : last;
+export function splitDue(state: InboxState, key: number, windowSize: number): boolean {
+  const index = indexOf(state, key);
+  const range = state.ranges[index];
+  const next = state.ranges[index + 1];
+  const last = range?.docs?.[windowSize - 1];
+  return !!(next?.after && last && range.docs!.length >= windowSize && compareInboxOrder(last, next.after) < 0);
 }
 
-/** What an older read's answer is merged with: the ids shown and the cuts made when it was asked, and the live window's reach since. */
-export interface OlderAsk {
-  shown: ReadonlySet<string>;
-  cuts: number;
-  reach: LiveReach;
+/** One answer to a range, and the split it may call for; `before` is what the range showed until now. */
+function answer(state: InboxState, key: number, docs: StoreDocument[], confirmed: boolean, windowSize: number): InboxState {
+  const index = indexOf(state, key);
+  if (index < 0) return state;
+  const shownBefore = rowsOf(state.ranges[index], state.ranges[index + 1]);
+  const answered = withAnswer(state, key, docs, confirmed);
+  return splitDue(answered, key, windowSize) ? transition(answered, { type: 'split', key, shownBefore }, windowSize) : answered;
 }
 
-/**
- * The list after one window of older documents, read after the cursor. A window that starts
- * beyond the last row shown (the list has since lost rows) would leave a gap: it is dropped.
- *
- * From the server, the window is the truth for its range beyond the live window: rows there that
- * it lacks go, and only a window that is not full marks the end. What the live window answered
- * while the read was on its way is newer: down to the deepest point it reached, the rows stay as
- * they are, and a row that was not shown when the read was asked came since from the live window,
- * so the window's copy of it is old news. From the cache, the window only adds what lies beyond
- * the last row shown, and is never vouched for.
- */
-export function withOlderWindow(
-  list: InboxList,
-  cursor: StoreDocument,
-  window: StoreDocument[],
-  windowSize: number,
-  fromCache: boolean,
-  asked?: OlderAsk,
-): InboxList {
-  const shown = shownDocuments(list);
-  const lastShown = shown[shown.length - 1];
-  if (!lastShown || compareInboxOrder(cursor, lastShown) > 0) return list;
+type Transitions = {
+  [T in InboxEvent['type']]: (state: InboxState, event: Extract<InboxEvent, { type: T }>, windowSize: number) => InboxState;
+};
 
-  if (fromCache) {
-    const shownIds = new Set(shown.map((doc) => doc.id));
-    const added = window.filter((doc) => !shownIds.has(doc.id) && compareInboxOrder(doc, lastShown) > 0);
-    return added.length ? { ...list, older: [...list.older, ...added] } : list;
-  }
-  // The live window held the whole collection since: the answer has nothing to add. Rows were cut
-  // since (the live window's word replaced the cache's): what the answer says of their range may
-  // be old, and the next read starts from the rows the server vouched for.
-  if (asked && (asked.reach === 'all' || asked.cuts !== list.cuts)) return list;
+/** Each event's transition, one line each. An event about a range no longer in the chain changes nothing. */
+export const transitions: Transitions = {
+  // The cache's answer shows at once; it is not the server's word, so it never marks the end.
+  answered: (state, { key, docs }, size) => answer(state, key, docs, false, size),
+  // The server's answer: the range is what the store holds, and a later failure waits 1 s again.
+  confirmed: (state, { key, docs }, size) =>
+    indexOf(state, key) < 0 ? state : { ...answer(state, key, docs, true, size), pause: watchRetry.firstPauseMs },
+  // A new range after the last row, up to the next range's start; until it answers it shows what
+  // the list showed there before.
+  split: (state, { key, shownBefore }, size) => (splitDue(state, key, size) ? withSplit(state, key, shownBefore) : state),
+  // The next window after the last row, once the last range has answered with a full window.
+  olderAsked: (state, _event, size) => (olderDue(state, size) ? withOlder(state) : state),
+  // Every range stops, the rows go (the spinner shows), and the pause before listening again grows.
+  watchFailed: (state, { key, error }) => (indexOf(state, key) < 0 ? state : failed(state, error)),
+  // Listening again starts from the newest window.
+  // (Keys stay new, so nothing still on its way from a stopped watch is taken for the new one's.)
+  retry: (state) => (state.failure ? { ...state, ranges: [topRange(state.nextKey)], nextKey: state.nextKey + 1, failure: null } : state),
+};
 
-  const older = olderRows(list);
-  const newer = new Set(older.filter((row) => asked && !asked.shown.has(row.doc.id)).map((row) => row.doc.id));
-  const liveIds = new Set(list.live.map((doc) => doc.id));
-  const liveLast = list.live[list.live.length - 1];
-  // Down to here the list is as the live window said, now or since the read was asked.
-  const reach = asked && asked.reach !== 'all' ? asked.reach : null;
-  const bound = reach && (!liveLast || compareInboxOrder(reach, liveLast) > 0) ? reach : liveLast;
-  const taken = window.filter((doc) => !liveIds.has(doc.id) && !newer.has(doc.id) && (!bound || compareInboxOrder(doc, bound) > 0));
-  const takenIds = new Set(taken.map((doc) => doc.id));
-  const reachesEnd = window.length < windowSize;
-  const windowLast = window[window.length - 1];
+/** The state after one event. */
+export function transition(state: InboxState, event: InboxEvent, windowSize: number): InboxState {
+  const step = transitions[event.type] as (state: InboxState, event: InboxEvent, windowSize: number) => InboxState;
+  return step(state, event, windowSize);
+}
 
-  // The older rows before the window's range, inside it (replaced by the window), and after it.
-  let start = older.length;
-  while (
-    start > 0 &&
-    compareInboxOrder(older[start - 1].doc, cursor) > 0 &&
-    (!bound || compareInboxOrder(older[start - 1].doc, bound) > 0)
-  ) {
-    start -= 1;
-  }
-  let stop = start;
-  if (reachesEnd || !windowLast) stop = older.length;
-  else while (stop < older.length && compareInboxOrder(older[stop].doc, windowLast) <= 0) stop += 1;
+function withSplit(state: InboxState, key: number, shownBefore: StoreDocument[]): InboxState {
+  const index = indexOf(state, key);
+  const range = state.ranges[index];
+  const next = state.ranges[index + 1];
+  const last = range.docs![range.docs!.length - 1];
+  const between = shownBefore.filter((doc) => compareInboxOrder(doc, last) > 0 && compareInboxOrder(doc, next.after!) <= 0);
+  const added: InboxRange = { key: state.nextKey, after: last, until: next.after, docs: between, confirmed: false };
+  const ranges = [...state.ranges.slice(0, index + 1), added, ...state.ranges.slice(index + 1)];
+  return { ...state, ranges, nextKey: state.nextKey + 1 };
+}
 
-  const keep = (row: Row) => !takenIds.has(row.doc.id);
-  const rows = [...older.slice(0, start).filter(keep), ...taken.map((doc) => ({ doc, vouched: true })), ...older.slice(stop).filter(keep)];
+function olderDue(state: InboxState, windowSize: number): boolean {
+  const last = state.ranges[state.ranges.length - 1];
+  return !!last?.docs && last.docs.length >= windowSize;
+}
+
+function withOlder(state: InboxState): InboxState {
+  const last = state.ranges[state.ranges.length - 1];
+  const added: InboxRange = { key: state.nextKey, after: last.docs![last.docs!.length - 1], until: null, docs: null, confirmed: false };
+  return { ...state, ranges: [...state.ranges, added], nextKey: state.nextKey + 1 };
+}
+
+function failed(state: InboxState, error: unknown): InboxState {
+  const count = state.failures + 1;
   return {
-    live: list.live,
-    liveFromCache: list.liveFromCache,
-    older: rows.map((row) => row.doc),
-    olderVouched: leadingVouched(rows),
-    end: reachesEnd || list.end,
-    cuts: list.cuts,
+    ...state,
+    ranges: [],
+    pause: Math.min(state.pause * 2, watchRetry.longestPauseMs),
+    failure: { error, pause: state.pause, count },
+    failures: count,
   };
-}
-
-/**
- * What the next older read starts after, or null when there is nothing more to ask for. Once the
- * live window is the server's again, rows the cache gave are read again from the server: the
- * read starts after the last row it vouched for, so deleted ones go and missing ones come.
- */
-export function nextOlderCursor(list: InboxList): StoreDocument | null {
-  const unvouched = list.olderVouched < list.older.length;
-  if (unvouched && !list.liveFromCache) {
-    return list.olderVouched > 0 ? list.older[list.olderVouched - 1] : (list.live[list.live.length - 1] ?? null);
-  }
-  if (list.end) return null;
-  const shown = shownDocuments(list);
-  return shown[shown.length - 1] ?? null;
 }

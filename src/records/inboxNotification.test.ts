@@ -9,6 +9,7 @@ import {
   toInboxNotification,
   toMicroseconds,
   watchHasUnread,
+  watchInboxRange,
   watchInboxWindow,
   watchNewestUnread,
   type InboxEntry,
@@ -115,6 +116,23 @@ describe('the inbox watch', () => {
     expect(onError).toHaveBeenCalledWith(error);
     unsubscribe();
     expect(store.activeWatches()).toEqual([]);
+  });
+});
+
+describe('a range of the inbox', () => {
+  it('watches one window after a document and down to another, and hears the server confirm the cache', () => {
+    const store = new FakeDocumentStore();
+    const after = fakeDocument('first', good);
+    const until = fakeDocument('last', good);
+    watchInboxRange(store, { after, until }, jest.fn(), jest.fn());
+    watchInboxRange(store, { after, until: null }, jest.fn(), jest.fn());
+    const order = { field: 'timestamp', direction: 'desc' };
+    expect(store.watches.map((w) => [w.query, w.options])).toEqual([
+      [{ collection: 'notifications', orderBy: order, limit: 30, startAfter: after, endAt: until }, { includeMetadataChanges: true }],
+      [{ collection: 'notifications', orderBy: order, limit: 30, startAfter: after }, { includeMetadataChanges: true }],
+    ]);
+    expect(store.watches[0].query.startAfter).toBe(after);
+    expect(store.watches[0].query.endAt).toBe(until);
   });
 });
 

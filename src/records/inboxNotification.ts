@@ -1,4 +1,4 @@
-import type { DocumentStore, QueryResult, ResultMeta, StoreDocument } from '../platform/documentStore/types';
+import type { DocumentStore, QueryResult, ResultMeta, StoreDocument, StoreQuery } from '../platform/documentStore/types';
 import { MissingFieldError, StoreTimestamp } from '../platform/documentStore/types';
 import type { Unsubscribe } from '../platform/types';
 import { asText, FieldTypeError } from './fields';
@@ -130,17 +130,39 @@ const inboxOrder = { field: notificationNames.timestamp, direction: 'desc' } as 
 
 /**
  * The newest window of the inbox, newest first, live, as the store's documents (mapped as rows
- * are built). It also hears the server confirm a cached answer that it does not change: without
- * that, an opening with nothing new would never learn that the server has answered.
+ * are built).
  */
 export function watchInboxWindow(
   store: DocumentStore,
   onResult: (docs: StoreDocument[], meta: ResultMeta) => void,
   onError: (error: unknown) => void,
 ): Unsubscribe {
-  return store.watch({ collection: notificationNames.notifications, orderBy: inboxOrder, limit: inboxWindow }, onResult, onError, {
-    includeMetadataChanges: true,
-  });
+  return watchInboxRange(store, { after: null, until: null }, onResult, onError);
+}
+
+/** Where one live range of the inbox lies: after a document (null: the top), down to one (null: a window on). */
+export interface InboxBounds {
+  after: StoreDocument | null;
+  until: StoreDocument | null;
+}
+
+/**
+ * One range of the inbox, live: at most a window of documents (`windowSize`, smaller only in tests) after `after` and down to `until`,
+ * both documents an earlier result delivered. It also hears the server confirm a cached answer
+ * that it does not change: without that, an opening with nothing new would never learn that the
+ * server has answered.
+ */
+export function watchInboxRange(
+  store: DocumentStore,
+  { after, until }: InboxBounds,
+  onResult: (docs: StoreDocument[], meta: ResultMeta) => void,
+  onError: (error: unknown) => void,
+  windowSize: number = inboxWindow,
+): Unsubscribe {
+  const query: StoreQuery = { collection: notificationNames.notifications, orderBy: inboxOrder, limit: windowSize };
+  if (after) query.startAfter = after;
+  if (until) query.endAt = until;
+  return store.watch(query, onResult, onError, { includeMetadataChanges: true });
 }
 
 /** One window of older notifications, those after the given document, read once. */

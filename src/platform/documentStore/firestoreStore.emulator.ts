@@ -241,6 +241,28 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
       );
     });
 
+    it('a range between two delivered documents ends at the second, inclusive, inside a tie, where it was delivered', async () => {
+      const { admin, client } = await setUp(documents);
+      const reader = client();
+      const live = await serverResult(reader, liveWindow);
+      const byId = new Map(live.latest.map((doc) => [doc.id, doc]));
+      // After n00, down to tie-d: the tie's first document ends it, tie-c is past it.
+      const bounds = { after: byId.get('n00')!, until: byId.get('tie-d')! };
+      const range = listen(
+        reader.store,
+        { ...liveWindow, startAfter: bounds.after, endAt: bounds.until },
+        { includeMetadataChanges: true },
+      );
+      await range.until(fromServer, 'the range from the server');
+      assert.deepEqual(range.deliveries.at(-1)!.ids, ['tie-d']);
+      // tie-d moves away and another document is written at its old place: the range still ends
+      // where tie-d was delivered, by its timestamp and id, and follows the change.
+      await admin.doc('notifications/tie-d').update({ timestamp: at(2) });
+      await admin.doc('notifications/tie-e').set({ timestamp: at(50), isRead: false });
+      await range.until((deliveries) => deliveries.at(-1)!.ids.join() === 'tie-e', 'the range after the moves');
+      range.stop();
+    });
+
     it('reading window after window gives every document once, in order', async () => {
       const { client } = await setUp({ ...numbered(40), 'tie-x': { timestamp: at(110) }, 'tie-y': { timestamp: at(110) } });
       const reader = client();

@@ -29,6 +29,7 @@ function fakeApi() {
     orderBy: jest.fn((field: string, dir: string) => ({ orderBy: [field, dir] })),
     limit: jest.fn((n: number) => ({ limit: n })),
     startAfter: jest.fn((snapshot: unknown) => ({ startAfter: snapshot })),
+    endAt: jest.fn((snapshot: unknown) => ({ endAt: snapshot })),
     getDocs: jest.fn(async (query: unknown) => {
       queries.push(query);
       return pages.shift() ?? { docs: [], metadata: { fromCache: false } };
@@ -196,9 +197,26 @@ describe('the Firestore document store', () => {
     expect(older.docs.map((d) => [d.id, d.get('title')])).toEqual([['z', 'Z']]);
   });
 
+  it('watches a range between two delivered documents, each cursor the library snapshot itself', () => {
+    const { store, listeners } = fakeApi();
+    let shown: StoreDocument[] = [];
+    const order = { field: 'timestamp', direction: 'desc' } as const;
+    store.watch({ collection: 'notifications', orderBy: order, limit: 3 }, (docs) => (shown = docs), jest.fn());
+    const live = snapshotOf(['c', { title: 'C' }], ['b', { title: 'B' }], ['a', { title: 'A' }]);
+    listeners[0].next(live);
+    store.watch({ collection: 'notifications', orderBy: order, limit: 3, startAfter: shown[0], endAt: shown[2] }, jest.fn(), jest.fn());
+    expect((listeners[1].query as { constraints: unknown[] }).constraints).toEqual([
+      { orderBy: ['timestamp', 'desc'] },
+      { startAfter: live.docs[0] },
+      { endAt: live.docs[2] },
+      { limit: 3 },
+    ]);
+  });
+
   it('refuses a cursor it did not deliver', async () => {
     const { store } = fakeApi();
     const stranger: StoreDocument = { id: 'x', get: () => null };
     await expect(store.getDocuments({ collection: 'notifications', startAfter: stranger })).rejects.toThrow(/cursor "x"/);
+    await expect(store.getDocuments({ collection: 'notifications', endAt: stranger })).rejects.toThrow(/cursor "x"/);
   });
 });

@@ -17,6 +17,7 @@ export type FirestoreApi = Pick<
   | 'orderBy'
   | 'limit'
   | 'startAfter'
+  | 'endAt'
   | 'onSnapshot'
   | 'Timestamp'
 >;
@@ -64,6 +65,12 @@ function toStoreDocument(snapshot: LibrarySnapshot, api: FirestoreApi): StoreDoc
   return doc;
 }
 
+function cursorOf(doc: StoreDocument): LibrarySnapshot {
+  const cursor = librarySnapshots.get(doc);
+  if (!cursor) throw new Error(`cursor "${doc.id}" was not delivered by this store`);
+  return cursor;
+}
+
 function constraintsOf(storeQuery: StoreQuery, api: FirestoreApi): QueryConstraint[] {
   const constraints: QueryConstraint[] = [];
   if (storeQuery.where) constraints.push(api.where(storeQuery.where.field, '==', storeQuery.where.equals));
@@ -72,11 +79,8 @@ function constraintsOf(storeQuery: StoreQuery, api: FirestoreApi): QueryConstrai
     constraints.push(api.where(field, '>=', new api.Timestamp(atLeast.seconds, atLeast.nanoseconds)));
   }
   if (storeQuery.orderBy) constraints.push(api.orderBy(storeQuery.orderBy.field, storeQuery.orderBy.direction));
-  if (storeQuery.startAfter) {
-    const cursor = librarySnapshots.get(storeQuery.startAfter);
-    if (!cursor) throw new Error(`cursor "${storeQuery.startAfter.id}" was not delivered by this store`);
-    constraints.push(api.startAfter(cursor));
-  }
+  if (storeQuery.startAfter) constraints.push(api.startAfter(cursorOf(storeQuery.startAfter)));
+  if (storeQuery.endAt) constraints.push(api.endAt(cursorOf(storeQuery.endAt)));
   if (storeQuery.limit != null) constraints.push(api.limit(storeQuery.limit));
   return constraints;
 }

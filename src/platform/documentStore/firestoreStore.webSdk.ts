@@ -6,7 +6,7 @@ import * as web from 'firebase/firestore';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getFirestore as getAdminFirestore, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
 
-import { createFirestoreStore } from './firestoreStore';
+import { createFirestoreStore, type FirestoreApi } from './firestoreStore';
 import type { DocumentStore, StoreDocument, StoreQuery, WatchOptions } from './types';
 import { webFirestoreApi } from './webFirestore';
 
@@ -32,11 +32,14 @@ web.setLogLevel('silent'); // refused requests are expected in these suites; the
 
 /**
  * One client of the project, like one phone: its own cache, signed out unless a user id is
- * given. Documents stay in its memory cache after their listener stops (LRU collection), as
+ * given (`wrapApi` sees every call the adapter makes, to count reads). Documents stay in its memory cache after their listener stops (LRU collection), as
  * they stay in a phone's cache on disk, so a later listener starts from what an earlier one
  * filled.
  */
-export function openWebClient(projectId: string, options: { userId?: string } = {}): WebClient {
+export function openWebClient(
+  projectId: string,
+  options: { userId?: string; wrapApi?: (api: FirestoreApi) => FirestoreApi } = {},
+): WebClient {
   const address = emulatorAddress();
   if (!address) throw new Error(emulatorSkip);
   const app = initializeApp({ projectId, apiKey: 'emulator' }, `${projectId}-client-${++opened}`);
@@ -46,7 +49,7 @@ export function openWebClient(projectId: string, options: { userId?: string } = 
   web.connectFirestoreEmulator(db, address.host, address.port, options.userId ? { mockUserToken: { sub: options.userId } } : {});
   return {
     db,
-    store: createFirestoreStore(webFirestoreApi(db)),
+    store: createFirestoreStore((options.wrapApi ?? ((api) => api))(webFirestoreApi(db))),
     close: async () => {
       await web.terminate(db);
       await deleteApp(app);

@@ -9,6 +9,7 @@ import {
   orderBy,
   query,
   startAfter,
+  endAt,
   Timestamp,
   where,
 } from '@react-native-firebase/firestore';
@@ -29,6 +30,7 @@ export const documentStore: DocumentStore = createFirestoreStore({
   orderBy,
   limit,
   startAfter,
+  endAt,
   onSnapshot,
   Timestamp,
 });

@@ -70,7 +70,22 @@ export const signatureOf = (result: [string, Stored][]) => result.map(([id, d]) 
 
 /** A query's name for the cache, its cursor named by id. */
 export const queryName = (storeQuery: StoreQuery) =>
-  JSON.stringify({ ...storeQuery, startAfter: storeQuery.startAfter && storeQuery.startAfter.id });
+  JSON.stringify({
+    ...storeQuery,
+    startAfter: storeQuery.startAfter && cursorName(storeQuery.startAfter),
+    endAt: storeQuery.endAt && cursorName(storeQuery.endAt),
+  });
+
+// A cursor places the result by the document's values as delivered, not by the document now.
+function cursorName(doc: StoreDocument): string {
+  let value: unknown;
+  try {
+    value = doc.get('timestamp');
+  } catch {
+    value = undefined;
+  }
+  return `${doc.id} ${value instanceof StoreTimestamp ? `${value.seconds}.${value.nanoseconds}` : JSON.stringify(value ?? null)}`;
+}
 
 /**
  * The query's answer from one collection's documents: filtered, ordered (ties by id, descending;
@@ -78,7 +93,7 @@ export const queryName = (storeQuery: StoreQuery) =>
  */
 export function runQuery(collection: Map<string, Stored>, storeQuery: StoreQuery): [string, Stored][] {
   let docs = [...collection.entries()];
-  const { where, since, orderBy, limit, startAfter } = storeQuery;
+  const { where, since, orderBy, limit, startAfter, endAt } = storeQuery;
   if (where) docs = docs.filter(([, d]) => hasOwn(d.fields, where.field) && d.fields[where.field] === where.equals);
   if (since) {
     // A range on timestamps: values of other types never pass it.
@@ -101,6 +116,10 @@ export function runQuery(collection: Map<string, Stored>, storeQuery: StoreQuery
     // The cursor's own values place it, so it works even after the document itself has gone.
     const cursor: [string, unknown] = [startAfter.id, orderBy ? startAfter.get(orderBy.field) : undefined];
     docs = docs.filter(([id, d]) => compare(keyOf(id, d.fields), cursor) > 0);
+  }
+  if (endAt) {
+    const cursor: [string, unknown] = [endAt.id, orderBy ? endAt.get(orderBy.field) : undefined];
+    docs = docs.filter(([id, d]) => compare(keyOf(id, d.fields), cursor) <= 0);
   }
   return limit != null ? docs.slice(0, limit) : docs;
 }

@@ -121,6 +121,26 @@ describe('the in-memory document store', () => {
     expect((await page((await page(second[1]))[1])).map((d) => d.id)).toEqual([]);
   });
 
+  it('ends a query at a delivered document, inclusive, inside a tie, by the values it was delivered with', async () => {
+    for (const [id, seconds] of [
+      ['d', 40],
+      ['c2', 30],
+      ['c1', 30],
+      ['b', 20],
+    ] as const) {
+      store.set('notifications', id, { timestamp: at(seconds) });
+    }
+    const all = (await store.getDocuments(inbox)).docs;
+    const ids = async (startAfter: StoreDocument | undefined, endAt: StoreDocument) =>
+      (await store.getDocuments({ ...inbox, startAfter, endAt })).docs.map((d) => d.id);
+    expect(await ids(undefined, all[1])).toEqual(['d', 'c2']);
+    expect(await ids(all[0], all[2])).toEqual(['c2', 'c1']);
+    // c2 moves away: the range still ends where c2 was delivered.
+    store.set('notifications', 'c2', { timestamp: at(5) });
+    store.set('notifications', 'c3', { timestamp: at(30) });
+    expect(await ids(all[0], all[1])).toEqual(['c3']);
+  });
+
   it('fails only the watches and queries a filter picks, and leaves the others listening', async () => {
     const error = new Error('permission-denied');
     const unfiltered = (storeQuery: { where?: unknown }) => storeQuery.where == null;

@@ -44,6 +44,11 @@ export interface StoreQuery {
    * filter and ordering delivered: a cursor for reading a long collection a window at a time.
    */
   startAfter?: StoreDocument;
+  /**
+   * Ends the result at this document, which an earlier result delivered, inclusive: a range
+   * bounded on both sides by documents rather than by a count.
+   */
+  endAt?: StoreDocument;
 }
 
 /** Where a result came from: the phone's local cache may hold only part of a query's result, or an old one. */

@@ -11,6 +11,7 @@ import {
   orderBy,
   query,
   startAfter,
+  endAt,
   Timestamp,
   where,
   type Firestore,
@@ -42,7 +43,21 @@ export function createWebFirestoreStore({ config, emulator }: WebFirestoreSource
 
 /** The web SDK's modular functions in the shape the adapter takes from React Native Firebase. */
 export function webFirestoreApi(db: Firestore): FirestoreApi {
-  const api = { getFirestore: () => db, doc, getDoc, getDocs, collection, query, where, orderBy, limit, startAfter, onSnapshot, Timestamp };
+  const api = {
+    getFirestore: () => db,
+    doc,
+    getDoc,
+    getDocs,
+    collection,
+    query,
+    where,
+    orderBy,
+    limit,
+    startAfter,
+    endAt,
+    onSnapshot,
+    Timestamp,
+  };
   // Same functions, same arguments; the two libraries only declare their own types for them.
   return api as unknown as FirestoreApi;
 }
