@@ -24,7 +24,7 @@ const platformBodies = {
 };
 
 // The features (one folder each) and the layers below them, which every feature may import.
-const features = ['content', 'inbox', 'more', 'contact', 'push', 'game'];
+const features = ['inbox', 'more', 'contact', 'push', 'game'];
 const layers = ['shared', 'navigation', 'links', 'records', 'lib', 'ui', 'platform'];
 const folder = (name) => `./src/${name}`;
 

@@ -17,7 +17,7 @@ describe('import directions', () => {
   it.each([
     [
       'a page imports the composition root',
-      'src/content/Wrong.tsx',
+      'src/inbox/Wrong.tsx',
       "import { main } from '../app/main';\nexport const x = main;\n",
       'import/no-restricted-paths',
     ],
@@ -59,7 +59,7 @@ describe('import directions', () => {
     ],
     [
       'a page imports the web view library',
-      'src/content/Wrong.tsx',
+      'src/inbox/Wrong.tsx',
       "import { WebView } from 'react-native-webview';\nexport const x = WebView;\n",
       'no-restricted-imports',
     ],
@@ -76,7 +76,7 @@ describe('import directions', () => {
   it.each([
     [
       'a page imports a platform service',
-      'src/content/Fine.tsx',
+      'src/inbox/Fine.tsx',
       "import { useServices } from '../platform/ServicesContext';\nexport const x = useServices;\n",
     ],
     [

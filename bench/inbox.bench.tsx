@@ -10,7 +10,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NotificationPage } from '../src/content/NotificationPage';
+import { InboxPage } from '../src/inbox/InboxPage';
 import { inboxWindow } from '../src/records/inboxNotification';
 import { storeNames } from '../src/records/storeNames';
 import { createFirestoreStore } from '../src/platform/documentStore/firestoreStore';
@@ -91,7 +91,7 @@ async function openInbox(docs: StoredDocument[]) {
       <ServicesProvider services={services}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/notifications" component={NotificationPage} />
+            <Stack.Screen name="/notifications" component={InboxPage} />
           </Stack.Navigator>
         </NavigationContainer>
       </ServicesProvider>

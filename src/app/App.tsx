@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContactPage } from '../contact/ContactPage';
-import { NotificationPage } from '../content/NotificationPage';
+import { InboxPage } from '../inbox/InboxPage';
 import { GamePage } from '../game/GamePage';
 import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
@@ -38,7 +38,7 @@ const theme: Theme = {
 const pages: Record<PushableRoute, ComponentType> = {
   [routes.game]: GamePage,
   [routes.contact]: ContactPage,
-  [routes.notifications]: NotificationPage,
+  [routes.notifications]: InboxPage,
 };
 
 // Every pushed page inside a boundary of its own, like the two pages of the tab shell. Its

@@ -30,9 +30,9 @@ jest.mock('../contact/ContactPage', () => {
   const actual = jest.requireActual('../contact/ContactPage');
   return { ...actual, ContactPage: mockBreakable('Contact page', actual.ContactPage) };
 });
-jest.mock('../content/NotificationPage', () => {
-  const actual = jest.requireActual('../content/NotificationPage');
-  return { ...actual, NotificationPage: mockBreakable('Inbox', actual.NotificationPage) };
+jest.mock('../inbox/InboxPage', () => {
+  const actual = jest.requireActual('../inbox/InboxPage');
+  return { ...actual, InboxPage: mockBreakable('Inbox', actual.InboxPage) };
 });
 jest.mock('./MainTabPage', () => {
   const actual = jest.requireActual('./MainTabPage');

@@ -11,7 +11,7 @@ import { PageBar } from '../ui/PageBar';
 import { useEdgePadding } from '../ui/edgePadding';
 import { palette } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
-import { _formatTimestamp, nowMicros } from './formatTimestamp';
+import { formatTimestamp, nowMicros } from './formatTimestamp';
 import { entryOf, InboxRow, OlderSpinner, RowGap, UnreadableRow } from './InboxRows';
 import { loadReadIds, markNotificationAsRead, useReadIds } from '../shared/readList';
 import { useInboxList } from './useInboxList';
@@ -20,7 +20,7 @@ import { useInboxList } from './useInboxList';
 export const ageRefreshMs = 60_000;
 
 /** The notification inbox: the store's notifications, newest first, with the ones opened here marked read. */
-export function NotificationPage() {
+export function InboxPage() {
   const { documentStore, preferences, console: log } = useServices();
   const onBack = usePageBack();
   const edgePadding = useEdgePadding(20);
@@ -59,7 +59,7 @@ export function NotificationPage() {
         title={entry.notification.title}
         body={entry.notification.body}
         imageUrl={entry.notification.imageUrl}
-        age={_formatTimestamp(entry.notification.timestampMicros, now)}
+        age={formatTimestamp(entry.notification.timestampMicros, now)}
         read={readSet.has(entry.id)}
         onOpen={openNotification}
       />

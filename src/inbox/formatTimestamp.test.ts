@@ -1,5 +1,5 @@
 import { StoreTimestamp } from '../platform/documentStore/types';
-import { _formatTimestamp } from './formatTimestamp';
+import { formatTimestamp } from './formatTimestamp';
 import { toMicroseconds } from '../records/inboxNotification';
 
 const second = 1_000_000;
@@ -8,7 +8,7 @@ const hour = 60 * minute;
 const day = 24 * hour;
 const now = Date.UTC(2026, 5, 1, 12, 0, 0) * 1_000;
 
-describe('_formatTimestamp', () => {
+describe('formatTimestamp', () => {
   it.each([
     ['just now', 0, '0m ago'],
     ['30 seconds', 30 * second, '0m ago'],
@@ -22,7 +22,7 @@ describe('_formatTimestamp', () => {
     ['365 days', 365 * day, '365d ago'],
     ['ten years, no unit above days', 3652 * day, '3652d ago'],
   ])('%s old shows the age', (_name, age, expected) => {
-    expect(_formatTimestamp(now - age, now)).toBe(expected);
+    expect(formatTimestamp(now - age, now)).toBe(expected);
   });
 
   it.each([
@@ -30,19 +30,19 @@ describe('_formatTimestamp', () => {
     ['two hours', 2 * hour],
     ['three days', 3 * day],
   ])('a time %s ahead of the clock shows 0m ago, never a negative count', (_name, ahead) => {
-    expect(_formatTimestamp(now + ahead, now)).toBe('0m ago');
+    expect(formatTimestamp(now + ahead, now)).toBe('0m ago');
   });
 
   it('counts from the timestamp with its nanoseconds truncated to microseconds', () => {
     // 999 ns after the hour mark: truncated it is exactly an hour old; rounded up it would be 59m.
     const t = new StoreTimestamp(now / second - hour / second, 999);
-    expect(_formatTimestamp(toMicroseconds(t), now)).toBe('1h ago');
+    expect(formatTimestamp(toMicroseconds(t), now)).toBe('1h ago');
   });
 
   it('uses the device clock when no time is given', () => {
     jest.useFakeTimers({ now: new Date(now / 1_000) });
     try {
-      expect(_formatTimestamp(now - 2 * hour)).toBe('2h ago');
+      expect(formatTimestamp(now - 2 * hour)).toBe('2h ago');
     } finally {
       jest.useRealTimers();
     }

@@ -13,7 +13,7 @@ export function nowMicros(): number {
  * clock set back, or a document written with a future time) shows "0m ago" rather than a
  * negative count.
  */
-export function _formatTimestamp(timestampMicros: number, now: number = nowMicros()): string {
+export function formatTimestamp(timestampMicros: number, now: number = nowMicros()): string {
   const diff = Math.max(0, now - timestampMicros);
   const days = Math.trunc(diff / microsPerDay);
   if (days > 0) return `${days}d ago`;

@@ -10,7 +10,7 @@ import { ServicesProvider } from '../platform/ServicesContext';
 import { fakeDocument, fromCache, isInboxQuery } from '../test-support/fakes/documentStore';
 import { createFakeServices, type FakeServices } from '../test-support/services';
 import { palette, withOpacity } from '../ui/theme';
-import { NotificationPage } from './NotificationPage';
+import { InboxPage } from './InboxPage';
 import { readListKey } from '../shared/readList';
 
 const unreadOutline = withOpacity(palette.flame, 0.5);
@@ -25,7 +25,7 @@ function renderInbox(fakes: FakeServices = createFakeServices(), services = fake
         <NavigationContainer initialState={{ index: 1, routes: [{ name: 'below' }, { name: '/notifications' }] }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="below" component={Below} />
-            <Stack.Screen name="/notifications" component={NotificationPage} />
+            <Stack.Screen name="/notifications" component={InboxPage} />
           </Stack.Navigator>
         </NavigationContainer>
       </ServicesProvider>
