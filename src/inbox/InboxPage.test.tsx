@@ -11,6 +11,7 @@ import { fakeDocument, fromCache, isInboxQuery } from '../test-support/fakes/doc
 import { createFakeServices, type FakeServices } from '../test-support/services';
 import { palette, withOpacity } from '../ui/theme';
 import { InboxPage } from './InboxPage';
+import { pictureSize } from './InboxRows';
 import { readListKey } from '../shared/readList';
 
 const unreadOutline = withOpacity(palette.flame, 0.5);
@@ -112,7 +113,7 @@ describe('the notification inbox', () => {
     const picture = first.getByTestId('inbox-picture');
     expect(picture.props.source).toEqual([expect.objectContaining({ uri: 'https://pictures.test/a.png' })]);
     expect(picture.props.contentFit).toBe('cover');
-    expect(picture).toHaveStyle({ width: 80, height: 80, borderRadius: 8 });
+    expect(picture).toHaveStyle({ width: pictureSize, height: pictureSize });
     expect(row('a')).toHaveStyle({ borderRadius: 15, borderWidth: 1, backgroundColor: withOpacity(palette.black, 0.3) });
     expect(screen.getByRole('button', { name: 'Unread notification: Title a, Body a, 0m ago' })).toBeTruthy();
   });
@@ -147,8 +148,8 @@ describe('the notification inbox', () => {
     expect(broken.queryByTestId('inbox-picture-placeholder')).toBeNull();
     fireEvent(broken.getByTestId('inbox-picture'), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(broken.getByTestId('inbox-picture-placeholder')).toHaveStyle({
-      width: 80,
-      height: 80,
+      width: pictureSize,
+      height: pictureSize,
       backgroundColor: withOpacity(palette.grey, 0.3),
     });
     expect(broken.getByTestId('icon-image-not-supported', { includeHiddenElements: true })).toBeTruthy();

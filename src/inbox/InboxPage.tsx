@@ -5,11 +5,8 @@ import { screens } from '../navigation';
 import type { StoreDocument } from '../platform/documentStore/types';
 import { useServices } from '../platform/ServicesContext';
 import { AppText } from '../ui/AppText';
-import { previewHandleClearance } from '../ui/previewSpace';
-import { NightBackground } from '../ui/NightBackground';
-import { PageBar } from '../ui/PageBar';
-import { useEdgePadding } from '../ui/edgePadding';
-import { palette } from '../ui/theme';
+import { pageBodyStyle, PageScaffold, usePageColumnPadding } from '../ui/PageScaffold';
+import { pagePadding, palette, textSize } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
 import { formatTimestamp, nowMicros } from './formatTimestamp';
 import { entryOf, InboxRow, OlderSpinner, RowGap, UnreadableRow } from './InboxRows';
@@ -23,7 +20,8 @@ export const ageRefreshMs = 60_000;
 export function InboxPage() {
   const { documentStore, preferences, console: log } = useServices();
   const onBack = usePageBack();
-  const edgePadding = useEdgePadding(20);
+  // In the browser preview the last row can scroll clear of the demo panel's button.
+  const columnPadding = usePageColumnPadding({ clearPreviewHandle: true });
 
   const { shown, loadingOlder, loadOlder } = useInboxList(documentStore, log);
   const [, setMinute] = useState(0);
@@ -92,31 +90,23 @@ export function InboxPage() {
         onEndReachedThreshold={1}
         ListFooterComponent={loadingOlder ? OlderSpinner : null}
         ItemSeparatorComponent={RowGap}
-        // In the browser preview the last row can scroll clear of the demo panel's button.
-        contentContainerStyle={[
-          styles.listContent,
-          edgePadding,
-          { paddingBottom: Math.max(edgePadding.paddingBottom, previewHandleClearance) },
-        ]}
-        style={styles.list}
+        contentContainerStyle={columnPadding}
+        style={pageBodyStyle}
         testID="inbox-list"
       />
     );
   }
 
   return (
-    <NightBackground>
-      <PageBar title={screens.notifications.barTitle} onBack={onBack} />
+    <PageScaffold title={screens.notifications.barTitle} onBack={onBack}>
       {body}
-    </NightBackground>
+    </PageScaffold>
   );
 }
 
 const keyOf = (doc: StoreDocument) => doc.id;
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  emptyText: { color: palette.grey, fontSize: 16 },
-  list: { flex: 1 },
-  listContent: { padding: 20 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: pagePadding },
+  emptyText: { color: palette.grey, fontSize: textSize.body },
 });

@@ -6,12 +6,15 @@ import type { StoreDocument } from '../platform/documentStore/types';
 import { toInboxEntry, type InboxEntry } from '../records/inboxNotification';
 import { AppText } from '../ui/AppText';
 import { MaterialIcons } from '../ui/icons';
-import { palette, withOpacity } from '../ui/theme';
+import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 
 // The inbox's rows: a notification, one that cannot be shown, the gap between them and the
 // spinner under them while older ones load.
 
-const pictureSize = 80;
+/** The side of a row's square picture, and of the placeholder that stands in for it. */
+export const pictureSize = 80;
+// Between two rows, and above the spinner of an older window.
+const rowGap = 15;
 const faintGrey = withOpacity(palette.grey, 0.3);
 
 export function OlderSpinner() {
@@ -103,13 +106,13 @@ export function UnreadableRow({ id }: { id: string }) {
 }
 
 const styles = StyleSheet.create({
-  gap: { height: 15 },
-  footer: { paddingTop: 15, alignItems: 'center' },
+  gap: { height: rowGap },
+  footer: { paddingTop: rowGap, alignItems: 'center' },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    padding: 12,
-    gap: 12,
+    padding: spacing.md,
+    gap: spacing.md,
     backgroundColor: withOpacity(palette.black, 0.3),
     borderRadius: 15,
     borderWidth: 1,
@@ -118,8 +121,8 @@ const styles = StyleSheet.create({
   unreadable: { alignItems: 'center', borderColor: faintGrey },
   picture: { width: pictureSize, height: pictureSize, borderRadius: 8 },
   placeholder: { backgroundColor: faintGrey, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 4 },
-  title: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
-  body: { color: palette.grey, fontSize: 14 },
-  age: { color: palette.teal, fontSize: 12 },
+  texts: { flex: 1, gap: spacing.xs },
+  title: { color: palette.white, fontWeight: 'bold', fontSize: textSize.body },
+  body: { color: palette.grey, fontSize: textSize.small },
+  age: { color: palette.teal, fontSize: textSize.caption },
 });
