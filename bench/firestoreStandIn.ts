@@ -4,6 +4,8 @@
 // adapter, and "converted" when its data() is read (the costly step on a phone: the library
 // builds the field map then, and the adapter turns it into app values).
 import type { FirestoreApi } from '../src/platform/documentStore/firestoreStore';
+import { runQuery, snapshotDocument, type Stored } from '../src/platform/documentStore/memoryQuery';
+import { StoreTimestamp, type StoreQuery } from '../src/platform/documentStore/types';
 
 /** A document as the server holds it; timestamps in its fields are the stand-in's Timestamp. */
 export interface StoredDocument {
@@ -11,13 +13,11 @@ export interface StoredDocument {
   fields: Record<string, unknown>;
 }
 
-/** The library's timestamp class: the adapter recognises timestamps by it. */
-export class Timestamp {
-  constructor(
-    readonly seconds: number,
-    readonly nanoseconds: number,
-  ) {}
-
+/**
+ * The library's timestamp class: the adapter recognises timestamps by it. A store timestamp
+ * too, so that the in-memory store's own query code orders the stand-in's documents.
+ */
+export class Timestamp extends StoreTimestamp {
   toMillis() {
     return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
   }
@@ -77,38 +77,6 @@ export interface Counts {
   billed: number;
 }
 
-// Firestore orders values of different types by type first.
-function typeRank(value: unknown): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (value instanceof Timestamp) return 3;
-  if (typeof value === 'string') return 4;
-  throw new Error(`the stand-in does not order values like ${JSON.stringify(value)}`);
-}
-
-function compareValues(a: unknown, b: unknown): number {
-  const rank = typeRank(a) - typeRank(b);
-  if (rank !== 0) return rank;
-  if (a instanceof Timestamp && b instanceof Timestamp) {
-    return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
-  }
-  if (typeof a === 'number' && typeof b === 'number') {
-    // NaN sorts before every other number.
-    if (Number.isNaN(a) || Number.isNaN(b)) return Number(!Number.isNaN(a)) - Number(!Number.isNaN(b));
-    return a - b;
-  }
-  const [x, y] = [a as string | boolean, b as string | boolean];
-  return x < y ? -1 : x > y ? 1 : 0;
-}
-
-function valuesEqual(a: unknown, b: unknown): boolean {
-  if (a instanceof Timestamp && b instanceof Timestamp) return compareValues(a, b) === 0;
-  return a === b;
-}
-
-const has = (doc: StoredDocument, field: string) => Object.prototype.hasOwnProperty.call(doc.fields, field);
-
 /**
  * Fresh snapshot objects for every answer, as the library builds them, counted as they go out.
  * Each snapshot remembers its document, so that it can serve as a cursor.
@@ -143,52 +111,43 @@ export function createFirestoreStandIn(collections: Record<string, StoredDocumen
   const cursors = new WeakMap<object, StoredDocument>();
   const listeners: Listener[] = [];
 
-  /** The query's result in the server's order: filter, order (ties by id in the last direction), cursor, limit. */
+  // Each collection as the in-memory store keeps one, made once: the collections never change.
+  const asStored = new Map<string, Map<string, Stored>>();
+  const storedOf = (collection: string) => {
+    let docs = asStored.get(collection);
+    if (!docs) {
+      docs = new Map((collections[collection] ?? []).map((doc) => [doc.id, { fields: doc.fields, version: 0 }]));
+      asStored.set(collection, docs);
+    }
+    return docs;
+  };
+  const cursorDocument = (cursor: object, kind: string) => {
+    const stored = cursors.get(cursor);
+    if (!stored) throw new Error(`${kind} needs a snapshot this stand-in delivered`);
+    return snapshotDocument(stored.id, stored.fields);
+  };
+
+  /** The query's result in the server's order, answered by the in-memory store's own query code. */
   function run(query: Query): StoredDocument[] {
-    let docs = collections[query.collection] ?? [];
-    const orders: { field: string; sign: number }[] = [];
-    let after: StoredDocument | undefined;
-    let until: StoredDocument | undefined;
-    let count: number | undefined;
+    const storeQuery: StoreQuery = { collection: query.collection };
     for (const constraint of query.constraints) {
       if (constraint.kind === 'where') {
-        if (constraint.op !== '==') throw new Error(`the stand-in answers only "==" filters, not "${constraint.op}"`);
-        const { field, value } = constraint;
-        // A document without the field never matches, not even a null filter.
-        docs = docs.filter((doc) => has(doc, field) && valuesEqual(doc.fields[field], value));
+        const { field, op, value } = constraint;
+        if (op === '==') storeQuery.where = { field, equals: value };
+        else if (op === '>=' && value instanceof StoreTimestamp) storeQuery.since = { field, atLeast: value };
+        else throw new Error(`the stand-in answers "==" and a ">=" on a timestamp, not "${op}"`);
       } else if (constraint.kind === 'orderBy') {
-        const { field } = constraint;
-        // Ordering by a field leaves out the documents that lack it.
-        docs = docs.filter((doc) => has(doc, field));
-        orders.push({ field, sign: constraint.direction === 'desc' ? -1 : 1 });
+        if (constraint.direction !== 'desc') throw new Error('the stand-in orders descending only, as the app does');
+        storeQuery.orderBy = { field: constraint.field, direction: 'desc' };
       } else if (constraint.kind === 'startAfter') {
-        after = cursors.get(constraint.cursor);
-        if (!after) throw new Error('startAfter needs a snapshot this stand-in delivered');
+        storeQuery.startAfter = cursorDocument(constraint.cursor, 'startAfter');
       } else if (constraint.kind === 'endAt') {
-        until = cursors.get(constraint.cursor);
-        if (!until) throw new Error('endAt needs a snapshot this stand-in delivered');
+        storeQuery.endAt = cursorDocument(constraint.cursor, 'endAt');
       } else {
-        count = constraint.count;
+        storeQuery.limit = constraint.count;
       }
     }
-    const idSign = orders.length ? orders[orders.length - 1].sign : 1;
-    const compare = (a: StoredDocument, b: StoredDocument) => {
-      for (const { field, sign } of orders) {
-        const order = compareValues(a.fields[field], b.fields[field]);
-        if (order !== 0) return sign * order;
-      }
-      return idSign * compareValues(a.id, b.id);
-    };
-    let sorted = [...docs].sort(compare);
-    if (after) {
-      const cursor = after;
-      sorted = sorted.filter((doc) => compare(doc, cursor) > 0);
-    }
-    if (until) {
-      const cursor = until;
-      sorted = sorted.filter((doc) => compare(doc, cursor) <= 0);
-    }
-    return count == null ? sorted : sorted.slice(0, count);
+    return runQuery(storedOf(query.collection), storeQuery).map(([id, stored]) => ({ id, fields: stored.fields }));
   }
 
   const querySnapshot = (docs: StoredDocument[], fromCache: boolean): QuerySnapshot => {

@@ -3,7 +3,8 @@
 // it delivers and those converted (data() read), laid out as on a phone. It checks that an
 // opening delivers and converts at most one window whatever the collection's size, converts
 // nothing before the rows that show it are built, and that a long collection renders as fast as
-// a short one. Exits non-zero on FAIL.
+// a short one. Then times the crash reporter's address scrubber on 1 MB texts (bench/scrubber.ts).
+// Exits non-zero on FAIL.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -69,6 +70,10 @@ if (!(large.firstRenderMs <= 1.5 * small.firstRenderMs)) {
     `first render with 10,000 (${large.firstRenderMs.toFixed(1)} ms) is over 1.5 × that with 10 (${small.firstRenderMs.toFixed(1)} ms)`,
   );
 }
+
+// The crash reporter's scrubber, on 1 MB texts shaped against it.
+const scrubber = spawnSync('npx', ['tsx', 'bench/scrubber.ts'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+if (scrubber.status !== 0) failures.push("the crash reporter's scrubber is over its budget on a 1 MB text (above)");
 
 if (failures.length) {
   for (const failure of failures) console.log(`FAIL: ${failure}`);
