@@ -25,7 +25,7 @@ import {
   openAdmin,
   openWebClient,
   type WebClient,
-} from '../../src/platform/documentStore/firestoreStore.webSdk';
+} from '../../src/test-support/firestoreEmulator';
 import type { DocumentStore, StoreDocument } from '../../src/platform/documentStore/types';
 import type { Unsubscribe } from '../../src/platform/types';
 

@@ -25,7 +25,7 @@ import { createRequire } from 'node:module';
 import { createElement, type ReactElement } from 'react';
 
 import type { FirestoreApi } from '../platform/documentStore/firestoreStore';
-import { emulatorSkip, openAdmin, openWebClient } from '../platform/documentStore/firestoreStore.webSdk';
+import { emulatorSkip, openAdmin, openWebClient } from '../test-support/firestoreEmulator';
 import type { DocumentStore, StoreDocument } from '../platform/documentStore/types';
 import { FakeConsole } from '../test-support/fakes/console';
 import { inboxWindow } from '../records/inboxNotification';

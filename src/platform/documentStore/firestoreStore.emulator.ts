@@ -45,7 +45,7 @@ import {
   queryAskedBy,
   type Delivery,
   type WebClient,
-} from './firestoreStore.webSdk';
+} from '../../test-support/firestoreEmulator';
 import { MissingFieldError, StoreTimestamp, type StoreQuery } from './types';
 
 const noop = () => {};

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
 
-import { emulatorSkip, openAdmin, openWebClient } from './firestoreStore.webSdk';
+import { emulatorSkip, openAdmin, openWebClient } from './firestoreEmulator';
 
 describe('the emulator suites’ clients', { skip: emulatorSkip }, () => {
   it('firebase-admin and the web SDK connect to the loopback only', async () => {

@@ -6,9 +6,9 @@ import * as web from 'firebase/firestore';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getFirestore as getAdminFirestore, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
 
-import { createFirestoreStore, type FirestoreApi } from './firestoreStore';
-import type { DocumentStore, StoreDocument, StoreQuery, WatchOptions } from './types';
-import { webFirestoreApi } from './webFirestore';
+import { createFirestoreStore, type FirestoreApi } from '../platform/documentStore/firestoreStore';
+import type { DocumentStore, StoreDocument, StoreQuery, WatchOptions } from '../platform/documentStore/types';
+import { webFirestoreApi } from '../platform/documentStore/webFirestore';
 
 /** Where the emulator listens (FIRESTORE_EMULATOR_HOST), or null when it is not set. */
 export function emulatorAddress(env = process.env): { host: string; port: number } | null {
