@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { palette, withOpacity } from '../ui/theme';
 import { navigatorKey } from '../navigation';
+import { isDraftPreview } from './draftPreview.web';
 import { RootGate } from './rootGate';
 import { installWebFonts } from './webFonts.web';
 
@@ -37,7 +38,8 @@ export function AppRoot() {
       <View style={styles.column} testID="app-column">
         <RootGate />
       </View>
-      {extras ? (
+      {/* A console's draft is drawn as the phone shows it, without the preview's own controls. */}
+      {extras && !isDraftPreview() ? (
         <Suspense fallback={null}>
           <DemoPanel />
         </Suspense>

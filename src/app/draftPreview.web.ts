@@ -1,0 +1,160 @@
+import { timestampAgo } from '../../demo/notifications';
+import { navigatorKey } from '../navigation';
+import { documentStore } from '../platform/documentStore';
+import { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
+import { deliverForegroundMessage } from '../platform/messaging/index.web';
+import { siteSettingsNames, type SiteSettingsField } from '../records/siteSettings';
+import { storeNames } from '../records/storeNames';
+import { loadReadIds, readListKey } from '../content/readList';
+import { preferences } from '../platform/preferences';
+import type { DemoStore } from './demoActions.web';
+import { keepTab } from './tabShell.web';
+
+// The operator's console draws its drafts with the app itself: the preview's export in a frame,
+// on its built-in store, with the draft put in that store before the first page reads it. The
+// draft comes in the address's fragment (never sent to a server) and, for a frame already
+// open, in a message from the console page around it. Only the demo content takes a draft: a
+// preview reading an emulator or a real project never writes its store.
+
+/** The fragment's key: `#veltoria-draft=` and the draft as URI-encoded JSON. */
+export const draftKey = 'veltoria-draft';
+/** The type of the message a console page posts to a frame that is already open. */
+export const draftMessageType = 'veltoria-draft';
+
+/** One inbox row as the console lists it, newest first. */
+export interface DraftRow {
+  id: string;
+  title: string;
+  body: string;
+  imageUrl: string;
+  /** When it was written (ISO 8601); now when absent, as a new notification is. */
+  time?: string;
+  isRead?: boolean;
+}
+
+export interface PreviewDraft {
+  /** The inbox, newest first: the draft among the rows the console has listed. */
+  rows?: DraftRow[];
+  /** The settings document as the draft would leave it. */
+  settings?: Partial<Record<SiteSettingsField, string>>;
+  /** Shown as a foreground push, as the phone shows it, once the app is on screen. */
+  banner?: { title: string; body: string };
+  /** The tab the shell opens on. */
+  tab?: 'Games' | 'More';
+}
+
+const settingsFieldNames: readonly SiteSettingsField[] = ['app_headline', 'intro_text', 'contact_invt', 'line', 'messenger'];
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The draft in its typed form; whatever is malformed is left out (a bad draft never stops the preview). */
+export function parseDraft(value: unknown): PreviewDraft | null {
+  if (!isRecord(value)) return null;
+  const draft: PreviewDraft = {};
+  if (Array.isArray(value.rows)) {
+    draft.rows = value.rows.filter(isRecord).flatMap((row) =>
+      isText(row.id) && row.id !== '' && isText(row.title)
+        ? [
+            {
+              id: row.id,
+              title: row.title,
+              body: isText(row.body) ? row.body : '',
+              imageUrl: isText(row.imageUrl) ? row.imageUrl : '',
+              ...(isText(row.time) ? { time: row.time } : {}),
+              isRead: row.isRead === true,
+            },
+          ]
+        : [],
+    );
+  }
+  if (isRecord(value.settings)) {
+    const settings: PreviewDraft['settings'] = {};
+    for (const field of settingsFieldNames) if (isText(value.settings[field])) settings[field] = value.settings[field];
+    draft.settings = settings;
+  }
+  if (isRecord(value.banner) && isText(value.banner.title)) {
+    draft.banner = { title: value.banner.title, body: isText(value.banner.body) ? value.banner.body : '' };
+  }
+  if (value.tab === 'Games' || value.tab === 'More') draft.tab = value.tab;
+  return draft;
+}
+
+/** The draft in a fragment such as `#veltoria-draft=%7B…%7D`, or null. */
+export function draftFromHash(hash: string): PreviewDraft | null {
+  const prefix = `#${draftKey}=`;
+  if (!hash.startsWith(prefix)) return null;
+  try {
+    return parseDraft(JSON.parse(decodeURIComponent(hash.slice(prefix.length))));
+  } catch {
+    return null;
+  }
+}
+
+/** The fragment that carries the draft: what a console puts after a page's address. */
+export function draftHash(draft: PreviewDraft): string {
+  return `#${draftKey}=${encodeURIComponent(JSON.stringify(draft))}`;
+}
+
+const secondsBefore = (time: string | undefined, nowMs: number) => {
+  const at = time === undefined ? NaN : Date.parse(time);
+  return Number.isNaN(at) ? 0 : Math.max(0, (nowMs - at) / 1_000);
+};
+
+/** Puts the draft into the preview's own store; false when the preview does not read its built-in store. */
+export function applyDraft(draft: PreviewDraft, nowMs = Date.now()): boolean {
+  const store = (window.__veltoriaDemo as { store?: DemoStore } | undefined)?.store;
+  if (!store || !(documentStore instanceof MemoryDocumentStore)) return false;
+  if (draft.settings) documentStore.set(siteSettingsNames.siteData, siteSettingsNames.siteDocument, draft.settings);
+  if (draft.rows) {
+    const keep = new Set(draft.rows.map((row) => row.id));
+    for (const id of store.ids()) if (!keep.has(id)) store.remove(id);
+    for (const row of draft.rows) {
+      store.add(row.id, {
+        title: row.title,
+        body: row.body,
+        imageUrl: row.imageUrl,
+        [storeNames.timestamp]: timestampAgo(secondsBefore(row.time, nowMs), nowMs),
+        isRead: row.isRead === true,
+      });
+    }
+  }
+  return true;
+}
+
+function showBanner(banner: NonNullable<PreviewDraft['banner']>) {
+  const deliver = () => deliverForegroundMessage({ notification: { title: banner.title, body: banner.body } });
+  // The banner needs the app's overlay on screen, as a push does on the phone.
+  const wait = () => (navigatorKey.isReady() ? deliver() : requestAnimationFrame(wait));
+  wait();
+}
+
+let drafting = false;
+
+/** Whether this page shows a console's draft (the preview's demo panel then stays away). */
+export const isDraftPreview = () => drafting;
+
+/**
+ * Reads the draft from the address, before the first page reads the store, and follows the
+ * console page's later drafts. Nothing happens without a draft in the address.
+ */
+export function installDraftPreview(): void {
+  if (typeof window === 'undefined') return;
+  const draft = draftFromHash(window.location.hash);
+  if (!draft) return;
+  // What this browser once opened would hide the draft's unread dot: the frame starts as a
+  // phone that has opened nothing.
+  void preferences.setStringList(readListKey, []).then(() => loadReadIds(preferences));
+  if (!applyDraft(draft)) return;
+  drafting = true;
+  if (draft.tab) keepTab(draft.tab === 'More' ? 1 : 0);
+  if (draft.banner) showBanner(draft.banner);
+  window.addEventListener('message', (event: MessageEvent) => {
+    // Only the console page that holds this frame, from its own origin.
+    if (event.source !== window.parent || event.origin !== window.location.origin) return;
+    const data: unknown = event.data;
+    if (!isRecord(data) || data.type !== draftMessageType) return;
+    const next = parseDraft(data.draft);
+    if (!next || !applyDraft(next)) return;
+    if (next.banner) showBanner(next.banner);
+  });
+}
