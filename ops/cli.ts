@@ -1,13 +1,13 @@
 // npm run -s ops -- <command>: the operator's command line.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline/promises';
 
 import { createFirebaseAdmin } from './admin/firebaseAdmin';
 import type { ClosableAdmin } from './admin/types';
-import type { OpsEnvironment } from './context';
+import { NobodyToAsk, type OpsEnvironment } from './context';
 import { readServiceAccount } from './credentials';
-import { OpsError } from './errors';
+import { writeFileAtomic } from './files';
 import { runOps } from './run';
 
 // npm runs the script in the package's folder; a file named on the command line is meant from
@@ -27,8 +27,9 @@ async function main(): Promise<number> {
       return admin;
     },
     async confirm(question) {
-      if (!process.stdin.isTTY) throw new OpsError(`${question.split('. ')[0]}; run with --yes to replace it without asking`);
-      const rl = createInterface({ input: process.stdin, output: process.stdout });
+      if (!process.stdin.isTTY) throw new NobodyToAsk();
+      // The question goes to stderr: stdout may be going to a file or another program.
+      const rl = createInterface({ input: process.stdin, output: process.stderr });
       try {
         const answer = await rl.question(`${question} [y/N] `);
         return /^y(es)?$/i.test(answer.trim());
@@ -37,7 +38,7 @@ async function main(): Promise<number> {
       }
     },
     readFile: (file) => readFileSync(fromCaller(file), 'utf8'),
-    writeFile: (file, text) => writeFileSync(fromCaller(file), text),
+    writeFile: (file, text) => writeFileAtomic(fromCaller(file), text),
     now: () => Date.now(),
   };
 

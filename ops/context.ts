@@ -13,11 +13,23 @@ export interface OpsEnvironment {
   loadAccount(file: string): ServiceAccount;
   /** The admin for the target, made at most once per command line. */
   openAdmin(target: Target): OpsAdmin;
-  /** Asks a yes/no question; throws OpsError when nobody can answer it. */
+  /**
+   * Asks a yes/no question of whoever runs the command (a terminal, a console's dialog); throws
+   * NobodyToAsk when nobody can answer it, and the command then says how to go on without asking.
+   */
   confirm(question: string): Promise<boolean>;
   readFile(file: string): string;
+  /** Replaces the file whole: on a failure the old file stays as it was. */
   writeFile(file: string, text: string): void;
   now(): number;
+}
+
+/** What OpsEnvironment.confirm throws when nobody can answer (no terminal, say). */
+export class NobodyToAsk extends Error {
+  constructor() {
+    super('nobody can answer the question');
+    this.name = 'NobodyToAsk';
+  }
 }
 
 /** What a command may touch. */
@@ -30,7 +42,8 @@ export interface OpsContext {
   admin(): Promise<OpsAdmin>;
   /** The command line that runs these arguments on the same target, to print for the operator. */
   commandLine(...args: string[]): string;
-  confirm(question: string): Promise<boolean>;
+  /** Asks the question; when nobody can answer it, fails with the refusal (an OpsError). */
+  confirm(question: string, refusal: string): Promise<boolean>;
   readFile(file: string): string;
   writeFile(file: string, text: string): void;
   now(): number;

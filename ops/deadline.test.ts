@@ -15,7 +15,7 @@ const settings = {
 function prepared() {
   const h = createHarness();
   h.files['s.json'] = JSON.stringify(settings);
-  h.admin.seed('siteData', 'default', settings);
+  h.admin.seed('siteData', 'default', { ...settings, app_headline: 'Before' });
   h.admin.seed('notifications', 'n1', { title: 'T', body: 'B', imageUrl: '', isRead: false });
   return h;
 }
@@ -31,7 +31,8 @@ describe('a call that gets no answer', () => {
       'settings set',
       'setDocument',
       ['settings', 'set', 's.json'],
-      `error: settings set: ${late}: the new siteData/default may have landed; check with: npm run -s ops -- settings show`,
+      `error: settings set: ${late}: the new siteData/default may have landed; check with: npm run -s ops -- settings show; ` +
+        'the old one is in siteData-default.demo-project.20261220T120000Z.json',
     ],
     [
       'seed-demo',
@@ -54,13 +55,13 @@ describe('a call that gets no answer', () => {
     [
       'notify (the write)',
       'createDocument',
-      ['notify', '--title', 'T', '--body', 'B'],
+      ['notify', '--title', 'T', '--body', 'B', '--yes'],
       `error: notify: ${late}: notifications/doc1 may have been written; check with: npm run -s ops -- show doc1; if it is there, send its push with: npm run -s ops -- notify --push-only=doc1`,
     ],
     [
       'notify --push-only',
       'send',
-      ['notify', '--push-only', 'n1'],
+      ['notify', '--push-only', 'n1', '--yes'],
       `error: notify: ${lateFcm}: the push of notifications/n1 may have gone out; if no phone got it, run this again`,
     ],
   ])('%s ends with one error line saying what may have landed, exit 2', async (_name, method, argv, message) => {
@@ -75,7 +76,7 @@ describe('a call that gets no answer', () => {
   it('notify: FCM silent after the write names the document and the command that finishes the job', async () => {
     const h = prepared();
     h.admin.fail('send', 'hang', { after: 1 }); // the validation answers, the delivery does not
-    const result = await h.run('notify', '--title', 'T', '--body', 'B', wait);
+    const result = await h.run('notify', '--title', 'T', '--body', 'B', '--yes', wait);
 
     expect(result.code).toBe(2);
     expect(result.err).toBe(
@@ -88,7 +89,7 @@ describe('a call that gets no answer', () => {
   it('notify: FCM silent before the write writes nothing', async () => {
     const h = prepared();
     h.admin.fail('send', 'hang');
-    const result = await h.run('notify', '--title', 'T', '--body', 'B', wait);
+    const result = await h.run('notify', '--title', 'T', '--body', 'B', '--yes', wait);
 
     expect(result.err).toBe(`error: notify: FCM did not judge the message: ${lateFcm}; nothing written`);
     expect(h.admin.writes).toBe(0);
@@ -130,7 +131,12 @@ describe('a write whose answer was lost', () => {
       /marked 0 of 1 notification read in project demo-project, and the next 1 may have landed/,
     ],
     ['delete', 'deleteDocument', ['delete', 'n1'], /notifications\/n1 may have been deleted; check with: /],
-    ['notify', 'createDocument', ['notify', '--title', 'T', '--body', 'B'], /notifications\/doc1 may have been written; check with: /],
+    [
+      'notify',
+      'createDocument',
+      ['notify', '--title', 'T', '--body', 'B', '--yes'],
+      /notifications\/doc1 may have been written; check with: /,
+    ],
   ])('%s says it may have landed', async (_name, method, argv, reason) => {
     for (const error of [
       lost(GrpcStatus.DEADLINE_EXCEEDED, 'DEADLINE_EXCEEDED: Deadline exceeded'),
@@ -151,7 +157,7 @@ describe('a write whose answer was lost', () => {
     // The first attempt landed, its answer was lost, and the retry met the document.
     h.admin.seed('notifications', 'doc1', { title: 'T', body: 'B', imageUrl: '', isRead: false });
     h.admin.fail('createDocument', lost(GrpcStatus.ALREADY_EXISTS, 'ALREADY_EXISTS: Document already exists: notifications/doc1'));
-    const result = await h.run('notify', '--title', 'T', '--body', 'B');
+    const result = await h.run('notify', '--title', 'T', '--body', 'B', '--yes');
 
     expect(result.code).toBe(2);
     expect(result.err).toBe(

@@ -12,6 +12,7 @@ const kinds: Record<keyof OpsAdmin, CallKind | null> = {
   findIds: 'read',
   hasDocuments: 'read',
   missingIds: 'read',
+  newestFirst: 'read',
   setDocument: 'write',
   createDocument: 'write',
   deleteDocument: 'write',

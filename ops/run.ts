@@ -1,15 +1,17 @@
 import type { OpsAdmin } from './admin/types';
 import { parse, shellWord } from './args';
 import { deleteNotification } from './commands/deleteNotification';
+import { edit } from './commands/edit';
+import { list } from './commands/list';
 import { markRead } from './commands/markRead';
 import { notify } from './commands/notify';
 import { seedDemo } from './commands/seedDemo';
 import { settingsCommands } from './commands/settings';
 import { showNotification } from './commands/showNotification';
-import type { Command, OpsContext, OpsEnvironment } from './context';
+import { NobodyToAsk, type Command, type OpsContext, type OpsEnvironment } from './context';
 import { credentialsVariable } from './credentials';
 import { DeadlineError, defaultDeadlineSeconds, withDeadlines } from './deadline';
-import { describeError, oneLine, OpsError } from './errors';
+import { describeError, errorLineLimit, oneLine, OpsError, printable } from './errors';
 import {
   defaultEmulatorProject,
   emulatorVariable,
@@ -21,7 +23,7 @@ import {
   type TargetFlags,
 } from './target';
 
-export const commands: Command[] = [notify, showNotification, deleteNotification, ...settingsCommands, markRead, seedDemo];
+export const commands: Command[] = [notify, list, showNotification, edit, deleteNotification, ...settingsCommands, markRead, seedDemo];
 
 /** Taken by every command: where to work and how long to wait. */
 const globalOptions = {
@@ -109,6 +111,14 @@ function describeFailure(error: unknown, target: Target | null): string {
   return `failed: ${text}`;
 }
 
+/** One line, with nothing a terminal would act on, and bounded: messages quote files and documents. */
+function errorLine(message: string, secrets: string[]): string {
+  const line = printable(oneLine(message, secrets));
+  return line.length > errorLineLimit
+    ? `${line.slice(0, errorLineLimit)}… (${line.length.toLocaleString('en-US')} characters in all)`
+    : line;
+}
+
 /** Runs one command line; resolves with the exit code. An error is one line on stderr and code 2. */
 export async function runOps(argv: string[], host: OpsEnvironment): Promise<number> {
   let target: Target | null | undefined;
@@ -152,14 +162,21 @@ export async function runOps(argv: string[], host: OpsEnvironment): Promise<numb
         return admin;
       },
       commandLine: (...args) => [invocation, ...[...args, ...targetArgs(flags)].map(shellWord)].join(' '),
-      confirm: host.confirm,
+      async confirm(question, refusal) {
+        try {
+          return await host.confirm(question);
+        } catch (error) {
+          if (error instanceof NobodyToAsk) throw new OpsError(refusal);
+          throw error;
+        }
+      },
       readFile: host.readFile,
       writeFile: host.writeFile,
       now: host.now,
     };
     return await command.run(own, ctx);
   } catch (error) {
-    host.err(`error: ${oneLine(describeFailure(error, target ?? null), secrets)}`);
+    host.err(`error: ${errorLine(describeFailure(error, target ?? null), secrets)}`);
     return 2;
   }
 }

@@ -38,3 +38,26 @@ export function topicMessage(title: string, body: string, image: string): TopicM
 export function payloadBytes(message: TopicMessage): number {
   return Buffer.byteLength(JSON.stringify({ notification: message.notification, android: message.android }), 'utf8');
 }
+
+/** Firestore refuses a document larger than this: 1 MiB, counted as documentBytes counts. */
+export const documentByteLimit = 1_048_576;
+
+function valueBytes(value: unknown): number {
+  if (typeof value === 'string') return Buffer.byteLength(value, 'utf8') + 1;
+  if (value === null || value === undefined || typeof value === 'boolean') return 1;
+  if (typeof value === 'number' || value instanceof AdminTimestamp || value === serverTime) return 8;
+  if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + valueBytes(item), 0);
+  if (typeof value === 'object') {
+    return Object.entries(value).reduce((sum, [key, item]) => sum + Buffer.byteLength(key, 'utf8') + 1 + valueBytes(item), 0);
+  }
+  return 8;
+}
+
+/**
+ * The size Firestore gives a document (its storage-size rules): the path's segments, 16 bytes,
+ * each field's name and value, and 32 bytes.
+ */
+export function documentBytes(collection: string, id: string, fields: Record<string, unknown>): number {
+  const name = [collection, id].reduce((sum, segment) => sum + Buffer.byteLength(segment, 'utf8') + 1, 16);
+  return name + valueBytes(fields) + 32;
+}

@@ -41,7 +41,7 @@ describe('where the commands work', () => {
     const result = await h.run('settings', 'set', 's.json', ...flags);
 
     expect(result.code).toBe(0);
-    expect(result.out).toBe(`Wrote siteData/default in ${where}.`);
+    expect(result.out.split('\n')).toContain(`Wrote siteData/default in ${where}.`);
     expect(h.admin.doc('siteData', 'default')).toEqual(good);
     expect(h.opened.map((target) => target.kind)).toEqual(['FIRESTORE_EMULATOR_HOST' in env ? 'emulator' : 'project']);
   });

@@ -4,7 +4,16 @@ import { getMessaging } from 'firebase-admin/messaging';
 
 import { OpsError } from '../errors';
 import type { Target } from '../target';
-import { AdminTimestamp, batchLimit, serverTime, type AdminFields, type AdminValue, type ClosableAdmin, type TopicMessage } from './types';
+import {
+  AdminTimestamp,
+  batchLimit,
+  pageLimit,
+  serverTime,
+  type AdminFields,
+  type AdminValue,
+  type ClosableAdmin,
+  type TopicMessage,
+} from './types';
 
 // `in` takes at most 30 values.
 const inSize = 30;
@@ -124,6 +133,17 @@ export function createFirebaseAdmin(target: Target): ClosableAdmin {
       const batch = db.batch();
       for (const id of ids) batch.update(ref(collection, id), stored);
       await batch.commit();
+    },
+    async newestFirst(collection, { field, limit, after }) {
+      if (!(limit >= 1 && limit <= pageLimit)) throw new Error(`one read takes 1 to ${pageLimit} documents, not ${limit}`);
+      let query = db.collection(collection).orderBy(field, 'desc').limit(limit);
+      if (after !== undefined) {
+        const cursor = await ref(collection, after).get();
+        if (!cursor.exists) return null;
+        query = query.startAfter(cursor);
+      }
+      const snapshot = await query.get();
+      return snapshot.docs.map((doc) => ({ id: doc.id, fields: fromStored(doc.data()) }));
     },
     async send(message: TopicMessage, { validateOnly }) {
       if (!messaging) throw new OpsError('FCM has no emulator: no push can be sent from here');

@@ -24,6 +24,9 @@ export interface DocumentWrite {
   fields: AdminFields;
 }
 
+/** The most documents one read of newestFirst takes: the inbox's window, and what the rules allow a client. */
+export const pageLimit = 30;
+
 /** Firestore takes at most 500 writes in one commit. */
 export const batchLimit = 500;
 
@@ -59,6 +62,15 @@ export interface OpsAdmin {
   missingIds(collection: string, ids: readonly string[]): Promise<string[]>;
   /** Sets the fields on every named document (which must exist), in one commit (at most batchLimit). */
   updateAll(collection: string, ids: readonly string[], fields: AdminFields): Promise<void>;
+  /**
+   * One read of at most `limit` documents (the inbox's window of 30 at most), the field's newest
+   * first, as the inbox orders them; with `after`, those that come after that document. Null when
+   * `after` names no document. Documents without the field are not in the order.
+   */
+  newestFirst(
+    collection: string,
+    options: { field: string; limit: number; after?: string },
+  ): Promise<{ id: string; fields: Record<string, unknown> }[] | null>;
   /** Sends the message; with validateOnly FCM checks it and delivers nothing. Resolves with FCM's message name. */
   send(message: TopicMessage, options: { validateOnly: boolean }): Promise<string>;
 }

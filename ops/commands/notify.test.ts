@@ -13,6 +13,7 @@ describe('notify', () => {
       'Starts now',
       '--image',
       'https://cdn.example.com/t.png',
+      '--yes',
     );
 
     expect(result.code).toBe(0);
@@ -38,7 +39,7 @@ describe('notify', () => {
 
   it('writes an empty imageUrl and pushes no picture when none is given', async () => {
     const h = createHarness();
-    await h.run('notify', '--title', 'T', '--body', '');
+    await h.run('notify', '--title', 'T', '--body', '', '--yes');
 
     expect(h.admin.doc('notifications', 'doc1')).toMatchObject({ imageUrl: '', body: '' });
     expect(h.admin.sent.at(-1)!.message.notification).toEqual({ title: 'T', body: '' });
@@ -46,7 +47,7 @@ describe('notify', () => {
 
   it('with --no-push writes the document and sends nothing', async () => {
     const h = createHarness();
-    const result = await h.run('notify', '--title', 'T', '--body', 'B', '--no-push');
+    const result = await h.run('notify', '--title', 'T', '--body', 'B', '--no-push', '--yes');
 
     expect(result.code).toBe(0);
     expect(h.admin.doc('notifications', 'doc1')).toBeDefined();
@@ -56,7 +57,7 @@ describe('notify', () => {
   it('names the written document when the push fails after the write', async () => {
     const h = createHarness();
     h.admin.deliveryError = new Error('messaging/third-party-auth-error.');
-    const result = await h.run('notify', '--title', 'T', '--body', 'B');
+    const result = await h.run('notify', '--title', 'T', '--body', 'B', '--yes');
 
     expect(result.code).toBe(2);
     expect(result.err.split('\n')).toHaveLength(1);
@@ -69,7 +70,7 @@ describe('notify', () => {
 
     // The command it names finishes the job without a second inbox row.
     h.admin.deliveryError = null;
-    const again = await h.run('notify', '--push-only=doc1');
+    const again = await h.run('notify', '--push-only=doc1', '--yes');
     expect(again.code).toBe(0);
     expect(h.admin.collections.get('notifications')!.size).toBe(1);
     expect(h.admin.sent.at(-1)).toEqual({
@@ -81,7 +82,7 @@ describe('notify', () => {
   it('writes nothing when FCM refuses the message before the write', async () => {
     const h = createHarness();
     h.admin.sendError = new Error('messaging/invalid-argument: payload too large');
-    const result = await h.run('notify', '--title', 'T', '--body', 'B');
+    const result = await h.run('notify', '--title', 'T', '--body', 'B', '--yes');
 
     expect(result.code).toBe(2);
     expect(result.err).toMatch(/FCM did not accept the message: messaging\/invalid-argument: payload too large; nothing written$/);
@@ -142,7 +143,7 @@ describe('notify', () => {
 
   it('takes a title that begins with a dash when it is joined with "=", and says so for the other form', async () => {
     const h = createHarness();
-    const joined = await h.run('notify', '--title=-50% off', '--body', 'Today only');
+    const joined = await h.run('notify', '--title=-50% off', '--body', 'Today only', '--yes');
     expect(joined.code).toBe(0);
     expect(h.admin.doc('notifications', 'doc1')).toMatchObject({ title: '-50% off' });
 
@@ -155,26 +156,111 @@ describe('notify', () => {
   });
 
   it.each([
-    ['a body of 4,100 letters', 'T', 'x'.repeat(4_100), []],
-    ['a Burmese body of 1,400 letters (4,200 bytes)', 'T', 'က'.repeat(1_400), []],
-    ['a long title with --no-push', 'y'.repeat(4_100), '', ['--no-push']],
-  ])('refuses %s before any write: FCM would refuse the push', async (_name, title, body, extra) => {
+    [
+      'a body past its limit',
+      ['--title', 'T', '--body', 'x'.repeat(501)],
+      /^error: notify: --body is 501 characters long; at most 500 fit/,
+    ],
+    ['a Burmese body past its limit', ['--title', 'T', '--body', 'က'.repeat(501)], /--body is 501 characters long; at most 500/],
+    [
+      'a title of 3,300 characters, with --no-push too',
+      ['--title', 'y'.repeat(3_300), '--body', '', '--no-push'],
+      'error: notify: --title is 3,300 characters long; at most 80 fit where the app shows it; nothing written',
+    ],
+    [
+      'a push too large for FCM (a very long picture address)',
+      ['--title', 'x'.repeat(80), '--body', '🔔'.repeat(500), '--image', `https://cdn.example.com/${'p'.repeat(1_900)}.png`],
+      /^error: notify: the title and body come to a [\d,]+-byte push; FCM refuses more than 4,096 bytes, so shorten them; nothing written$/,
+    ],
+  ])('refuses %s before any write', async (_name, args, reason) => {
     const h = createHarness();
-    const result = await h.run('notify', '--title', title, '--body', body, ...extra);
+    const result = await h.run('notify', ...args, '--yes');
 
     expect(result.code).toBe(2);
-    expect(result.err).toMatch(
-      /^error: notify: the title and body come to a [\d,]+-byte push; FCM refuses more than 4,096 bytes, so shorten them; nothing written$/,
-    );
+    expect(result.err).toMatch(reason);
     expect(h.admin.writes + h.admin.sent.length).toBe(0);
   });
 
-  it('sends a title and body just under the limit', async () => {
+  it('sends a title and body at their limits', async () => {
     const h = createHarness();
-    const result = await h.run('notify', '--title', 'T', '--body', 'x'.repeat(3_900));
+    const result = await h.run('notify', '--title', 'ကံ'.repeat(40), '--body', '🔔'.repeat(500), '--yes');
 
     expect(result.code).toBe(0);
     expect(h.admin.sent).toHaveLength(2);
+  });
+});
+
+describe('notify asks before it reaches the players', () => {
+  it.each([
+    [
+      'a push',
+      ['--title', 'Weekend Tournament', '--body', 'B'],
+      'Send "Weekend Tournament" to topic "users" of project demo-project (every player\'s phone and inbox)?',
+    ],
+    [
+      'an inbox row only',
+      ['--title', 'Cup', '--body', 'B', '--no-push'],
+      'Write "Cup" into every player\'s inbox in project demo-project (no push)?',
+    ],
+  ])('asks once before %s on a real project, naming the project, the topic and the title', async (_name, args, question) => {
+    const h = createHarness();
+    h.answers.push(true);
+    const result = await h.run('notify', ...args);
+
+    expect(result.code).toBe(0);
+    expect(h.questions).toEqual([question]);
+    expect(h.admin.writes).toBe(1);
+  });
+
+  it('writes and sends nothing on no', async () => {
+    const h = createHarness();
+    h.answers.push(false);
+    const result = await h.run('notify', '--title', 'T', '--body', 'B');
+
+    expect(result.code).toBe(0);
+    expect(result.out).toBe('Not confirmed; nothing written, nothing sent.');
+    expect(h.admin.writes).toBe(0);
+    expect(h.admin.sent.filter((s) => !s.validateOnly)).toEqual([]);
+  });
+
+  it('asks before a --push-only send', async () => {
+    const h = createHarness();
+    h.admin.seed('notifications', 'n1', { title: 'Cup', body: 'B' });
+    h.answers.push(false);
+    const result = await h.run('notify', '--push-only', 'n1');
+
+    expect(h.questions).toEqual([
+      'Send the push of notifications/n1, "Cup", to topic "users" of project demo-project (every player\'s phone)?',
+    ]);
+    expect(result.out).toBe('Not confirmed; nothing sent.');
+    expect(h.admin.sent).toEqual([]);
+  });
+
+  it('with nobody to ask, refuses unless --yes is given', async () => {
+    const h = createHarness();
+    h.nobodyToAsk = true;
+    const result = await h.run('notify', '--title', 'T', '--body', 'B');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toBe(
+      'error: notify: no terminal to ask before this reaches every player of project demo-project; ' +
+        'run with --yes to go ahead without asking; nothing written, nothing sent',
+    );
+    expect(h.admin.writes).toBe(0);
+    expect((await h.run('notify', '--title', 'T', '--body', 'B', '--yes')).code).toBe(0);
+  });
+
+  it.each([
+    ['a dry run', ['--title', 'T', '--body', 'B', '--dry-run']],
+    ['the emulator', ['--title', 'T', '--body', 'B', '--emulator']],
+  ])('never asks on %s', async (_name, args) => {
+    const h = createHarness();
+    h.env = { ...h.env, FIRESTORE_EMULATOR_HOST: '127.0.0.1:8085' };
+    if (args.includes('--dry-run')) delete h.env.FIRESTORE_EMULATOR_HOST;
+    const result = await h.run('notify', ...args);
+
+    expect(result.code).toBe(0);
+    expect(h.questions).toEqual([]);
   });
 });
 
@@ -182,7 +268,7 @@ describe('notify --push-only', () => {
   it('sends the push of an existing document and writes nothing', async () => {
     const h = createHarness();
     h.admin.seed('notifications', 'n1', { title: 'Cup', body: 'Tonight', imageUrl: 'https://cdn.example.com/c.png', isRead: false });
-    const result = await h.run('notify', '--push-only', 'n1');
+    const result = await h.run('notify', '--push-only', 'n1', '--yes');
 
     expect(result.code).toBe(0);
     expect(h.admin.writes).toBe(0);
@@ -211,7 +297,7 @@ describe('notify --push-only', () => {
   ])('refuses %s and sends nothing', async (_name, fields, reason) => {
     const h = createHarness();
     if (fields) h.admin.seed('notifications', 'n1', fields);
-    const result = await h.run('notify', '--push-only', 'n1');
+    const result = await h.run('notify', '--push-only', 'n1', '--yes');
 
     expect(result.code).toBe(2);
     expect(result.err).toMatch(reason);

@@ -3,7 +3,8 @@ import { serverTime } from '../admin/types';
 import { httpsProblem, idProblem, parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { alreadyExists, DeadlineError, mayHaveLanded } from '../deadline';
-import { describeError, OpsError } from '../errors';
+import { describeError, excerpt, OpsError } from '../errors';
+import { lengthProblem, textLimits } from '../../src/records/textLimits';
 import { storeNames } from '../../src/records/storeNames';
 import { androidChannelId, payloadBytes, pushPayloadLimit, pushTopic, show, topicMessage } from '../shared';
 
@@ -14,10 +15,27 @@ const options = {
   'no-push': { type: 'boolean' },
   'dry-run': { type: 'boolean' },
   'push-only': { type: 'string' },
+  yes: { type: 'boolean' },
 } as const;
 
 const collection = storeNames.notifications;
 const noEmulatorPush = 'FCM has no emulator, so no phone can be reached from here';
+
+/**
+ * On a real project, asks once before the inbox of every player changes or their phones ring;
+ * true when the operator said yes. The emulator reaches no player and never asks.
+ */
+async function confirmed(ctx: OpsContext, yes: boolean, question: (project: string) => string, nothing: string): Promise<boolean> {
+  const target = ctx.target()!;
+  if (target.kind !== 'project' || yes) return true;
+  const answer = await ctx.confirm(
+    question(target.projectId),
+    `notify: no terminal to ask before this reaches every player of project ${target.projectId}; ` +
+      `run with --yes to go ahead without asking; ${nothing}`,
+  );
+  if (!answer) ctx.out(`Not confirmed; ${nothing}.`);
+  return answer;
+}
 
 /** Refuses a message FCM would refuse for its size, before anything is written. */
 function checkSize(message: TopicMessage, what: string) {
@@ -65,7 +83,7 @@ async function sendPush(
   }
 }
 
-async function pushOnly(id: string, dryRun: boolean, ctx: OpsContext): Promise<number> {
+async function pushOnly(id: string, dryRun: boolean, yes: boolean, ctx: OpsContext): Promise<number> {
   const problem = idProblem(id);
   if (problem) throw new OpsError(`notify: --push-only "${id}" ${problem}; it cannot be a document id`);
   const admin = await ctx.admin();
@@ -90,6 +108,10 @@ async function pushOnly(id: string, dryRun: boolean, ctx: OpsContext): Promise<n
     ctx.out('FCM accepted the message (validate only: nothing delivered).');
     return 0;
   }
+  const title = excerpt(message.notification.title);
+  const question = (project: string) =>
+    `Send the push of ${path}, ${title}, to topic "${pushTopic}" of project ${project} (every player's phone)?`;
+  if (!(await confirmed(ctx, yes, question, 'nothing sent'))) return 0;
   const sent = await sendPush(admin, message, {
     deadline: (reason) => `notify: ${reason}: the push of ${path} may have gone out; if no phone got it, run this again`,
     failed: (reason) => `notify: the push of ${path} failed: ${reason}; no phone was alerted`,
@@ -113,10 +135,14 @@ export const notify: Command = {
     '  --dry-run       print the document and the message; write and deliver nothing',
     '                  (with a service account, FCM also validates the message)',
     '  --push-only ID  send the push of the existing document ID; writes nothing',
+    '  --yes           on a real project, do it without asking (for scripts)',
     `Title and body must fit FCM's ${pushPayloadLimit}-byte payload (checked with --no-push too, so the push can follow).`,
     'FCM validates the message before the write; if the push still fails after the write, the',
     'document is named with the command that sends its push (notify --push-only ID) or deletes it.',
-    'On an emulator the document is written and no push is sent: FCM has no emulator.',
+    `The title may be ${textLimits.title} characters long, the body ${textLimits.body}: what the inbox row and the banner show well.`,
+    'On a real project it asks first, naming the project, the topic and the title; with no terminal to ask',
+    'it refuses unless --yes is given. On an emulator it never asks: the document is written and no push is',
+    'sent (FCM has no emulator).',
   ].join('\n'),
   options,
   async run(args, ctx) {
@@ -125,11 +151,18 @@ export const notify: Command = {
       const extra = (['title', 'body', 'image', 'no-push'] as const).filter((key) => values[key] !== undefined);
       if (extra.length)
         throw new OpsError(`notify: --push-only sends an existing document; drop ${extra.map((key) => `--${key}`).join(', ')}`);
-      return pushOnly(values['push-only'], values['dry-run'] === true, ctx);
+      return pushOnly(values['push-only'], values['dry-run'] === true, values.yes === true, ctx);
     }
     const title = values.title;
     if (title === undefined || title.trim() === '') throw new OpsError('notify: --title is required and must not be empty');
     if (values.body === undefined) throw new OpsError('notify: --body is required (give --body "" for none)');
+    for (const [option, field, text] of [
+      ['--title', 'title', title],
+      ['--body', 'body', values.body],
+    ] as const) {
+      const problem = lengthProblem(field, text);
+      if (problem) throw new OpsError(`notify: ${option} ${problem}; nothing written`);
+    }
     const image = values.image;
     if (image !== undefined) {
       const problem = httpsProblem(image);
@@ -163,6 +196,11 @@ export const notify: Command = {
     // FCM judges the message before anything is written, so a message it refuses (a picture it
     // rejects, say) never leaves an inbox entry that no phone was told about.
     if (!noPush && target.kind === 'project') await validateWithFcm(admin, message, 'nothing written');
+    const question = (project: string) =>
+      noPush
+        ? `Write ${excerpt(title)} into every player's inbox in project ${project} (no push)?`
+        : `Send ${excerpt(title)} to topic "${pushTopic}" of project ${project} (every player's phone and inbox)?`;
+    if (!(await confirmed(ctx, values.yes === true, question, 'nothing written, nothing sent'))) return 0;
 
     const id = admin.newId(collection);
     const path = `${collection}/${id}`;

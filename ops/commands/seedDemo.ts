@@ -57,7 +57,10 @@ export const seedDemo: Command = {
         return 0;
       }
     } else if ((await admin.getDocument(storeNames.siteData, storeNames.siteDocument)) !== null && !values.yes) {
-      const replace = await ctx.confirm(`${documentPath} already exists in ${where}. Replace it with the demo settings?`);
+      const replace = await ctx.confirm(
+        `${documentPath} already exists in ${where}. Replace it with the demo settings?`,
+        `seed-demo: ${documentPath} already exists in ${where}; run with --yes to replace it without asking`,
+      );
       if (!replace) {
         ctx.out('Nothing written.');
         return 0;

@@ -51,6 +51,8 @@ describe('settings set and check', () => {
     ],
     ['a misspelt field', { ...good, messanger: 'https://m.me/x' }, 'messanger', /not a settings field/],
     ['a missing field', { ...good, contact_invt: undefined }, 'contact_invt', /is missing/],
+    ['a headline past its limit', { ...good, app_headline: 'x'.repeat(81) }, 'app_headline', /is 81 characters long; at most 80 fit/],
+    ['an introduction past its limit', { ...good, intro_text: 'ကံ'.repeat(301) }, 'intro_text', /is 602 characters long; at most 600/],
   ])('refuses %s, naming the field, and writes nothing', async (_name, file, field, reason) => {
     const h = withFile(file);
     h.admin.seed('siteData', 'default', good);
@@ -156,5 +158,133 @@ describe('a key given twice', () => {
   ])('in %s is %s', (text, key) => {
     JSON.parse(text);
     expect(duplicateKey(text)).toBe(key);
+  });
+});
+
+describe('a document Firestore would refuse', () => {
+  // Past 1 MiB in a field the app does not read, so only the document's size can refuse it.
+  const huge = { ...good, notes: 'x'.repeat(5 * 1024 * 1024) };
+
+  it.each(['check', 'set'])('settings %s refuses it before any write, saying why', async (command) => {
+    const h = withFile(huge);
+    const result = await h.run('settings', command, 'settings.json');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toBe(
+      'error: settings: settings.json would make a document of 5,243,102 bytes; Firestore takes at most 1,048,576 (1 MiB), ' +
+        'so it refuses it; nothing written',
+    );
+    expect(h.opened).toEqual([]);
+    expect(h.admin.writes).toBe(0);
+  });
+
+  it('takes a document just under the limit as far as its fields allow', async () => {
+    const h = withFile({ ...good, notes: 'x'.repeat(1_048_000) });
+    const result = await h.run('settings', 'check', 'settings.json');
+
+    expect(result.err).toMatch(/^  notes: is not a settings field/m);
+    expect(result.err).not.toMatch(/1 MiB/);
+  });
+});
+
+describe('quoting a file', () => {
+  const escapes = '\u001b]0;owned\u0007\u001b]52;c;aGk=\u0007\u202e';
+
+  it('escapes the control characters of a link it quotes', async () => {
+    const h = withFile({ ...good, line: `${escapes}https://line.me/x` });
+    const result = await h.run('settings', 'check', 'settings.json');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toContain('  line: "\\x1b]0;owned\\x07\\x1b]52;c;aGk=\\x07\\u202ehttps://line.me/x" is not a well-formed link');
+    expect(result.err).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f\u202e]/);
+  });
+
+  it('keeps the error about a huge file that is not JSON to one short, escaped line', async () => {
+    const h = withFile(`${escapes}${'x'.repeat(20 * 1024 * 1024)}`);
+    const result = await h.run('settings', 'set', 'settings.json');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(/^error: settings: settings.json is not JSON \(/);
+    expect(result.err).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f\u202e]/);
+    expect(result.err.length).toBeLessThan(1_200);
+  });
+});
+
+describe('settings set keeps the document it replaces', () => {
+  const before = { ...good, app_headline: 'Before' };
+  const backup = 'siteData-default.demo-project.20261220T120000Z.json';
+
+  it('prints each change, old → new, keeps the old document in a backup file, and restores it from there', async () => {
+    const h = withFile(good);
+    h.admin.seed('siteData', 'default', before);
+    const result = await h.run('settings', 'set', 'settings.json');
+
+    expect(result.code).toBe(0);
+    expect(result.out.split('\n')).toEqual([
+      'Changes to siteData/default in project demo-project:',
+      '  app_headline: "Before" → "Premium Gaming Platform"',
+      'Wrote siteData/default in project demo-project.',
+      `The document it replaced is in ${backup}; put it back with: npm run -s ops -- settings set ${backup}`,
+    ]);
+    expect(JSON.parse(h.files[backup])).toEqual(before);
+
+    h.now = Date.UTC(2026, 11, 20, 12, 5, 0);
+    const restored = await h.run('settings', 'set', backup);
+    expect(restored.code).toBe(0);
+    expect(restored.out).toMatch(/^  app_headline: "Premium Gaming Platform" → "Before"$/m);
+    expect(h.admin.doc('siteData', 'default')).toEqual(before);
+    expect(JSON.parse(h.files['siteData-default.demo-project.20261220T120500Z.json'])).toEqual(good);
+  });
+
+  it('names a field the new document drops', async () => {
+    const h = withFile(good);
+    h.admin.seed('siteData', 'default', { ...good, stale_field: 'x' });
+    const result = await h.run('settings', 'set', 'settings.json');
+
+    expect(result.out.split('\n').slice(0, 2)).toEqual([
+      'Changes to siteData/default in project demo-project:',
+      '  stale_field: "x" → (removed)',
+    ]);
+  });
+
+  it('puts the backup beside the file', async () => {
+    const h = createHarness();
+    h.files['conf/settings.json'] = JSON.stringify(good);
+    h.admin.seed('siteData', 'default', before);
+    expect((await h.run('settings', 'set', 'conf/settings.json')).code).toBe(0);
+    expect(Object.keys(h.files)).toContain(`conf/${backup}`);
+  });
+
+  it('writes nothing when the backup cannot be written', async () => {
+    const h = withFile(good);
+    h.admin.seed('siteData', 'default', before);
+    h.writeError = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    const result = await h.run('settings', 'set', 'settings.json');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toBe(`error: settings set: cannot keep the current document in ${backup} (ENOSPC); nothing written`);
+    expect(h.admin.doc('siteData', 'default')).toEqual(before);
+  });
+
+  it('writes nothing, and keeps no backup, when nothing changes', async () => {
+    const h = withFile(good);
+    h.admin.seed('siteData', 'default', good);
+    const result = await h.run('settings', 'set', 'settings.json');
+
+    expect(result.code).toBe(0);
+    expect(result.out).toBe('siteData/default in project demo-project already holds settings.json; nothing written.');
+    expect(h.admin.writes).toBe(0);
+    expect(Object.keys(h.files)).toEqual(['settings.json']);
+  });
+
+  it('writes a new document with no backup, listing what it will hold', async () => {
+    const h = withFile(good);
+    const result = await h.run('settings', 'set', 'settings.json');
+
+    expect(result.code).toBe(0);
+    expect(result.out).toMatch(
+      /^siteData\/default does not exist in project demo-project; it will hold:\n  app_headline: \(absent\) → "Premium/,
+    );
+    expect(Object.keys(h.files)).toEqual(['settings.json']);
   });
 });

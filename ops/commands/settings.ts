@@ -1,11 +1,13 @@
+import path from 'node:path';
+
 import type { AdminFields } from '../admin/types';
 import { parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { mayHaveLanded } from '../deadline';
-import { describeError, OpsError } from '../errors';
+import { describeError, OpsError, printable } from '../errors';
 import { storeNames } from '../../src/records/storeNames';
-import { judgeSiteSettings, settingsFields, type SettingsProblem } from '../siteSettings';
-import { show } from '../shared';
+import { describeChange, judgeSiteSettings, settingsChanges, settingsFields, type SettingsProblem } from '../siteSettings';
+import { documentByteLimit, documentBytes, show } from '../shared';
 
 const documentPath = `${storeNames.siteData}/${storeNames.siteDocument}`;
 
@@ -42,6 +44,15 @@ function readSettingsFile(file: string, ctx: OpsContext): { fields: Record<strin
     const code = (error as NodeJS.ErrnoException).code;
     throw new OpsError(`settings: cannot read ${file}${code ? ` (${code})` : ''}`);
   }
+  return judgeSettingsText(text, file);
+}
+
+/**
+ * A settings file's text (named `file` in the messages) judged as settings check and set judge
+ * it: throws OpsError for a text that cannot be a settings document at all (not JSON, a field
+ * given twice, over Firestore's 1 MiB), else lists each field the app could not use.
+ */
+export function judgeSettingsText(text: string, file: string): { fields: Record<string, unknown>; problems: SettingsProblem[] } {
   if (text.startsWith('\uFEFF')) {
     throw new OpsError(
       `settings: ${file} begins with a byte-order mark (U+FEFF, as some Windows editors save UTF-8); save it as UTF-8 without one`,
@@ -56,7 +67,8 @@ function readSettingsFile(file: string, ctx: OpsContext): { fields: Record<strin
         `settings: ${file} is not JSON: it begins with npm's "> …" banner; write it with npm run -s ops -- settings show > FILE, or settings show --out FILE`,
       );
     }
-    throw new OpsError(`settings: ${file} is not JSON (${describeError(error)})`);
+    // The parser's message quotes the text: bounded and escaped, as any quote of a file.
+    throw new OpsError(`settings: ${file} is not JSON (${printable(describeError(error).slice(0, 200))})`);
   }
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     throw new OpsError(`settings: ${file} must hold one JSON object with the fields ${settingsFields.join(', ')}`);
@@ -64,6 +76,13 @@ function readSettingsFile(file: string, ctx: OpsContext): { fields: Record<strin
   const twice = duplicateKey(text);
   if (twice !== null) throw new OpsError(`settings: ${file} gives "${twice}" twice (JSON would keep only the last); give each field once`);
   const fields = json as Record<string, unknown>;
+  const bytes = documentBytes(storeNames.siteData, storeNames.siteDocument, fields);
+  if (bytes > documentByteLimit) {
+    throw new OpsError(
+      `settings: ${file} would make a document of ${bytes.toLocaleString('en-US')} bytes; Firestore takes at most ` +
+        `${documentByteLimit.toLocaleString('en-US')} (1 MiB), so it refuses it; nothing written`,
+    );
+  }
   const known = new Set<string>(settingsFields);
   const problems: SettingsProblem[] = [
     ...Object.keys(fields)
@@ -151,13 +170,24 @@ const check: Command = {
   },
 };
 
+/** Where settings set keeps the document it replaces: beside the file, named by project and time. */
+export function backupFile(file: string, projectId: string, nowMs: number): string {
+  const stamp = new Date(nowMs)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
+  return path.join(path.dirname(file), `${storeNames.siteData}-${storeNames.siteDocument}.${projectId}.${stamp}.json`);
+}
+
 const set: Command = {
   name: 'settings set',
   usage: 'settings set FILE',
-  summary: `replace ${documentPath} with a settings file, after the same check`,
+  summary: `replace ${documentPath} with a settings file, after the same check; keeps the old one`,
   help: [
     `Checks FILE as "settings check" does and, only when every field passes, replaces ${documentPath} with it.`,
     'A refused file writes nothing.',
+    'Before writing it prints each field that changes, old → new, and keeps the document it replaces in a',
+    `backup file beside FILE (${storeNames.siteData}-${storeNames.siteDocument}.PROJECT.TIME.json); settings set BACKUP puts that one back.`,
   ].join('\n'),
   options: {},
   positionals: true,
@@ -171,19 +201,40 @@ const set: Command = {
       );
     }
     const admin = await ctx.admin();
-    const { where } = ctx.target()!;
+    const target = ctx.target()!;
+    const { where } = target;
+    const current = await admin.getDocument(storeNames.siteData, storeNames.siteDocument);
+    const changes = settingsChanges(current, fields);
+    if (!changes.length) {
+      ctx.out(`${documentPath} in ${where} already holds ${file}; nothing written.`);
+      return 0;
+    }
+    ctx.out(current === null ? `${documentPath} does not exist in ${where}; it will hold:` : `Changes to ${documentPath} in ${where}:`);
+    for (const change of changes) ctx.out(`  ${describeChange(change)}`);
+    let backup: string | null = null;
+    if (current !== null) {
+      backup = backupFile(file, target.projectId, ctx.now());
+      try {
+        ctx.writeFile(backup, `${show(current)}\n`);
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        throw new OpsError(`settings set: cannot keep the current document in ${backup}${code ? ` (${code})` : ''}; nothing written`);
+      }
+    }
     try {
       await admin.setDocument(storeNames.siteData, storeNames.siteDocument, fields as AdminFields);
     } catch (error) {
       if (mayHaveLanded(error)) {
         throw new OpsError(
-          `settings set: ${describeError(error)}: the new ${documentPath} may have landed; check with: ${ctx.commandLine('settings', 'show')}`,
+          `settings set: ${describeError(error)}: the new ${documentPath} may have landed; check with: ${ctx.commandLine('settings', 'show')}` +
+            (backup ? `; the old one is in ${backup}` : ''),
         );
       }
       throw error;
     }
     notes(ctx, fields);
     ctx.out(`Wrote ${documentPath} in ${where}.`);
+    if (backup) ctx.out(`The document it replaced is in ${backup}; put it back with: ${ctx.commandLine('settings', 'set', backup)}`);
     return 0;
   },
 };

@@ -1,4 +1,13 @@
-import { batchLimit, serverTime, type AdminFields, type AdminValue, type OpsAdmin, type TopicMessage } from '../admin/types';
+import {
+  AdminTimestamp,
+  batchLimit,
+  pageLimit,
+  serverTime,
+  type AdminFields,
+  type AdminValue,
+  type OpsAdmin,
+  type TopicMessage,
+} from '../admin/types';
 
 /** How a call fails: with an error, or by never answering (as an unreachable Firestore). */
 export type Failure = Error | 'hang';
@@ -9,6 +18,8 @@ export interface FakeAdmin extends OpsAdmin {
   readonly sent: { message: TopicMessage; validateOnly: boolean }[];
   /** Number of calls that wrote something (a batch is one). */
   writes: number;
+  /** Number of newestFirst reads. */
+  reads: number;
   /** When set, every send rejects with it, validate-only ones too. */
   sendError: Error | null;
   /** When set, a real (not validate-only) send rejects with it: FCM took the message but could not deliver it. */
@@ -45,6 +56,7 @@ export function createFakeAdmin(): FakeAdmin {
     collections,
     sent: [],
     writes: 0,
+    reads: 0,
     sendError: null,
     deliveryError: null,
     fail(method, failure, { after = 0 } = {}) {
@@ -106,6 +118,26 @@ export function createFakeAdmin(): FakeAdmin {
       if (absent.length) throw new Error(`5 NOT_FOUND: No document to update: ${absent[0]}`);
       fake.writes += 1;
       for (const id of ids) map.set(id, { ...map.get(id), ...fields });
+    },
+    async newestFirst(collection, { field, limit, after }) {
+      await gate('newestFirst');
+      if (limit > pageLimit) throw new Error(`3 INVALID_ARGUMENT: limit ${limit}`);
+      const key = (fields: AdminFields) => {
+        const value = fields[field];
+        return value instanceof AdminTimestamp ? value.seconds * 1e9 + value.nanoseconds : null;
+      };
+      // As Firestore orders them: by the field, then by id, both descending.
+      const ordered = [...docs(collection)]
+        .filter(([, fields]) => key(fields) !== null)
+        .sort(([a, x], [b, y]) => key(y)! - key(x)! || (a < b ? 1 : a > b ? -1 : 0));
+      let start = 0;
+      if (after !== undefined) {
+        if (!docs(collection).has(after)) return null;
+        const at = ordered.findIndex(([id]) => id === after);
+        start = at < 0 ? ordered.length : at + 1;
+      }
+      fake.reads += 1;
+      return ordered.slice(start, start + limit).map(([id, fields]) => ({ id, fields: { ...fields } }));
     },
     async send(message, { validateOnly }) {
       await gate('send');

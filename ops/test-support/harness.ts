@@ -1,4 +1,4 @@
-import type { OpsEnvironment } from '../context';
+import { NobodyToAsk, type OpsEnvironment } from '../context';
 import { credentialsVariable, type ServiceAccount } from '../credentials';
 import { OpsError } from '../errors';
 import { runOps } from '../run';
@@ -17,11 +17,17 @@ export const goodSettings = {
 export interface Harness {
   admin: FakeAdmin;
   files: Record<string, string>;
+  /** When set, every file write fails with it (a full disk, say), leaving the files as they were. */
+  writeError: Error | null;
   /** Answers to confirm(), in order; a question with no answer left fails the test. */
   answers: boolean[];
   questions: string[];
+  /** When true, confirm() finds nobody to answer (as a run with no terminal). */
+  nobodyToAsk: boolean;
   /** The shell's variables; by default a service account for the project demo-project. */
   env: Record<string, string | undefined>;
+  /** The clock, in ms since the epoch; fixedNow unless a test moves it. */
+  now: number;
   /** The targets the admin was opened for. */
   opened: Target[];
   /** Runs one command line; resolves with its exit code and what it printed. */
@@ -35,10 +41,13 @@ export function createHarness(): Harness {
   const harness: Harness = {
     admin: createFakeAdmin(),
     files: {},
+    writeError: null,
     answers: [],
     questions: [],
+    nobodyToAsk: false,
     env: { [credentialsVariable]: '/keys/sa.json' },
     opened: [],
+    now: fixedNow,
     async run(...argv) {
       const out: string[] = [];
       const err: string[] = [];
@@ -55,6 +64,7 @@ export function createHarness(): Harness {
           return harness.admin;
         },
         confirm: async (question) => {
+          if (harness.nobodyToAsk) throw new NobodyToAsk();
           harness.questions.push(question);
           const answer = harness.answers.shift();
           if (answer === undefined) throw new Error(`unexpected question: ${question}`);
@@ -65,9 +75,10 @@ export function createHarness(): Harness {
           return harness.files[file];
         },
         writeFile: (file, text) => {
+          if (harness.writeError) throw harness.writeError;
           harness.files[file] = text;
         },
-        now: () => fixedNow,
+        now: () => harness.now,
       };
       const code = await runOps(argv, host);
       return { code, out: out.join('\n'), err: err.join('\n') };
