@@ -87,10 +87,12 @@ export class OpsBridge {
     if (!writes) return this.start(args, files).first;
     const turn = this.writing.then(() => this.start(args, files));
     // The next write waits for this one's whole command, its questions included.
-    this.writing = turn.then(({ job }) => job.finished).then(
-      () => undefined,
-      () => undefined,
-    );
+    this.writing = turn
+      .then(({ job }) => job.finished)
+      .then(
+        () => undefined,
+        () => undefined,
+      );
     return turn.then(({ first }) => first);
   }
 
@@ -99,7 +101,11 @@ export class OpsBridge {
     const open = this.questions.get(ticket);
     if (!open) {
       return Promise.resolve({
-        done: { code: 2, out: [], err: ['error: that question is no longer open (answered already, or it waited too long); nothing was done'] },
+        done: {
+          code: 2,
+          out: [],
+          err: ['error: that question is no longer open (answered already, or it waited too long); nothing was done'],
+        },
       });
     }
     this.questions.delete(ticket);
@@ -127,10 +133,13 @@ export class OpsBridge {
       confirm: (question) =>
         new Promise<boolean>((resolve) => {
           const ticket = randomUUID();
-          const timer = setTimeout(() => {
-            this.questions.delete(ticket);
-            resolve(false);
-          }, this.options.questionWaitMs ?? 10 * 60_000);
+          const timer = setTimeout(
+            () => {
+              this.questions.delete(ticket);
+              resolve(false);
+            },
+            this.options.questionWaitMs ?? 10 * 60_000,
+          );
           this.questions.set(ticket, {
             job,
             answer: (yes) => {

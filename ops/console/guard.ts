@@ -78,7 +78,8 @@ export function refusal(request: IncomingMessage, url: URL, { token, hosts, port
   if (!safe && origin === undefined) return { status: 403, reason: 'refused: a change needs the Origin of the console page' };
   const api = url.pathname.startsWith('/api/');
   if (api) {
-    if (!sameSecret(header(request, tokenHeader), token)) return { status: 403, reason: "refused: the console's token is missing or wrong" };
+    if (!sameSecret(header(request, tokenHeader), token))
+      return { status: 403, reason: "refused: the console's token is missing or wrong" };
     return null;
   }
   const inAddress = url.searchParams.get(tokenParameter);

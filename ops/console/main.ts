@@ -1,6 +1,6 @@
 // npm run console: the operator's console, a page on this machine over the kit's commands.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -8,6 +8,8 @@ import { parseArgs } from 'node:util';
 import { createFirebaseAdmin } from '../admin/firebaseAdmin';
 import { readServiceAccount } from '../credentials';
 import { OpsError } from '../errors';
+import { writeFileAtomic } from '../files';
+import { textLimits } from '../../src/records/textLimits';
 import { noTargetMessage, resolveTarget, type Target } from '../target';
 import { listenAddress } from './guard';
 import { startConsole, type RunningConsole } from './server';
@@ -27,9 +29,9 @@ const usage = [
   '  --host ADDRESS       127.0.0.1 (default) or ::1; the console listens on this machine only',
   '  --emulator           required to use FIRESTORE_EMULATOR_HOST when GOOGLE_APPLICATION_CREDENTIALS is set too',
   "  --project ID         the emulator's project (against the real project it must match the key's)",
-  '  --timeout SECONDS    how long each call to Firestore or FCM may take (the kit\'s default otherwise)',
+  "  --timeout SECONDS    how long each call to Firestore or FCM may take (the kit's default otherwise)",
   '  --backup-dir DIR     where Save keeps the settings it replaces (default ~/.veltoria/settings-backups)',
-  "  --preview-dir DIR    an existing web export of the app to draw the drafts with, instead of building one",
+  '  --preview-dir DIR    an existing web export of the app to draw the drafts with, instead of building one',
 ].join('\n');
 
 const options = {
@@ -63,7 +65,8 @@ function buildPreview(outDir: string, children: Set<ChildProcess>): Promise<void
     child.on('exit', (code: number | null, signal: NodeJS.Signals | null) => {
       children.delete(child);
       if (code === 0) resolve();
-      else reject(new OpsError(`building the app's preview failed (${signal ?? `exit ${code}`}): ${errors.trim().split('\n').pop() ?? ''}`));
+      else
+        reject(new OpsError(`building the app's preview failed (${signal ?? `exit ${code}`}): ${errors.trim().split('\n').pop() ?? ''}`));
     });
   });
 }
@@ -141,10 +144,11 @@ async function main(argv: string[]): Promise<number> {
       backupDir,
       previewDir,
       readFile: (file) => readFileSync(file, 'utf8'),
-      writeFile: (file, text) => writeFileSync(file, text, { flag: 'wx' }),
+      writeFile: writeFileAtomic,
       now: () => Date.now(),
       address: listen.address,
       port,
+      limits: textLimits,
     });
   } catch (error) {
     const reason =

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { idProblem } from '../args';
 import { pushTopic } from '../shared';
-import { settingsFields } from '../siteSettings';
+import { describeChange, settingsChanges, settingsFields } from '../siteSettings';
 import type { Target } from '../target';
 import { OpsBridge, redactSecrets, type BridgeOptions, type OpsAnswer, type OpsResult } from './bridge';
 import { consoleHosts, cookieName, refusal, tokenParameter } from './guard';
@@ -187,6 +187,13 @@ export function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
     return { file, files: { [file]: JSON.stringify(fields, null, 2) }, fields };
   };
 
+  /** A backup of this project in the console's folder, by its name only. */
+  function backupPath(name: string): string {
+    if (!backupNames(options.backupDir, target.projectId).includes(name))
+      throw new BadRequest(404, `no backup named ${name} in the console's folder`);
+    return path.join(options.backupDir, name);
+  }
+
   async function currentSettings(): Promise<{ result: OpsResult; fields: Record<string, unknown> | null }> {
     const result = await done(['settings', 'show']);
     if (result.code !== 0) return { result, fields: null };
@@ -254,6 +261,33 @@ export function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
       answer(response, { done: finished, problems: fieldProblems(finished.err) });
       return;
     }
+    if (route === 'POST /api/settings/changes') {
+      // What Save would change, old → new, judged first: nothing is written here.
+      const body = record(await readBody(request));
+      let file: string;
+      let files: Record<string, string> = {};
+      if (body.backup !== undefined) {
+        file = backupPath(text(body.backup, 'backup'));
+      } else {
+        ({ file, files } = draftSettings(body));
+      }
+      const checked = await run(['settings', 'check', file], false, files);
+      const verdict = 'done' in checked ? checked.done : { code: 2, out: [], err: [] };
+      if (verdict.code !== 0) {
+        answer(response, { done: verdict, problems: fieldProblems(verdict.err) });
+        return;
+      }
+      const current = await currentSettings();
+      const missing = current.result.code !== 0 && current.result.err.some((line) => /does not exist/.test(line));
+      if (current.result.code !== 0 && !missing) {
+        answer(response, { done: current.result });
+        return;
+      }
+      const next = JSON.parse(files[file] ?? options.readFile(file)) as Record<string, unknown>;
+      const changes = settingsChanges(current.fields, next).map((change) => ({ ...change, line: describeChange(change) }));
+      answer(response, { done: verdict, changes, exists: current.fields !== null });
+      return;
+    }
     if (route === 'POST /api/settings') {
       const { file, files } = draftSettings(record(await readBody(request)));
       answer(response, await run(['settings', 'set', file], true, files));
@@ -272,9 +306,8 @@ export function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
       return;
     }
     if (route === 'POST /api/settings/restore') {
-      const name = text(record(await readBody(request)).name, 'name');
-      if (!backupNames(options.backupDir, target.projectId).includes(name)) throw new BadRequest(404, `no backup named ${name} in the console's folder`);
-      answer(response, await run(['settings', 'set', path.join(options.backupDir, name)], true));
+      const file = backupPath(text(record(await readBody(request)).name, 'name'));
+      answer(response, await run(['settings', 'set', file], true));
       return;
     }
     if (route === 'POST /api/answer') {
