@@ -2,11 +2,11 @@ import { timestampAgo } from '../../demo/notifications';
 import { navigatorKey } from '../navigation';
 import { documentStore } from '../platform/documentStore';
 import { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
-import { deliverForegroundMessage } from '../platform/messaging/index.web';
 import { siteSettingsNames, type SiteSettingsField } from '../records/siteSettings';
 import { storeNames } from '../records/storeNames';
 import { loadReadIds, readListKey } from '../content/readList';
 import { preferences } from '../platform/preferences';
+import type { PushMessage } from '../platform/messaging/types';
 import type { DemoStore } from './demoActions.web';
 import { keepTab } from './tabShell.web';
 
@@ -122,7 +122,11 @@ export function applyDraft(draft: PreviewDraft, nowMs = Date.now()): boolean {
 }
 
 function showBanner(banner: NonNullable<PreviewDraft['banner']>) {
-  const deliver = () => deliverForegroundMessage({ notification: { title: banner.title, body: banner.body } });
+  // The way a foreground push reaches the app in the preview (src/platform/messaging).
+  const deliver = () =>
+    (window.__veltoriaDemo as { sendForegroundMessage?: (message: PushMessage) => void } | undefined)?.sendForegroundMessage?.({
+      notification: { title: banner.title, body: banner.body },
+    });
   // The banner needs the app's overlay on screen, as a push does on the phone.
   const wait = () => (navigatorKey.isReady() ? deliver() : requestAnimationFrame(wait));
   wait();
