@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -27,6 +27,26 @@ function runCli(env: Record<string, string>, ...argv: string[]) {
     timeout: 25_000,
   });
   return { code: result.status, out: result.stdout, err: result.stderr };
+}
+
+/** As runCli, without blocking this process: for a test whose server must answer meanwhile. */
+function runCliAsync(env: Record<string, string>, ...argv: string[]): Promise<{ code: number | null; out: string; err: string }> {
+  const clean = { ...process.env };
+  for (const name of ['FIRESTORE_EMULATOR_HOST', 'GOOGLE_APPLICATION_CREDENTIALS', 'GCLOUD_PROJECT']) delete clean[name];
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'cli.ts'), ...argv], {
+      env: { ...clean, ...env },
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (err += chunk));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 25_000);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, out, err });
+    });
+  });
 }
 
 describe('the command line process', () => {
@@ -68,22 +88,49 @@ describe('the command line process', () => {
   });
 
   it.each([
+    ['a read', ['settings', 'show']],
+    ['a write', ['notify', '--title', 'T', '--body', 'B']],
+  ])('says at once, for %s, that nothing listens at the address and nothing was written', async (_name, argv) => {
+    const port = await freePort();
+    const started = Date.now();
+    const result = runCli({ FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port}` }, ...argv, '--timeout', '20');
+
+    expect(result.code).toBe(2);
+    expect(result.out).toBe('');
+    expect(result.err).toBe(
+      `error: nothing listens at 127.0.0.1:${port}, the Firestore emulator named by FIRESTORE_EMULATOR_HOST; nothing was written. ` +
+        `Start it in its own shell with: npm run emulator -- --port ${port}\n`,
+    );
+    // Not the 20 s deadline: the refusal is known at once.
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+
+  it.each([
     ['a read', ['settings', 'show'], /; nothing was written$/],
     [
       'a write',
       ['notify', '--title', 'T', '--body', 'B'],
       /: notifications\/\w+ may have been written; check with: npm run -s ops -- show \w+$/,
     ],
-  ])('gives up on %s to an address where nothing listens at its deadline, in one line, exit 2', async (_name, argv, tail) => {
-    const host = `127.0.0.1:${await freePort()}`;
-    const result = runCli({ FIRESTORE_EMULATOR_HOST: host }, ...argv, '--timeout', '1');
+  ])('keeps "may have landed" for %s to a listener that never answers, at its deadline', async (_name, argv, tail) => {
+    // Takes the connection and says nothing: the request may have gone through.
+    const sockets: net.Socket[] = [];
+    const silent = net.createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const host = `127.0.0.1:${(silent.address() as net.AddressInfo).port}`;
+    try {
+      const result = await runCliAsync({ FIRESTORE_EMULATOR_HOST: host }, ...argv, '--timeout', '1');
 
-    expect(result.code).toBe(2);
-    expect(result.err.trim().split('\n')).toHaveLength(1);
-    expect(result.err).toMatch(
-      new RegExp(`^error: .*no answer from the emulator at ${host.replace(/\./g, '\\.')} \\(project demo-veltoria\\) within 1 s`),
-    );
-    expect(result.err.trim()).toMatch(tail);
+      expect(result.code).toBe(2);
+      expect(result.err.trim().split('\n')).toHaveLength(1);
+      expect(result.err).toMatch(
+        new RegExp(`^error: .*no answer from the emulator at ${host.replace(/\./g, '\\.')} \\(project demo-veltoria\\) within 1 s`),
+      );
+      expect(result.err.trim()).toMatch(tail);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      silent.close();
+    }
   });
 
   it('reads and writes the files it is given from the folder npm was started in', () => {

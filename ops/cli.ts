@@ -8,6 +8,7 @@ import type { ClosableAdmin } from './admin/types';
 import { NobodyToAsk, type OpsEnvironment } from './context';
 import { readServiceAccount } from './credentials';
 import { writeFileAtomic } from './files';
+import { checkEmulatorListens } from './reach';
 import { runOps } from './run';
 
 // npm runs the script in the package's folder; a file named on the command line is meant from
@@ -31,12 +32,18 @@ async function main(): Promise<number> {
       // The question goes to stderr: stdout may be going to a file or another program.
       const rl = createInterface({ input: process.stdin, output: process.stderr });
       try {
-        const answer = await rl.question(`${question} [y/N] `);
+        const answer = await new Promise<string>((resolve) => {
+          // Ctrl-C or Ctrl-D at the question is a no.
+          rl.once('SIGINT', () => rl.close());
+          rl.once('close', () => resolve(''));
+          rl.question(`${question} [y/N] `).then(resolve, () => resolve(''));
+        });
         return /^y(es)?$/i.test(answer.trim());
       } finally {
         rl.close();
       }
     },
+    checkTarget: checkEmulatorListens,
     readFile: (file) => readFileSync(fromCaller(file), 'utf8'),
     writeFile: (file, text) => writeFileAtomic(fromCaller(file), text),
     now: () => Date.now(),
@@ -60,13 +67,30 @@ async function main(): Promise<number> {
   return code;
 }
 
-main().then(
-  (code) => process.exit(code),
-  () => {
-    process.stderr.write('error: the command line itself failed\n');
-    process.exit(2);
-  },
-);
+/**
+ * Resolves once everything written to the stream has been handed to the system. To a pipe,
+ * Node writes what the pipe cannot take at once later; process.exit before then cuts it off.
+ */
+function drained(stream: NodeJS.WriteStream): Promise<void> {
+  return new Promise((resolve) => {
+    if (stream.destroyed || stream.writableLength === 0) resolve();
+    else stream.write('', () => resolve());
+  });
+}
+
+// A reader that went away (| head) is no failure of the command; its exit code stands.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+
+async function finish(code: number): Promise<never> {
+  await Promise.all([drained(process.stdout), drained(process.stderr)]);
+  // Exits even when firebase-admin still holds a connection open after a deadline.
+  process.exit(code);
+}
+
+main().then(finish, () => {
+  process.stderr.write('error: the command line itself failed\n');
+  return finish(2);
+});
 
 /** Lets the process end while the timer waits (React Native's timer types hide Node's unref). */
 function unref(timer: unknown): void {

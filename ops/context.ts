@@ -13,6 +13,8 @@ export interface OpsEnvironment {
   loadAccount(file: string): ServiceAccount;
   /** The admin for the target, made at most once per command line. */
   openAdmin(target: Target): OpsAdmin;
+  /** Before the admin is opened: fails with an OpsError when the target plainly cannot answer (nothing listens there). */
+  checkTarget?(target: Target): Promise<void>;
   /**
    * Asks a yes/no question of whoever runs the command (a terminal, a console's dialog); throws
    * NobodyToAsk when nobody can answer it, and the command then says how to go on without asking.

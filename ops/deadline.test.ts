@@ -37,7 +37,7 @@ describe('a call that gets no answer', () => {
     [
       'seed-demo',
       'setAll',
-      ['seed-demo', '--yes'],
+      ['seed-demo', '--yes', '--force'],
       `error: seed-demo: ${late}: the demo content may have landed (all of it or none: it is one commit); check with: npm run -s ops -- settings show`,
     ],
     [
@@ -123,7 +123,7 @@ const lost = (code: GrpcStatus, text: string) => Object.assign(new Error(`${code
 describe('a write whose answer was lost', () => {
   it.each<[string, keyof OpsAdmin, string[], RegExp]>([
     ['settings set', 'setDocument', ['settings', 'set', 's.json'], /the new siteData\/default may have landed; check with: /],
-    ['seed-demo', 'setAll', ['seed-demo', '--yes'], /the demo content may have landed \(all of it or none/],
+    ['seed-demo', 'setAll', ['seed-demo', '--yes', '--force'], /the demo content may have landed \(all of it or none/],
     [
       'mark-read --all',
       'updateAll',

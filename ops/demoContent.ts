@@ -35,13 +35,21 @@ export function demoSettings(): AdminFields {
   return fields;
 }
 
+/**
+ * Every demo notification the kit writes carries both: the id prefix shows in `list`, and the
+ * field is what `delete --demo` finds them by. The app reads neither.
+ */
+export const demoIdPrefix = 'demo-';
+export const demoField = 'demo';
+
 /** The demo notifications dated relative to nowMs, as documents for the store. */
 export function demoNotificationDocuments(nowMs: number, imageBase?: string): { id: string; fields: AdminFields }[] {
   return loadDemoNotifications()(nowMs).map(({ id, fields }) => {
     const stamp = fields.timestamp as { seconds: number; nanoseconds: number };
     return {
-      id,
+      id: `${demoIdPrefix}${id}`,
       fields: {
+        [demoField]: true,
         title: String(fields.title ?? ''),
         body: String(fields.body ?? ''),
         imageUrl: demoImageUrl(fields.imageUrl, imageBase),

@@ -99,3 +99,38 @@ describe('the service account', () => {
     expect((error as Error).message).not.toMatch(/PRIVATE KEY|MIIEvQ|MIG/);
   });
 });
+
+describe('options npm took for itself', () => {
+  // What npm run -s ops notify --title "Hi there" --body B --no-push passes on: no "--", so npm
+  // keeps the options as its settings and hands over only the words.
+  const npm = { npm_lifecycle_event: 'ops', npm_config_title: 'true', npm_config_body: 'true', npm_config_push: '' };
+
+  it('says so, shows the form with "--", and does nothing', async () => {
+    const h = createHarness();
+    // As this machine's .npmrc holds "yes=false".
+    h.env = { ...h.env, ...npm, npm_config_yes: '' };
+    const result = await h.run('notify', 'Hi there', 'B');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toBe(
+      'error: npm took --title, --body, --no-push for itself: it passes options on only after "--"; nothing done; ' +
+        'run: npm run -s ops -- notify --title … --body … --no-push',
+    );
+    expect(h.opened).toEqual([]);
+  });
+
+  it("only notes one of npm's own settings, which an .npmrc may hold", async () => {
+    const h = createHarness();
+    h.env = { ...h.env, npm_lifecycle_event: 'ops', npm_config_json: 'true' };
+    const result = await h.run('list');
+
+    expect(result.code).toBe(0);
+    expect(result.err).toMatch(/^note: npm holds --json as its own setting .*: npm run -s ops -- list --json$/);
+  });
+
+  it('takes the same variables outside npm for what they are', async () => {
+    const h = createHarness();
+    h.env = { ...h.env, npm_config_title: 'true' };
+    expect((await h.run('notify', '--title', 'T', '--body', 'B', '--yes')).code).toBe(0);
+  });
+});

@@ -52,6 +52,8 @@ function generalHelp(): string {
     `  --project ID       the emulator's project (against the real project it must match the key's)`,
     `  --timeout SECONDS  how long to wait for each answer from Firestore or FCM (default ${defaultDeadlineSeconds})`,
     "  --help             the command's own options",
+    'Against a real project, notify (and seed-demo --force) asks first; --yes answers for a script. The emulator never asks.',
+    `Options go after "--" (${invocation} notify --title …): without it npm keeps them for itself.`,
     'Exit code 2 on any error, with one line starting with "error:".',
   ].join('\n');
 }
@@ -119,6 +121,31 @@ function errorLine(message: string, secrets: string[]): string {
     : line;
 }
 
+// Names npm itself has settings for: set in an .npmrc they reach us too, so alone they only
+// draw a note; any other option of ours in npm's variables can only have come from the line.
+const npmOwnSettings = new Set(['all', 'before', 'dry-run', 'force', 'json', 'yes']);
+
+/**
+ * The options npm took for its own settings: `npm run ops notify --title T` without "--" hands
+ * --title to npm, which exports it as npm_config_title and passes only "notify" and "T" on.
+ */
+function takenByNpm(command: Command, env: Record<string, string | undefined>) {
+  const options = { ...command.options, ...globalOptions } as Record<string, { type: string }>;
+  const taken = Object.keys(options).filter((name) => {
+    // npm stores --no-push as the setting "push".
+    const key = name.startsWith('no-') ? name.slice(3) : name;
+    const value = env[`npm_config_${key.replace(/-/g, '_')}`];
+    // An .npmrc's "yes=false" reaches us as "": only a setting that is on can be a taken option.
+    return npmOwnSettings.has(name) ? value !== undefined && value !== '' && value !== 'false' : value !== undefined;
+  });
+  const word = (name: string) => (options[name].type === 'string' ? `--${name} …` : `--${name}`);
+  return {
+    ours: taken.filter((name) => !npmOwnSettings.has(name)),
+    npms: taken.filter((name) => npmOwnSettings.has(name)),
+    form: (names: string[]) => `${invocation} ${command.name} ${names.map(word).join(' ')}`,
+  };
+}
+
 /** Runs one command line; resolves with the exit code. An error is one line on stderr and code 2. */
 export async function runOps(argv: string[], host: OpsEnvironment): Promise<number> {
   let target: Target | null | undefined;
@@ -135,6 +162,22 @@ export async function runOps(argv: string[], host: OpsEnvironment): Promise<numb
       const group = commands.filter((c) => c.name.startsWith(`${first} `));
       if (group.length) throw new OpsError(`${first}: give one of ${group.map((c) => c.name.split(' ')[1]).join(', ')} (see --help)`);
       throw new OpsError(`unknown command "${first}" (see --help)`);
+    }
+    if (host.env.npm_lifecycle_event !== undefined) {
+      const taken = takenByNpm(command, host.env);
+      if (taken.ours.length) {
+        const all = [...taken.ours, ...taken.npms];
+        throw new OpsError(
+          `npm took ${all.map((name) => `--${name}`).join(', ')} for itself: it passes options on only after "--"; ` +
+            `nothing done; run: ${taken.form(all)}`,
+        );
+      }
+      if (taken.npms.length) {
+        host.err(
+          `note: npm holds ${taken.npms.map((name) => `--${name}`).join(', ')} as its own setting (from the command line or an .npmrc); ` +
+            `meant for ops, it goes after "--": ${taken.form(taken.npms)}`,
+        );
+      }
     }
     const rest = [...before, ...named.slice(command.name.split(' ').length)];
     if (rest.some(isHelp)) {
@@ -158,7 +201,10 @@ export async function runOps(argv: string[], host: OpsEnvironment): Promise<numb
       async admin() {
         const where = ctx.target();
         if (!where) throw new OpsError(noTargetMessage);
-        admin ??= withDeadlines(host.openAdmin(where), ms, where.where);
+        if (!admin) {
+          await host.checkTarget?.(where);
+          admin = withDeadlines(host.openAdmin(where), ms, where.where);
+        }
         return admin;
       },
       commandLine: (...args) => [invocation, ...[...args, ...targetArgs(flags)].map(shellWord)].join(' '),
@@ -174,6 +220,8 @@ export async function runOps(argv: string[], host: OpsEnvironment): Promise<numb
       writeFile: host.writeFile,
       now: host.now,
     };
+    // A target named on the line is judged before the command prints anything, even a dry run.
+    if (flags.emulator || flags.project) ctx.target();
     return await command.run(own, ctx);
   } catch (error) {
     host.err(`error: ${errorLine(describeFailure(error, target ?? null), secrets)}`);

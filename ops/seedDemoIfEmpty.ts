@@ -5,6 +5,7 @@
 // then reach Node as code. A plain script can run `npm run -s ops -- seed-demo --if-empty`.
 import { createFirebaseAdmin } from './admin/firebaseAdmin';
 import { defaultDeadlineSeconds, withDeadlines } from './deadline';
+import { checkEmulatorListens } from './reach';
 import { demoWrites, isEmptyDatabase } from './commands/seedDemo';
 import { defaultEmulatorProject, emulatorTarget, projectVariable } from './target';
 
@@ -21,7 +22,8 @@ export interface SeedOptions {
 /**
  * Writes the demo settings and notifications (as `seed-demo`, in one commit) into an emulator's
  * database that holds neither the settings document nor any notification. Resolves with whether
- * it wrote; rejects when the emulator does not answer in time (a DeadlineError: of kind 'read',
+ * it wrote; rejects at once with an OpsError when nothing listens at the address (nothing was
+ * written), and when the emulator does not answer in time with a DeadlineError (of kind 'read',
  * nothing was written; of kind 'write', the one commit may have landed, all of it or none).
  */
 export async function seedDemoIfEmpty({ host, projectId, nowMs = Date.now(), timeoutMs = defaultDeadlineSeconds * 1000 }: SeedOptions) {
@@ -29,6 +31,7 @@ export async function seedDemoIfEmpty({ host, projectId, nowMs = Date.now(), tim
   const closable = createFirebaseAdmin(target);
   const admin = withDeadlines(closable, timeoutMs, target.where);
   try {
+    await checkEmulatorListens(target);
     if (!(await isEmptyDatabase(admin))) return { seeded: false, where: target.where };
     await admin.setAll(demoWrites(nowMs));
     return { seeded: true, where: target.where };

@@ -4,7 +4,7 @@
 import { checkContactLink } from '../src/links/decision';
 import { readSettingsFields, type SiteSettingsField } from '../src/records/siteSettings';
 import { lengthProblem } from '../src/records/textLimits';
-import { excerpt } from './errors';
+import { excerpt, printable } from './errors';
 
 /** The five fields of siteData/default, in the order the pages use them. */
 export const settingsFields: readonly SiteSettingsField[] = ['app_headline', 'intro_text', 'contact_invt', 'line', 'messenger'];
@@ -69,5 +69,6 @@ export function settingsChanges(before: Record<string, unknown> | null, after: R
 export function describeChange({ field, before, after }: FieldChange): string {
   const side = (value: unknown) =>
     value === undefined ? '(absent)' : typeof value === 'string' ? excerpt(value) : excerpt(JSON.stringify(value) ?? String(value));
-  return `${field}: ${side(before)} → ${after === undefined ? '(removed)' : side(after)}`;
+  const name = field.length > 60 ? excerpt(field) : printable(field);
+  return `${name}: ${side(before)} → ${after === undefined ? '(removed)' : side(after)}`;
 }

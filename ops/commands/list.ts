@@ -2,6 +2,7 @@ import { AdminTimestamp, pageLimit, type OpsAdmin } from '../admin/types';
 import { idProblem, parse } from '../args';
 import type { Command } from '../context';
 import { excerpt, OpsError, printable } from '../errors';
+import { show } from '../shared';
 import { storeNames } from '../../src/records/storeNames';
 
 const collection = storeNames.notifications;
@@ -80,13 +81,7 @@ export const list: Command = {
     const { where } = ctx.target()!;
     const { rows, more } = await listNotifications(admin, { limit, before: values.before });
     if (values.json) {
-      ctx.out(
-        JSON.stringify(
-          rows.map(({ id, fields }) => ({ id, ...fields })),
-          (_key, item: unknown) => (item instanceof AdminTimestamp ? item.toISOString() : item),
-          2,
-        ),
-      );
+      ctx.out(show(rows.map(({ id, fields }) => ({ id, ...fields }))));
       return 0;
     }
     if (!rows.length) {

@@ -104,4 +104,47 @@ describe('seed-demo', () => {
     );
     expect(h.admin.doc('siteData', 'default')).toEqual(demoSiteSettings);
   });
+
+  it('refuses a notifications collection that is not empty, writing nothing', async () => {
+    const h = createHarness();
+    h.admin.seed('notifications', 'live', { title: 'Live' });
+    const result = await h.run('seed-demo', '--yes');
+
+    expect(result.code).toBe(2);
+    expect(result.err).toBe(
+      'error: seed-demo: notifications in project demo-project is not empty: the 8 demo rows would join a live inbox, the newest unread; ' +
+        'nothing written (--force adds them all the same; delete --demo takes them back)',
+    );
+    expect(h.admin.writes).toBe(0);
+  });
+
+  it('with --force names every row it adds and, on a real project, asks first', async () => {
+    const h = createHarness();
+    h.admin.seed('notifications', 'live', { title: 'Live' });
+    h.answers.push(false);
+    const result = await h.run('seed-demo', '--force');
+
+    expect(result.out.split('\n').slice(0, 3)).toEqual([
+      'Adding 8 demo notifications to project demo-project (delete --demo takes them back):',
+      '  demo-weekend-tournament  "Weekend Tournament starts now" (unread)',
+      '  demo-lucky-dice  "Lucky Dice hour"',
+    ]);
+    expect(h.questions).toEqual(["Add these 8 demo rows to every player's inbox in project demo-project?"]);
+    expect(h.admin.writes).toBe(0);
+  });
+
+  it('delete --demo takes back every demo row and no other', async () => {
+    const h = createHarness();
+    h.env = { FIRESTORE_EMULATOR_HOST: '127.0.0.1:8085' };
+    h.admin.seed('notifications', 'live', { title: 'Live', isRead: false });
+    expect((await h.run('seed-demo', '--force')).code).toBe(0);
+    expect(h.questions).toEqual([]);
+    expect(h.admin.collections.get('notifications')!.size).toBe(9);
+
+    const result = await h.run('delete', '--demo');
+    expect(result.code).toBe(0);
+    expect(result.out).toMatch(/^Deleted 8 demo notifications \(demo-weekend-tournament, demo-lucky-dice, .*\) in the emulator/);
+    expect([...h.admin.collections.get('notifications')!.keys()]).toEqual(['live']);
+    expect((await h.run('delete', '--demo')).out).toBe('No demo notification in the emulator at 127.0.0.1:8085 (project demo-veltoria).');
+  });
 });

@@ -2,12 +2,17 @@ import type { DocumentWrite, OpsAdmin } from '../admin/types';
 import { httpsProblem, parse } from '../args';
 import type { Command } from '../context';
 import { mayHaveLanded } from '../deadline';
-import { demoNotificationDocuments, demoSettings } from '../demoContent';
-import { describeError, OpsError } from '../errors';
+import { demoField, demoIdPrefix, demoNotificationDocuments, demoSettings } from '../demoContent';
+import { describeError, excerpt, OpsError } from '../errors';
 import { storeNames } from '../../src/records/storeNames';
 
 const documentPath = `${storeNames.siteData}/${storeNames.siteDocument}`;
-const options = { 'image-base': { type: 'string' }, yes: { type: 'boolean' }, 'if-empty': { type: 'boolean' } } as const;
+const options = {
+  'image-base': { type: 'string' },
+  yes: { type: 'boolean' },
+  'if-empty': { type: 'boolean' },
+  force: { type: 'boolean' },
+} as const;
 
 /** The demo settings and notifications, dated from nowMs, as one batch of writes. */
 export function demoWrites(nowMs: number, imageBase?: string): DocumentWrite[] {
@@ -27,16 +32,19 @@ export async function isEmptyDatabase(admin: OpsAdmin): Promise<boolean> {
 
 export const seedDemo: Command = {
   name: 'seed-demo',
-  usage: 'seed-demo [--image-base URL] [--yes | --if-empty]',
+  usage: 'seed-demo [--image-base URL] [--yes] [--if-empty | --force]',
   summary: "write the preview's demo settings and notifications, for trying a phone build",
   help: [
     `Writes the demo ${documentPath} and the demo ${storeNames.notifications} (dated from now, the newest unread),`,
     'all in one commit: every document lands, or none.',
-    'Asks before replacing an existing settings document.',
+    `Only into an empty ${storeNames.notifications} collection: among live rows the demo's newest would light every`,
+    `player's unread dot. Demo rows have ids beginning "${demoIdPrefix}" and the field ${demoField}: true; delete --demo removes them all.`,
+    'On a real project it asks before replacing an existing settings document; on an emulator it never asks.',
     '  --image-base URL  an https folder holding the files of demo/images; without it the pictures are left empty',
-    '  --yes             replace an existing settings document without asking',
+    '  --yes             replace an existing settings document (and, on a real project, add with --force) without asking',
     `  --if-empty        write only into an empty database (no ${documentPath}, no ${storeNames.notifications});`,
     '                    otherwise say so and write nothing (exit code 0)',
+    `  --force           add the demo rows to a ${storeNames.notifications} collection that is not empty; names each first`,
   ].join('\n'),
   options,
   async run(args, ctx) {
@@ -46,9 +54,13 @@ export const seedDemo: Command = {
       const problem = httpsProblem(imageBase);
       if (problem) throw new OpsError(`seed-demo: --image-base ${problem}; it must be an https address`);
     }
-    if (values.yes && values['if-empty']) throw new OpsError('seed-demo: give --yes or --if-empty, not both');
+    if (values['if-empty'] && (values.yes || values.force))
+      throw new OpsError('seed-demo: --if-empty writes into an empty database only; drop --yes and --force');
     const admin = await ctx.admin();
-    const { where } = ctx.target()!;
+    const target = ctx.target()!;
+    const { where } = target;
+    const writes = demoWrites(ctx.now(), imageBase);
+    const notes = writes.filter((write) => write.collection === storeNames.notifications);
     if (values['if-empty']) {
       if (!(await isEmptyDatabase(admin))) {
         ctx.out(
@@ -56,17 +68,39 @@ export const seedDemo: Command = {
         );
         return 0;
       }
-    } else if ((await admin.getDocument(storeNames.siteData, storeNames.siteDocument)) !== null && !values.yes) {
-      const replace = await ctx.confirm(
-        `${documentPath} already exists in ${where}. Replace it with the demo settings?`,
-        `seed-demo: ${documentPath} already exists in ${where}; run with --yes to replace it without asking`,
-      );
-      if (!replace) {
-        ctx.out('Nothing written.');
-        return 0;
+    } else {
+      if (await admin.hasDocuments(storeNames.notifications)) {
+        if (!values.force) {
+          throw new OpsError(
+            `seed-demo: ${storeNames.notifications} in ${where} is not empty: the ${notes.length} demo rows would join a live inbox, ` +
+              `the newest unread; nothing written (--force adds them all the same; delete --demo takes them back)`,
+          );
+        }
+        ctx.out(`Adding ${notes.length} demo ${storeNames.notifications} to ${where} (delete --demo takes them back):`);
+        for (const note of notes) ctx.out(`  ${note.id}  ${excerpt(String(note.fields.title))}${note.fields.isRead ? '' : ' (unread)'}`);
+        if (target.kind === 'project' && !values.yes) {
+          const add = await ctx.confirm(
+            `Add these ${notes.length} demo rows to every player's inbox in project ${target.projectId}?`,
+            `seed-demo: no terminal to ask before the demo rows reach every player of project ${target.projectId}; run with --yes to add them without asking; nothing written`,
+          );
+          if (!add) {
+            ctx.out('Nothing written.');
+            return 0;
+          }
+        }
+      }
+      // An emulator's database is a scratch copy, and the emulator never asks.
+      if (target.kind === 'project' && !values.yes && (await admin.getDocument(storeNames.siteData, storeNames.siteDocument)) !== null) {
+        const replace = await ctx.confirm(
+          `${documentPath} already exists in ${where}. Replace it with the demo settings?`,
+          `seed-demo: ${documentPath} already exists in ${where}; run with --yes to replace it without asking`,
+        );
+        if (!replace) {
+          ctx.out('Nothing written.');
+          return 0;
+        }
       }
     }
-    const writes = demoWrites(ctx.now(), imageBase);
     try {
       await admin.setAll(writes);
     } catch (error) {
@@ -78,7 +112,7 @@ export const seedDemo: Command = {
       }
       throw error;
     }
-    ctx.out(`Wrote ${documentPath} and ${writes.length - 1} ${storeNames.notifications} in ${where}.`);
+    ctx.out(`Wrote ${documentPath} and ${notes.length} ${storeNames.notifications} in ${where}.`);
     return 0;
   },
 };

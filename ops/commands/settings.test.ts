@@ -199,6 +199,24 @@ describe('quoting a file', () => {
     expect(result.err).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f\u202e]/);
   });
 
+  it('escapes a field name it quotes', async () => {
+    const h = withFile({ ...good, [`\u001b]0;x\u0007${'k'.repeat(100)}`]: 'v' });
+    const result = await h.run('settings', 'check', 'settings.json');
+
+    expect(result.err).toMatch(/^  "\\x1b\]0;x\\x07k+…": is not a settings field/m);
+    expect(result.err).not.toMatch(/[\u0000-\u0008\u000b-\u001f]/);
+  });
+
+  it('prints a stored document with C1 controls and direction overrides escaped, as JSON that reads back the same', async () => {
+    const h = createHarness();
+    const stored = { ...good, intro_text: 'a\u009b31mb\u202ec' };
+    h.admin.seed('siteData', 'default', stored);
+    const result = await h.run('settings', 'show');
+
+    expect(result.out).toContain('"intro_text": "a\\u009b31mb\\u202ec"');
+    expect(JSON.parse(result.out)).toEqual(stored);
+  });
+
   it('keeps the error about a huge file that is not JSON to one short, escaped line', async () => {
     const h = withFile(`${escapes}${'x'.repeat(20 * 1024 * 1024)}`);
     const result = await h.run('settings', 'set', 'settings.json');

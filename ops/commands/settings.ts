@@ -4,7 +4,7 @@ import type { AdminFields } from '../admin/types';
 import { parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { mayHaveLanded } from '../deadline';
-import { describeError, OpsError, printable } from '../errors';
+import { describeError, excerpt, OpsError, printable } from '../errors';
 import { storeNames } from '../../src/records/storeNames';
 import { describeChange, judgeSiteSettings, settingsChanges, settingsFields, type SettingsProblem } from '../siteSettings';
 import { documentByteLimit, documentBytes, show } from '../shared';
@@ -74,7 +74,8 @@ export function judgeSettingsText(text: string, file: string): { fields: Record<
     throw new OpsError(`settings: ${file} must hold one JSON object with the fields ${settingsFields.join(', ')}`);
   }
   const twice = duplicateKey(text);
-  if (twice !== null) throw new OpsError(`settings: ${file} gives "${twice}" twice (JSON would keep only the last); give each field once`);
+  if (twice !== null)
+    throw new OpsError(`settings: ${file} gives ${excerpt(twice)} twice (JSON would keep only the last); give each field once`);
   const fields = json as Record<string, unknown>;
   const bytes = documentBytes(storeNames.siteData, storeNames.siteDocument, fields);
   if (bytes > documentByteLimit) {
@@ -97,7 +98,8 @@ export function judgeSettingsText(text: string, file: string): { fields: Record<
 }
 
 function reportProblems(ctx: OpsContext, problems: SettingsProblem[]) {
-  for (const { field, reason } of problems) ctx.err(`  ${field}: ${reason}`);
+  // The field names come from the file: escaped, and a long one cut, as any quote of it.
+  for (const { field, reason } of problems) ctx.err(`  ${field.length > 60 ? excerpt(field) : printable(field)}: ${reason}`);
 }
 
 function notes(ctx: OpsContext, fields: Record<string, unknown>) {

@@ -2,14 +2,15 @@
 // against the Firestore emulator, with no key. The operators' guide's recipes are run as it writes them.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { startEmulator } from '../../scripts/emulator.mjs';
 import { createFirebaseAdmin } from '../admin/firebaseAdmin';
-import type { ClosableAdmin } from '../admin/types';
-import { DeadlineError } from '../deadline';
+import { AdminTimestamp, serverTime, type ClosableAdmin } from '../admin/types';
+import { listNotifications } from '../commands/list';
 import { seedDemoIfEmpty } from '../seedDemoIfEmpty';
 import { emulatorTarget } from '../target';
 
@@ -84,7 +85,7 @@ if (!host) {
       const stored = { app_headline: 'Old', intro_text: 'Welcome', contact_invt: 'Ask us', line: '', messenger: 'https://m.me/veltoria' };
       await admin.setDocument('siteData', 'default', stored);
 
-      const [show, check, set] = recipe('Editing the settings');
+      const [show, check, set, restore] = recipe('Editing the settings');
       assert.match(show, /^npm run -s ops -- settings show > (\S+)$/);
       const file = path.join(scratch, show.split('> ')[1]);
 
@@ -98,7 +99,72 @@ if (!host) {
       const written = await sh(set, scratch, env);
       assert.equal(written.code, 0, written.err);
       assert.match(written.out, new RegExp(`^Wrote siteData/default in the emulator at ${host} \\(project ${projectId}\\)\\.$`, 'm'));
+      assert.match(written.out, /^ {2}app_headline: "Old" → "New"$/m);
       assert.deepEqual(await admin.getDocument('siteData', 'default'), { ...stored, app_headline: 'New' });
+
+      // The backup it names is the one the guide's last line restores.
+      const backup = /put it back with: npm run -s ops -- settings set (\S+)$/m.exec(written.out)![1];
+      assert.match(restore, /settings set siteData-default\.PROJECT\.TIME\.json$/);
+      assert.match(backup, new RegExp(`^siteData-default\\.${projectId}\\.\\d{8}T\\d{6}Z\\.json$`));
+      const restored = await sh(restore.replace('siteData-default.PROJECT.TIME.json', backup), scratch, env);
+      assert.equal(restored.code, 0, restored.err);
+      assert.deepEqual(await admin.getDocument('siteData', 'default'), stored);
+    });
+
+    it('settings show: a document of nearly 1 MiB reaches the end of a slow pipe whole', async () => {
+      const projectId = newProject();
+      const admin = adminFor(projectId);
+      const big = { app_headline: 'Big', intro_text: 'x'.repeat(1_000_000), contact_invt: '', line: '', messenger: '' };
+      await admin.setDocument('siteData', 'default', big);
+      const file = path.join(scratch, `big-${projectId}.json`);
+      // The reader starts late, so the pipe is full long before the command is done.
+      const shown = await sh(`npm run -s ops -- settings show | (sleep 1; cat) > ${file}`, scratch, {
+        FIRESTORE_EMULATOR_HOST: host,
+        GCLOUD_PROJECT: projectId,
+      });
+      assert.equal(shown.code, 0, shown.err);
+      assert.deepEqual(JSON.parse(readFileSync(file, 'utf8')), big);
+    });
+
+    it('settings check and set refuse a document over 1 MiB alike, before any write', async () => {
+      const projectId = newProject();
+      const env = { FIRESTORE_EMULATOR_HOST: host, GCLOUD_PROJECT: projectId };
+      const file = path.join(scratch, `huge-${projectId}.json`);
+      writeFileSync(
+        file,
+        JSON.stringify({ app_headline: 'x', intro_text: 'y'.repeat(5_000_000), contact_invt: '', line: '', messenger: '' }),
+      );
+      for (const command of ['check', 'set']) {
+        const result = await sh(`npm run -s ops -- settings ${command} ${path.basename(file)}`, scratch, env);
+        assert.equal(result.code, 2);
+        assert.match(
+          result.err,
+          /^error: settings: .* would make a document of 5,000,\d{3} bytes; Firestore takes at most 1,048,576 \(1 MiB\)/,
+        );
+        assert.ok(result.ms < 20_000, `took ${result.ms} ms`);
+      }
+      assert.equal(await adminFor(projectId).getDocument('siteData', 'default'), null);
+    });
+
+    it('publishing, pasted whole against a real project: every line stops before it writes or sends', async () => {
+      const keyFile = path.join(scratch, 'service-account.json');
+      const privateKey = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' });
+      writeFileSync(
+        keyFile,
+        JSON.stringify({
+          type: 'service_account',
+          project_id: 'veltoria-prod',
+          client_email: 'ops@veltoria-prod.iam.gserviceaccount.com',
+          private_key: privateKey,
+        }),
+      );
+      const lines = recipe('Publishing a notification');
+      // One script, as a paste into a shell runs it.
+      const result = await sh(lines.join('\n'), scratch, { GOOGLE_APPLICATION_CREDENTIALS: keyFile });
+      const errors = result.err.trim().split('\n');
+      assert.equal(errors.length, lines.length, result.err);
+      for (const error of errors) assert.match(error, /^error: --emulator: FIRESTORE_EMULATOR_HOST is not set/);
+      assert.equal(result.out, '');
     });
 
     it('publishing: each line writes its document and says that no push was sent', async () => {
@@ -119,6 +185,104 @@ if (!host) {
         ),
       );
       assert.deepEqual(titles.sort(), ['-50% off', 'Weekend Tournament', '…']);
+    });
+
+    it('finding and correcting: list pages back 30 a read, edit changes the texts', async () => {
+      const projectId = newProject();
+      const env = { FIRESTORE_EMULATOR_HOST: host, GCLOUD_PROJECT: projectId };
+      const admin = adminFor(projectId);
+      await admin.setAll(
+        Array.from({ length: 45 }, (_, i) => ({
+          collection: 'notifications',
+          id: `note${String(i).padStart(2, '0')}`,
+          fields: { title: `Title ${i}`, body: 'B', imageUrl: '', timestamp: new AdminTimestamp(1_766_000_000 + i * 60, 0), isRead: true },
+        })),
+      );
+      const [newest, json, older, edit] = recipe('Finding and correcting a notification');
+
+      const listed = await sh(newest, scratch, env);
+      assert.equal(listed.code, 0, listed.err);
+      const rows = listed.out.trim().split('\n');
+      assert.equal(rows.length, 21);
+      assert.match(rows[0], /^note44 {2}2025-12-17T20:17:20Z {2}"Title 44"$/);
+      assert.equal(rows[20], `Older ones: npm run -s ops -- list --before=note25`);
+
+      const all = await sh(json, scratch, env);
+      assert.equal(all.code, 0, all.err);
+      assert.equal((JSON.parse(all.out) as unknown[]).length, 45);
+
+      const next = await sh(older.replace('ID', 'note25'), scratch, env);
+      assert.equal(next.code, 0, next.err);
+      assert.deepEqual(
+        next.out
+          .trim()
+          .split('\n')
+          .map((line) => line.split(' ')[0]),
+        [
+          'note24',
+          'note23',
+          'note22',
+          'note21',
+          'note20',
+          'note19',
+          'note18',
+          'note17',
+          'note16',
+          'note15',
+          'note14',
+          'note13',
+          'note12',
+          'note11',
+          'note10',
+          'note09',
+          'note08',
+          'note07',
+          'note06',
+          'note05',
+          'Older',
+        ],
+      );
+
+      const edited = await sh(edit.replace('ID', 'note44'), scratch, env);
+      assert.equal(edited.code, 0, edited.err);
+      assert.match(edited.out, /^ {2}title: "Title 44" → "Cup final"$/m);
+      assert.deepEqual(await admin.getDocument('notifications', 'note44'), {
+        title: 'Cup final',
+        body: 'Tonight at 20:00',
+        imageUrl: '',
+        timestamp: new AdminTimestamp(1_766_000_000 + 44 * 60, 0),
+        isRead: true,
+      });
+    });
+
+    it('demo content: into an empty inbox only, --force names what it adds, delete --demo takes it all back', async () => {
+      const projectId = newProject();
+      const env = { FIRESTORE_EMULATOR_HOST: host, GCLOUD_PROJECT: projectId };
+      const admin = adminFor(projectId);
+      const [seed, force, remove] = recipe('Demo content');
+
+      const first = await sh(seed, scratch, env);
+      assert.equal(first.code, 0, first.err);
+      await admin.createDocument('notifications', 'live', { title: 'Live', body: '', imageUrl: '', timestamp: serverTime, isRead: false });
+      const again = await sh(seed, scratch, env);
+      assert.equal(again.code, 2);
+      assert.match(again.err, /^error: seed-demo: notifications in .* is not empty/);
+
+      const forced = await sh(force, scratch, env);
+      assert.equal(forced.code, 0, forced.err);
+      assert.match(
+        forced.out,
+        /^Adding 8 demo notifications to .*\n {2}demo-weekend-tournament {2}"Weekend Tournament starts now" \(unread\)$/m,
+      );
+
+      const removed = await sh(remove, scratch, env);
+      assert.equal(removed.code, 0, removed.err);
+      assert.match(removed.out, /^Deleted 8 demo notifications/);
+      const { rows } = await listNotifications(admin);
+      assert.deepEqual(
+        rows.map((row) => row.id),
+        ['live'],
+      );
     });
 
     it('the emulator recipe: seed-demo --if-empty, then notify', async () => {
@@ -202,35 +366,35 @@ if (!host) {
       await emulator.stop();
     });
 
-    for (const [name, line, tail] of [
-      ['a read', 'npm run -s ops -- settings show --timeout 2', /; nothing was written$/],
-      ['seed-demo', 'npm run -s ops -- seed-demo --yes --timeout 2', /; nothing was written$/],
-      [
-        'a write',
-        'npm run -s ops -- notify --title T --body B --timeout=2',
-        /may have been written; check with: npm run -s ops -- show \w+$/,
-      ],
-      ['mark-read', 'npm run -s ops -- mark-read n1 --timeout 2', /; nothing was written$/],
+    for (const [name, line] of [
+      ['a read', 'npm run -s ops -- settings show'],
+      ['seed-demo', 'npm run -s ops -- seed-demo --yes'],
+      ['a write', 'npm run -s ops -- notify --title T --body B'],
+      ['mark-read', 'npm run -s ops -- mark-read n1'],
+      ['list', 'npm run -s ops -- list'],
     ] as const) {
-      it(`${name} stops at its deadline with one error line, exit 2`, async () => {
+      it(`${name} says at once that nothing listens there and nothing was written, exit 2`, async () => {
         const result = await sh(line, scratch, { FIRESTORE_EMULATOR_HOST: stopped });
+        const port = stopped.split(':')[1];
 
         assert.equal(result.code, 2, result.err);
         assert.equal(result.out, '');
-        assert.equal(result.err.trim().split('\n').length, 1, result.err);
-        assert.match(result.err, new RegExp(`^error: .*no answer from the emulator at ${stopped} \\(project demo-veltoria\\) within 2 s`));
-        assert.match(result.err.trim(), tail);
-        // Well short of firebase-admin's own minutes of retrying.
-        assert.ok(result.ms < 20_000, `took ${result.ms} ms`);
+        assert.equal(
+          result.err,
+          `error: nothing listens at ${stopped}, the Firestore emulator named by FIRESTORE_EMULATOR_HOST; nothing was written. ` +
+            `Start it in its own shell with: npm run emulator -- --port ${port}\n`,
+        );
+        // Not the 25 s deadline: npm and tsx starting take most of it.
+        assert.ok(result.ms < 10_000, `took ${result.ms} ms`);
       });
     }
 
-    it('seedDemoIfEmpty gives up at its deadline', async () => {
+    it('seedDemoIfEmpty says at once that nothing listens', async () => {
       // The variable would win over the address given; a script that starts its own emulator has none.
       await assert.rejects(seedDemoIfEmpty({ host: stopped }), /FIRESTORE_EMULATOR_HOST names/);
       delete process.env.FIRESTORE_EMULATOR_HOST;
       try {
-        await assert.rejects(seedDemoIfEmpty({ host: stopped, timeoutMs: 1_000 }), DeadlineError);
+        await assert.rejects(seedDemoIfEmpty({ host: stopped, timeoutMs: 20_000 }), /^OpsError: nothing listens at /);
       } finally {
         process.env.FIRESTORE_EMULATOR_HOST = host;
       }

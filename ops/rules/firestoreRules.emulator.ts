@@ -29,6 +29,11 @@ import {
 import type { DocumentStore, StoreDocument } from '../../src/platform/documentStore/types';
 import type { Unsubscribe } from '../../src/platform/types';
 
+// The admin here has no key: Google's auth library would first ask the cloud metadata server
+// whether it runs on Google Cloud (a request off this machine, and a MetadataLookupWarning), as
+// the kit's own admin never does.
+process.env.METADATA_SERVER_DETECTION ??= 'none';
+
 const projectId = `demo-veltoria-rules-${process.pid}`;
 const notificationCount = inboxWindow + 10;
 const ids = Array.from({ length: notificationCount }, (_, i) => `n${String(i).padStart(2, '0')}`);

@@ -1,0 +1,19 @@
+// What another front end of the operator's tools (a browser console, say) builds on, so that it
+// has no second copy of their rules. Everything a command does is reachable through runOps with
+// an OpsEnvironment of its own: out/err lines, confirm() as its own dialog (throwing NobodyToAsk
+// where nobody can answer), readFile/writeFile over its own files. The pieces below are the
+// commands' own judgements, for showing them before a command runs.
+export { runOps, commands, invocation } from './run';
+export { NobodyToAsk, type OpsEnvironment } from './context';
+export { createFirebaseAdmin } from './admin/firebaseAdmin';
+export { pageLimit, type OpsAdmin, type ClosableAdmin } from './admin/types';
+export { checkEmulatorListens } from './reach';
+export { resolveTarget, emulatorTarget, type Target } from './target';
+export { listNotifications, defaultListLimit, maxListLimit, type ListedNotification } from './commands/list';
+export { notificationChanges } from './commands/edit';
+export { judgeSettingsText, backupFile } from './commands/settings';
+export { judgeSiteSettings, settingsChanges, describeChange, settingsFields, type FieldChange, type SettingsProblem } from './siteSettings';
+export { documentByteLimit, documentBytes, pushPayloadLimit, show, safeJson } from './shared';
+export { excerpt, printable } from './errors';
+export { demoField, demoIdPrefix } from './demoContent';
+export { textLimits, lengthProblem, textLength, type LimitedField } from '../src/records/textLimits';
