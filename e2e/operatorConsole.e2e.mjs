@@ -50,7 +50,8 @@ function fakeAccount(folder) {
 
 /** Starts npm run console's program; resolves with its printed address once it listens. */
 function startConsole(env, args) {
-  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'ops/console/main.ts', ...args], {
+  // As npm run console starts it: one node process, tsx as its loader.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'ops/console/main.ts', ...args], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -228,7 +229,7 @@ test(
       // Settings: a refused link shows the app's reason and writes nothing.
       const before = JSON.parse((await ops(host, 'settings', 'show')).stdout);
       await page.getByRole('link', { name: 'Settings' }).click();
-      await page.getByLabel('Headline (More page)').waitFor();
+      await page.locator('body[data-settings="loaded"]').waitFor();
       assert.equal(await page.getByLabel('Headline (More page)').inputValue(), before.app_headline);
       await page.getByLabel('LINE link').fill('javascript:alert(1)');
       await page.locator('#s-line-problem').getByText(/a link the app never opens \(refused scheme javascript:\)/).waitFor();
@@ -268,7 +269,8 @@ test(
       const backup = page.getByRole('button', { name: /^Compare the backup of/ });
       await backup.waitFor();
       assert.equal(await backup.count(), 1);
-      await app.page.reload();
+      // The More page reads the settings when the app starts.
+      await app.page.goto(`http://localhost:${webPort}/`);
       await app.page.getByRole('tab', { name: 'More' }).click();
       await app.page.getByText(headline).waitFor({ timeout: 15_000 });
 

@@ -1,11 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
-import type { ClosableAdmin, OpsAdmin } from '../admin/types';
-import type { OpsEnvironment } from '../context';
+import { checkEmulatorListens, runOps, type ClosableAdmin, type OpsAdmin, type OpsEnvironment, type Target } from '../api';
 import type { ServiceAccount } from '../credentials';
-import { runOps } from '../run';
-import type { Target } from '../target';
 
 // The console runs the kit's own command lines, as an operator would type them, through runOps
 // with a host of its own: what they print comes back to the page, a question they ask waits for
@@ -28,6 +25,8 @@ export interface BridgeOptions {
   loadAccount(file: string): ServiceAccount;
   /** Makes the admin; the console opens it once and keeps it for every command. */
   createAdmin(target: Target): ClosableAdmin | OpsAdmin;
+  /** Fails at once when the target plainly cannot answer; the kit's own check unless given. */
+  checkTarget?(target: Target): Promise<void>;
   /** Where the backups of the settings document are kept. */
   backupDir: string;
   readFile(file: string): string;
@@ -109,9 +108,9 @@ export class OpsBridge {
       });
     }
     this.questions.delete(ticket);
-    const next = Promise.race([open.job.finished, open.job.nextQuestion]);
+    // The answer makes the job's next question anew: raced after it, not before.
     open.answer(yes);
-    return next;
+    return Promise.race([open.job.finished, open.job.nextQuestion]);
   }
 
   private start(args: string[], files: Record<string, string>): { job: Job; first: Promise<OpsAnswer> } {
@@ -130,6 +129,8 @@ export class OpsBridge {
       env,
       loadAccount,
       openAdmin: (target) => (this.admin ??= this.options.createAdmin(target)),
+      // A stopped emulator is said at once, as on the command line, not after the deadline.
+      checkTarget: this.options.checkTarget ?? checkEmulatorListens,
       confirm: (question) =>
         new Promise<boolean>((resolve) => {
           const ticket = randomUUID();

@@ -5,12 +5,11 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { createFirebaseAdmin } from '../admin/firebaseAdmin';
+import { createFirebaseAdmin, resolveTarget, textLimits, type Target } from '../api';
 import { readServiceAccount } from '../credentials';
 import { OpsError } from '../errors';
 import { writeFileAtomic } from '../files';
-import { textLimits } from '../../src/records/textLimits';
-import { noTargetMessage, resolveTarget, type Target } from '../target';
+import { noTargetMessage } from '../target';
 import { listenAddress } from './guard';
 import { startConsole, type RunningConsole } from './server';
 

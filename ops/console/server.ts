@@ -4,10 +4,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { describeChange, settingsChanges, settingsFields, type Target } from '../api';
 import { idProblem } from '../args';
 import { pushTopic } from '../shared';
-import { describeChange, settingsChanges, settingsFields } from '../siteSettings';
-import type { Target } from '../target';
 import { OpsBridge, redactSecrets, type BridgeOptions, type OpsAnswer, type OpsResult } from './bridge';
 import { consoleHosts, cookieName, refusal, tokenParameter } from './guard';
 
@@ -93,13 +92,15 @@ function readBody(request: IncomingMessage): Promise<unknown> {
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > bodyLimit) {
+        // The rest is read and dropped, so that the answer reaches the page.
+        chunks.length = 0;
         reject(new BadRequest(413, `the request is over ${bodyLimit.toLocaleString('en-US')} bytes; nothing was done`));
-        request.destroy();
         return;
       }
       chunks.push(chunk);
     });
     request.on('end', () => {
+      if (size > bodyLimit) return;
       try {
         resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
       } catch {

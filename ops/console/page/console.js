@@ -395,6 +395,7 @@
     hideChanges();
     settingsChanged();
     await loadBackups();
+    document.body.dataset.settings = 'loaded';
   }
 
   let settingsTimer = 0;
