@@ -42,7 +42,12 @@ function fakeAccount(folder) {
   const file = path.join(folder, 'service-account.json');
   writeFileSync(
     file,
-    JSON.stringify({ type: 'service_account', project_id: 'veltoria-e2e', client_email: 'ops@veltoria-e2e.iam.gserviceaccount.com', private_key: pem }),
+    JSON.stringify({
+      type: 'service_account',
+      project_id: 'veltoria-e2e',
+      client_email: 'ops@veltoria-e2e.iam.gserviceaccount.com',
+      private_key: pem,
+    }),
   );
   // Any line of the key's body would be a leak.
   return { file, lines: pem.split('\n').filter((line) => line && !line.startsWith('-----')) };
@@ -74,11 +79,14 @@ function startConsole(env, args) {
 function raw(url, { method = 'GET', headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {
     const target = new URL(url);
-    const req = httpRequest({ host: target.hostname, port: target.port, path: target.pathname + target.search, method, headers }, (response) => {
-      let text = '';
-      response.on('data', (chunk) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode, headers: response.headers, text }));
-    });
+    const req = httpRequest(
+      { host: target.hostname, port: target.port, path: target.pathname + target.search, method, headers },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode, headers: response.headers, text }));
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -164,7 +172,10 @@ test(
       // The token went from the address bar into the port's cookie.
       assert.equal(new URL(page.url()).pathname, '/console');
       assert.equal(new URL(page.url()).search, '');
-      assert.match(await page.getByTestId('target').innerText(), new RegExp(`^Emulator ${host.replace(/\./g, '\\.')} · project ${defaultProjectId}`));
+      assert.match(
+        await page.getByTestId('target').innerText(),
+        new RegExp(`^Emulator ${host.replace(/\./g, '\\.')} · project ${defaultProjectId}`),
+      );
       await page.getByRole('row').nth(8).waitFor();
       assert.equal(await page.locator('#rows tr').count(), 8);
       await shot(page, 'console-notifications');
@@ -181,12 +192,18 @@ test(
       const title = `Console check ${Date.now()}`;
       const verdict = page.getByTestId('notification-verdict');
       await page.getByLabel('Title').fill('x'.repeat(81));
-      await page.getByText(/--title is 81 characters long; at most 80 fit/).first().waitFor();
+      await page
+        .getByText(/--title is 81 characters long; at most 80 fit/)
+        .first()
+        .waitFor();
       assert.equal(await page.getByLabel('Title').getAttribute('aria-invalid'), 'true');
       await page.getByLabel('Title').fill(title);
       await page.getByLabel('Body').fill('Drawn by the app, ဆုကြီး, before it is published.');
       await page.getByLabel('Picture address (https, may be empty)').fill('http://pictures.example.test/cup.png');
-      await page.getByText(/--image is http, not https/).first().waitFor();
+      await page
+        .getByText(/--image is http, not https/)
+        .first()
+        .waitFor();
       await page.getByLabel('Picture address (https, may be empty)').fill(`${pictureHost}/cup.png`);
       await verdict.getByText('The kit takes this notification as it is.').waitFor();
       assert.match(await page.locator('#push-note').innerText(), /On the emulator no push goes out/);
@@ -232,20 +249,29 @@ test(
       await page.locator('body[data-settings="loaded"]').waitFor();
       assert.equal(await page.getByLabel('Headline (More page)').inputValue(), before.app_headline);
       await page.getByLabel('LINE link').fill('javascript:alert(1)');
-      await page.locator('#s-line-problem').getByText(/a link the app never opens \(refused scheme javascript:\)/).waitFor();
+      await page
+        .locator('#s-line-problem')
+        .getByText(/a link the app never opens \(refused scheme javascript:\)/)
+        .waitFor();
       await page.getByRole('button', { name: 'Review changes' }).click();
-      await page.getByTestId('settings-verdict').getByText(/has 1 problem/).waitFor();
+      await page
+        .getByTestId('settings-verdict')
+        .getByText(/has 1 problem/)
+        .waitFor();
       assert.equal(await page.locator('#changes').isHidden(), true);
       // Straight to the interface too: refused by the kit, nothing written.
-      const forced = await page.evaluate(async (fields) => {
-        const token = document.querySelector('meta[name="console-token"]').content;
-        const response = await fetch('/api/settings', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-console-token': token },
-          body: JSON.stringify({ fields }),
-        });
-        return response.json();
-      }, { ...before, line: 'javascript:alert(1)' });
+      const forced = await page.evaluate(
+        async (fields) => {
+          const token = document.querySelector('meta[name="console-token"]').content;
+          const response = await fetch('/api/settings', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-console-token': token },
+            body: JSON.stringify({ fields }),
+          });
+          return response.json();
+        },
+        { ...before, line: 'javascript:alert(1)' },
+      );
       assert.equal(forced.done.code, 2);
       assert.match(forced.done.err.at(-1), /refused \(1 problem\); nothing written/);
       assert.deepEqual(JSON.parse((await ops(host, 'settings', 'show')).stdout), before);
@@ -264,7 +290,10 @@ test(
       assert.deepEqual(JSON.parse((await ops(host, 'settings', 'show')).stdout), before, 'nothing is written before Save');
       await shot(page, 'console-settings-changes');
       await page.getByRole('button', { name: 'Save', exact: true }).click();
-      await page.getByTestId('settings-verdict').getByText(/Wrote siteData\/default/).waitFor();
+      await page
+        .getByTestId('settings-verdict')
+        .getByText(/Wrote siteData\/default/)
+        .waitFor();
       assert.equal(JSON.parse((await ops(host, 'settings', 'show')).stdout).app_headline, headline);
       const backup = page.getByRole('button', { name: /^Compare the backup of/ });
       await backup.waitFor();
@@ -280,7 +309,10 @@ test(
       assert.deepEqual(await changes.allInnerTexts(), [`app_headline\t${headline}\t${before.app_headline}`]);
       await shot(page, 'console-settings-restore');
       await page.getByRole('button', { name: 'Restore this backup' }).click();
-      await page.getByTestId('settings-verdict').getByText(/Wrote siteData\/default/).waitFor();
+      await page
+        .getByTestId('settings-verdict')
+        .getByText(/Wrote siteData\/default/)
+        .waitFor();
       assert.equal(await page.getByLabel('Headline (More page)').inputValue(), before.app_headline);
       assert.deepEqual(JSON.parse((await ops(host, 'settings', 'show')).stdout), before);
 
@@ -294,8 +326,14 @@ test(
       await refused(await raw(`${origin}/console`), /token is missing or wrong/);
       await refused(await raw(`${origin}/`), /token is missing or wrong/);
       await refused(await raw(`${origin}/api/target`), /token is missing or wrong/);
-      await refused(await raw(`${origin}/api/target`, { headers: { 'x-console-token': token, origin: 'http://evil.example' } }), /from http:\/\/evil\.example/);
-      await refused(await raw(`${origin}/api/target`, { headers: { 'x-console-token': token, host: `evil.example:${new URL(origin).port}` } }), /Host/);
+      await refused(
+        await raw(`${origin}/api/target`, { headers: { 'x-console-token': token, origin: 'http://evil.example' } }),
+        /from http:\/\/evil\.example/,
+      );
+      await refused(
+        await raw(`${origin}/api/target`, { headers: { 'x-console-token': token, host: `evil.example:${new URL(origin).port}` } }),
+        /Host/,
+      );
       await refused(
         await raw(`${origin}/api/notifications`, {
           method: 'POST',
@@ -313,7 +351,12 @@ test(
       const attempt = await elsewhere.evaluate(async (consoleOrigin) => {
         const results = [];
         for (const init of [
-          { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '{"title":"From elsewhere","body":""}', credentials: 'include' },
+          {
+            method: 'POST',
+            headers: { 'content-type': 'text/plain' },
+            body: '{"title":"From elsewhere","body":""}',
+            credentials: 'include',
+          },
           { method: 'GET', credentials: 'include' },
         ]) {
           try {

@@ -15,16 +15,19 @@ import { startConsole, type RunningConsole } from './server';
 // The console's server with the kit's commands on the fake admin, against a real project (the
 // target where a slip reaches every player): what the page can and cannot make it do.
 
-const privateKey = ['-----BEGIN PRIVATE KEY-----', 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASC', 'BKcwggSjAgEAAoIBAQDQx7Zsecret01', '-----END PRIVATE KEY-----'].join(
-  '\n',
-);
+const privateKey = [
+  '-----BEGIN PRIVATE KEY-----',
+  'MIIEvQIBADANBgkqhkiG9w0BAQEFAASC',
+  'BKcwggSjAgEAAoIBAQDQx7Zsecret01',
+  '-----END PRIVATE KEY-----',
+].join('\n');
 const account = { projectId: 'veltoria-prod', clientEmail: 'ops@veltoria-prod.iam.gserviceaccount.com', privateKey };
 
 interface Reply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   text: string;
-  json(): any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  json(): any;
 }
 
 let running: RunningConsole;
@@ -33,7 +36,10 @@ let backupDir: string;
 let previewDir: string;
 let own: string;
 
-function send(pathname: string, { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+function send(
+  pathname: string,
+  { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
   return new Promise<Reply>((resolve, reject) => {
     const req = httpRequest({ host: '127.0.0.1', port: running.port, path: pathname, method, headers }, (response) => {
       let text = '';
@@ -199,10 +205,19 @@ describe('publishing on a real project', () => {
 describe('what the page may send', () => {
   it.each([
     ['a body that is not JSON', { 'content-type': 'text/plain' }, '{"title":"T","body":""}', 415],
-    ['a body over the limit', { 'content-type': 'application/json' }, JSON.stringify({ title: 'x'.repeat(3 * 1024 * 1024), body: '' }), 413],
+    [
+      'a body over the limit',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ title: 'x'.repeat(3 * 1024 * 1024), body: '' }),
+      413,
+    ],
     ['a title that is not text', { 'content-type': 'application/json' }, JSON.stringify({ title: 5, body: '' }), 400],
   ])('refuses %s and writes nothing', async (_name, headers, body, status) => {
-    const reply = await send('/api/notifications', { method: 'POST', headers: { 'x-console-token': running.token, origin: own, ...headers }, body });
+    const reply = await send('/api/notifications', {
+      method: 'POST',
+      headers: { 'x-console-token': running.token, origin: own, ...headers },
+      body,
+    });
     expect(reply.status).toBe(status);
     expect(admin.writes).toBe(0);
   });
@@ -233,14 +248,18 @@ describe('settings', () => {
   it('shows old → new before anything is written, then saves with a backup that restores', async () => {
     const fields = { ...goodSettings, app_headline: 'New headline' };
     const review = (await fromPage('/api/settings/changes', { fields })).json();
-    expect(review.changes).toEqual([expect.objectContaining({ field: 'app_headline', before: goodSettings.app_headline, after: 'New headline' })]);
+    expect(review.changes).toEqual([
+      expect.objectContaining({ field: 'app_headline', before: goodSettings.app_headline, after: 'New headline' }),
+    ]);
     expect(admin.writes).toBe(0);
     expect((await fromPage('/api/settings', { fields })).json().done.code).toBe(0);
     expect(admin.doc('siteData', 'default')).toEqual(fields);
     const { backups } = (await fromPage('/api/settings/backups')).json();
     expect(backups).toEqual([{ name: expect.stringMatching(/^siteData-default\.veltoria-prod\..*\.json$/), fields: goodSettings }]);
     const back = (await fromPage('/api/settings/changes', { backup: backups[0].name })).json();
-    expect(back.changes).toEqual([expect.objectContaining({ field: 'app_headline', before: 'New headline', after: goodSettings.app_headline })]);
+    expect(back.changes).toEqual([
+      expect.objectContaining({ field: 'app_headline', before: 'New headline', after: goodSettings.app_headline }),
+    ]);
     expect((await fromPage('/api/settings/restore', { name: backups[0].name })).json().done.code).toBe(0);
     expect(admin.doc('siteData', 'default')).toEqual(goodSettings);
   });
