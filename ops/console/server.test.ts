@@ -232,6 +232,38 @@ describe('what the page may send', () => {
   );
 });
 
+describe('the notifications', () => {
+  it('come newest first, 30 at a time as the app reads them, older ones on demand', async () => {
+    for (let n = 1; n <= 31; n += 1) {
+      admin.seed('notifications', `n${n}`, {
+        title: `T${n}`,
+        body: '',
+        imageUrl: '',
+        timestamp: new AdminTimestamp(n * 60, 0),
+        isRead: true,
+      });
+    }
+    const first = (await fromPage('/api/notifications')).json();
+    expect(first.rows.map((row: { id: string }) => row.id)).toEqual(Array.from({ length: 30 }, (_, i) => `n${31 - i}`));
+    expect(admin.reads).toBe(1);
+    const older = (await fromPage('/api/notifications?before=n2')).json();
+    expect(older.rows).toEqual([expect.objectContaining({ id: 'n1', title: 'T1', timestamp: new Date(60_000).toISOString() })]);
+  });
+
+  it.each([
+    ['an id with a slash', '/api/notifications?before=a%2Fb'],
+    ['a reserved id', '/api/notifications/__x__/delete'],
+  ])('refuse %s before the kit is asked', async (_name, pathname) => {
+    const reply = await send(pathname, {
+      method: pathname.endsWith('delete') ? 'POST' : 'GET',
+      headers: { 'x-console-token': running.token, origin: own, 'content-type': 'application/json' },
+      body: pathname.endsWith('delete') ? '{}' : undefined,
+    });
+    expect(reply.status).toBe(400);
+    expect(admin.writes).toBe(0);
+  });
+});
+
 describe('settings', () => {
   beforeEach(() => admin.seed('siteData', 'default', goodSettings));
 

@@ -41,15 +41,26 @@
     }
   }
 
-  /** Runs a write: the kit's questions go to the dialog, and what it printed to the log. */
+  /**
+   * Runs a write: the kit's questions go to the dialog, and what it printed to the log. Every
+   * button waits meanwhile, so a second click cannot publish twice.
+   */
   async function operate(method, path, body) {
-    let answer = await call(method, path, body);
-    while (answer.question) {
-      const yes = await ask(answer.question.text, answer.question.out);
-      answer = await call('POST', '/api/answer', { ticket: answer.question.ticket, yes });
+    const buttons = [...document.querySelectorAll('main button')].filter((element) => !element.disabled);
+    for (const element of buttons) element.disabled = true;
+    document.body.dataset.busy = 'true';
+    try {
+      let answer = await call(method, path, body);
+      while (answer.question) {
+        const yes = await ask(answer.question.text, answer.question.out);
+        answer = await call('POST', '/api/answer', { ticket: answer.question.ticket, yes });
+      }
+      log(answer.done);
+      return answer;
+    } finally {
+      for (const element of buttons) element.disabled = false;
+      delete document.body.dataset.busy;
     }
-    log(answer.done);
-    return answer;
   }
 
   const errorOf = (done) => {
