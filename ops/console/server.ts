@@ -241,11 +241,10 @@ export function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
       } else if (byId[2] === 'push') {
         answer(response, await run(['notify', `--push-only=${id}`], true));
       } else {
-        const edits = [
-          `--title=${text(body.title, 'title')}`,
-          `--body=${text(body.body, 'body')}`,
-          `--image=${text(body.image ?? '', 'image')}`,
-        ];
+        // Only the texts the page changed: a field left alone keeps what the document holds.
+        const edits = (['title', 'body', 'image'] as const).flatMap((name) =>
+          body[name] === undefined ? [] : [`--${name}=${text(body[name], name)}`],
+        );
         answer(response, await run(['edit', id, ...edits], true));
       }
       return;

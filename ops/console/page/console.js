@@ -286,7 +286,26 @@
 
   async function saveEdit() {
     const id = state.editing;
-    const answer = await operate('POST', `/api/notifications/${encodeURIComponent(id)}/edit`, draftNotification());
+    const before = state.editRow ?? {};
+    const draft = draftNotification();
+    // Only what was changed goes to the kit: a field left alone stays as the document holds it.
+    const changed = Object.fromEntries(
+      [
+        ['title', 'title'],
+        ['body', 'body'],
+        ['image', 'imageUrl'],
+      ]
+        .filter(([name, field]) => draft[name] !== textOf(before[field]) || typeof before[field] !== 'string')
+        .filter(([name, field]) => !(draft[name] === '' && (before[field] === null || before[field] === undefined)))
+        .map(([name]) => [name, draft[name]]),
+    );
+    if (Object.keys(changed).length === 0) {
+      const verdict = $('n-verdict');
+      verdict.className = 'verdict good';
+      verdict.textContent = 'Nothing changed; nothing written.';
+      return;
+    }
+    const answer = await operate('POST', `/api/notifications/${encodeURIComponent(id)}/edit`, changed);
     showNotificationVerdict(answer.done);
     if (answer.done.code !== 0) return;
     state.fresh = id;
@@ -311,6 +330,7 @@
         }
         row = { id, ...JSON.parse(answer.done.out.join('\n')) };
       }
+      state.editRow = row;
       $('n-title').value = textOf(row.title);
       $('n-body').value = textOf(row.body);
       $('n-image').value = textOf(row.imageUrl);
