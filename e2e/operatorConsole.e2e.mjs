@@ -53,10 +53,16 @@ function fakeAccount(folder) {
   return { file, lines: pem.split('\n').filter((line) => line && !line.startsWith('-----')) };
 }
 
-/** Starts npm run console's program; resolves with its printed address once it listens. */
-function startConsole(env, args) {
+/**
+ * Starts npm run console's program (or, with `viaNpm`, npm run console itself); resolves with
+ * its printed address once it listens.
+ */
+function startConsole(env, args, { viaNpm = false } = {}) {
   // As npm run console starts it: one node process, tsx as its loader.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'ops/console/main.ts', ...args], {
+  const [command, commandArgs] = viaNpm
+    ? ['npm', ['run', '-s', 'console', '--', ...args]]
+    : [process.execPath, ['--import', 'tsx', 'ops/console/main.ts', ...args]];
+  const child = spawn(command, commandArgs, {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -398,19 +404,30 @@ test(
     const env = { ...process.env, FIRESTORE_EMULATOR_HOST: '127.0.0.1:9', GCLOUD_PROJECT: defaultProjectId };
     delete env.GOOGLE_APPLICATION_CREDENTIALS;
     const preview = ['--preview-dir', path.join(root, 'dist-web'), '--backup-dir', path.join(tmpdir(), 'veltoria-console-signals')];
+    const portIsFree = (port) =>
+      new Promise((resolve) => {
+        const probe = createServer();
+        probe.once('error', () => resolve(false));
+        probe.listen(Number(port), '127.0.0.1', () => probe.close(() => resolve(true)));
+      });
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
       const started = startConsole(env, preview);
       const port = new URL(await started.address).port;
-      const exited = new Promise((resolve) => started.child.on('exit', (code, by) => resolve({ code, by })));
+      const exited = new Promise((resolve) => started.child.on('exit', (code) => resolve(code)));
       started.child.kill(signal);
-      const { code } = await exited;
-      assert.equal(code, 0, `${signal}: ${started.output()}`);
-      // The port is free again.
-      await new Promise((resolve, reject) => {
-        const probe = createServer();
-        probe.once('error', reject);
-        probe.listen(Number(port), '127.0.0.1', () => probe.close(resolve));
-      });
+      assert.equal(await exited, 0, `${signal}: ${started.output()}`);
+      assert.equal(await portIsFree(port), true, `${signal}: the port is still taken`);
+
+      // The same signal to npm's own process (npm passes on SIGINT and SIGTERM; of SIGHUP it dies).
+      const viaNpm = startConsole(env, preview, { viaNpm: true });
+      const npmPort = new URL(await viaNpm.address).port;
+      viaNpm.child.kill(signal);
+      let free = false;
+      for (let i = 0; i < 20 && !free; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        free = await portIsFree(npmPort);
+      }
+      assert.equal(free, true, `${signal} to npm: the console still holds its port`);
     }
     for (const host of ['0.0.0.0', '192.168.1.10', '::']) {
       const refused = startConsole(env, [...preview, '--host', host]);

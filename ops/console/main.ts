@@ -114,10 +114,19 @@ async function main(argv: string[]): Promise<number> {
     if (stopping) return;
     stopping = true;
     for (const child of children) child.kill('SIGTERM');
-    await running?.close().catch(() => undefined);
+    // A Firebase connection that does not let go in time does not keep the process.
+    await Promise.race([running?.close().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 2_000))]);
     process.exit(code);
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(0));
+  // npm passes SIGINT and SIGTERM on to the script but not SIGHUP, and dies of it: a console
+  // whose parent has gone (npm, a test runner) stops as well, rather than hold its port for good.
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid !== parent) void stop(0);
+  }, 500);
+  // React Native's timer types hide Node's unref.
+  (watch as unknown as { unref(): void }).unref();
 
   const backupDir = fromCaller(values['backup-dir'] ?? path.join(homedir(), '.veltoria', 'settings-backups'));
   let previewDir = values['preview-dir'] ? fromCaller(values['preview-dir']) : path.join(root, 'dist-console');
