@@ -128,9 +128,12 @@ describe('options npm took for itself', () => {
     expect(result.err).toMatch(/^note: npm holds --json as its own setting .*: npm run -s ops -- list --json$/);
   });
 
-  it('takes the same variables outside npm for what they are', async () => {
+  it.each([
+    ['outside npm', {}],
+    ['under another npm script', { npm_lifecycle_event: 'web' }],
+  ])('takes the same variables %s for what they are', async (_name, extra) => {
     const h = createHarness();
-    h.env = { ...h.env, npm_config_title: 'true' };
+    h.env = { ...h.env, ...extra, npm_config_title: 'true' };
     expect((await h.run('notify', '--title', 'T', '--body', 'B', '--yes')).code).toBe(0);
   });
 });

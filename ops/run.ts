@@ -163,7 +163,9 @@ export async function runOps(argv: string[], host: OpsEnvironment): Promise<numb
       if (group.length) throw new OpsError(`${first}: give one of ${group.map((c) => c.name.split(' ')[1]).join(', ')} (see --help)`);
       throw new OpsError(`unknown command "${first}" (see --help)`);
     }
-    if (host.env.npm_lifecycle_event !== undefined) {
+    // Only when npm runs this very script: a program that npm started for another script
+    // (npm run web, which seeds through the kit) passes that script's settings on to us.
+    if (host.env.npm_lifecycle_event === 'ops') {
       const taken = takenByNpm(command, host.env);
       if (taken.ours.length) {
         const all = [...taken.ours, ...taken.npms];
