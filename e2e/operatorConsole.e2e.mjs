@@ -313,6 +313,8 @@ test(
       await backup.click();
       await page.getByRole('heading', { name: /^What restoring siteData-default\./ }).waitFor();
       assert.deepEqual(await changes.allInnerTexts(), [`app_headline\t${headline}\t${before.app_headline}`]);
+      // The frames draw the backup being compared.
+      await page.frameLocator('[data-testid="frame-settings-more"]').getByTestId('more-headline').getByText(before.app_headline).waitFor();
       await shot(page, 'console-settings-restore');
       await page.getByRole('button', { name: 'Restore this backup' }).click();
       await page

@@ -19,6 +19,8 @@
     editing: null,
     settingsLoaded: false,
     changesFor: null,
+    backups: [],
+    comparing: null,
   };
 
   // ---- talking to the console ------------------------------------------------------------
@@ -364,8 +366,10 @@
   }
 
   function settingsDraft() {
+    // While a backup is compared, the frames draw the backup.
+    const shown = state.comparing ?? Object.fromEntries(settingsFields.map((field) => [field, $(`s-${field}`).value]));
     return {
-      settings: Object.fromEntries(settingsFields.map((field) => [field, $(`s-${field}`).value])),
+      settings: Object.fromEntries(settingsFields.map((field) => [field, textOf(shown[field])])),
       rows: state.rows.slice(0, 8).map(asDraftRow),
     };
   }
@@ -448,6 +452,10 @@
   function hideChanges() {
     $('changes').hidden = true;
     state.changesFor = null;
+    if (state.comparing) {
+      state.comparing = null;
+      schedulePreview();
+    }
   }
 
   const sideText = (value) => (value === undefined ? '(absent)' : typeof value === 'string' ? value || '(empty)' : JSON.stringify(value));
@@ -481,6 +489,9 @@
       rows.append(tr);
     }
     state.changesFor = request;
+    const backup = request.backup ? state.backups.find((item) => item.name === request.backup) : null;
+    state.comparing = backup?.fields ?? null;
+    if (backup) showPreview(true);
     $('h-changes').textContent = request.backup ? `What restoring ${request.backup} changes` : 'What Save changes';
     $('save-settings').textContent = request.backup ? 'Restore this backup' : 'Save';
     $('save-settings').disabled = answer.changes.length === 0;
@@ -507,6 +518,7 @@
   async function loadBackups() {
     const answer = await call('GET', '/api/settings/backups');
     $('backup-dir').textContent = `Save keeps the document it replaces in ${answer.dir}.`;
+    state.backups = answer.backups ?? [];
     const list = $('backups');
     list.replaceChildren();
     for (const backup of answer.backups ?? []) {
