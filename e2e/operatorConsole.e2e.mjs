@@ -232,9 +232,12 @@ test(
       // Edit: the draft in place of the row, then the row itself, live in the app; no push.
       await page.getByRole('link', { name: `Edit "${title}"` }).click();
       await page.getByRole('heading', { name: `Edit notification ${id}` }).waitFor();
+      // The frame first draws the row as it is, in its place.
+      await inboxFrame.getByTestId(`inbox-row-${id}`).getByText(title).waitFor({ timeout: 30_000 });
+      assert.equal(await page.getByLabel('Title').inputValue(), title);
       const edited = `${title} (edited)`;
       await page.getByLabel('Title').fill(edited);
-      await inboxFrame.getByTestId(`inbox-row-${id}`).getByText(edited).waitFor();
+      await inboxFrame.getByTestId(`inbox-row-${id}`).getByText(edited).waitFor({ timeout: 30_000 });
       await shot(page, 'console-edit');
       await page.getByRole('button', { name: 'Save changes (no new push)' }).click();
       await page.locator('#rows tr.fresh').getByText(edited).waitFor();
