@@ -188,7 +188,12 @@ test(
 
       // The app's own preview on the same emulator, open on its inbox.
       await waitForServer(`http://localhost:${webPort}/`, web);
-      app = await openApp({ base: `http://localhost:${webPort}/`, timeout: 180_000 });
+      // The published row's picture is on a made-up host: expected, and blocked like every outside request.
+      app = await openApp({
+        base: `http://localhost:${webPort}/`,
+        timeout: 180_000,
+        allowOffsite: [/^https:\/\/pictures\.example\.test\//],
+      });
       await app.page.getByRole('tab', { name: 'More' }).click();
       await app.page.getByTestId('more-bell').click();
       await app.page.locator('[data-testid^="inbox-row-"]').first().waitFor();
