@@ -19,13 +19,7 @@ import {
 } from '../../src/records/inboxNotification';
 import { readSiteSettings } from '../../src/records/siteSettings';
 import { storeNames } from '../../src/records/storeNames';
-import {
-  emulatorAddress,
-  emulatorSkip,
-  openAdmin,
-  openWebClient,
-  type WebClient,
-} from '../../src/test-support/firestoreEmulator';
+import { emulatorAddress, emulatorSkip, openAdmin, openWebClient, type WebClient } from '../../src/test-support/firestoreEmulator';
 import type { DocumentStore, StoreDocument } from '../../src/platform/documentStore/types';
 import type { Unsubscribe } from '../../src/platform/types';
 

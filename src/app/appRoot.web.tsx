@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { services } from '../platform';
 import { palette, withOpacity } from '../ui/theme';
 import { navigatorKey } from '../navigation';
+import { isDraftPreview } from './draftPreview.web';
 import { main } from './main';
 import { RootGate, runApp, startWhenShown } from './rootGate';
 import { installWebFonts } from './webFonts.web';
@@ -42,7 +43,8 @@ function AppRoot() {
       <View style={styles.column} testID="app-column">
         <RootGate />
       </View>
-      {extras ? (
+      {/* A console's draft is drawn as the phone shows it, without the preview's own controls. */}
+      {extras && !isDraftPreview() ? (
         <Suspense fallback={null}>
           <DemoPanel />
         </Suspense>

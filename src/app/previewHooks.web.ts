@@ -1,4 +1,5 @@
 import { pushRoute } from '../navigation';
+import { installDraftPreview } from './draftPreview.web';
 
 declare global {
   interface Window {
@@ -10,4 +11,6 @@ declare global {
 export function installPreviewHooks(): void {
   const demo = (window.__veltoriaDemo ??= {});
   demo.pushRoute = pushRoute;
+  // Before the first page reads the store: a console's draft goes in first.
+  installDraftPreview();
 }

@@ -13,15 +13,20 @@ function storedTab(): number {
   }
 }
 
+/** Keeps the tab for this browser tab: the shell opens on it next time. */
+export function keepTab(index: number): void {
+  try {
+    window.sessionStorage.setItem(storageKey, String(index));
+  } catch {
+    // Storage refused (a private window's quota): the tab is just not kept.
+  }
+}
+
 export function useKeptTab(): [number, (index: number) => void] {
   const [index, setIndex] = useState(storedTab);
   const choose = useCallback((next: number) => {
     setIndex(next);
-    try {
-      window.sessionStorage.setItem(storageKey, String(next));
-    } catch {
-      // Storage refused (a private window's quota): the tab is just not kept.
-    }
+    keepTab(next);
   }, []);
   return [index, choose];
 }

@@ -1,0 +1,181 @@
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+
+import { checkEmulatorListens, runOps, type ClosableAdmin, type OpsAdmin, type OpsEnvironment, type Target } from '../api';
+import type { ServiceAccount } from '../credentials';
+
+// The console runs the kit's own command lines, as an operator would type them, through runOps
+// with a host of its own: what they print comes back to the page, a question they ask waits for
+// the page's answer, and the files they read and write are the console's draft and backups.
+
+/** What a command line printed, and its exit code (0 done, 2 refused or failed). */
+export interface OpsResult {
+  code: number;
+  out: string[];
+  err: string[];
+}
+
+/** The command finished, or it asks a question the page must answer first. */
+export type OpsAnswer = { done: OpsResult } | { question: { ticket: string; text: string; out: string[] } };
+
+export interface BridgeOptions {
+  env: Record<string, string | undefined>;
+  /** The options that name the target for every command line: --emulator, --project, --timeout. */
+  globalArgs: string[];
+  loadAccount(file: string): ServiceAccount;
+  /** Makes the admin; the console opens it once and keeps it for every command. */
+  createAdmin(target: Target): ClosableAdmin | OpsAdmin;
+  /** Fails at once when the target plainly cannot answer; the kit's own check unless given. */
+  checkTarget?(target: Target): Promise<void>;
+  /** Where the backups of the settings document are kept. */
+  backupDir: string;
+  readFile(file: string): string;
+  writeFile(file: string, text: string): void;
+  now(): number;
+  /** The service account's private key, when the target has one. */
+  secrets: readonly string[];
+  /** How long a question waits for the page before it counts as "no". */
+  questionWaitMs?: number;
+}
+
+const pemBlock = /-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?(-----END [A-Z ]*PRIVATE KEY-----|$)/g;
+
+/** The text without the secrets, or any line of them, or anything that looks like a private key. */
+export function redactSecrets(text: string, secrets: readonly string[]): string {
+  let result = text;
+  for (const secret of secrets) {
+    if (!secret) continue;
+    result = result.split(secret).join('[redacted]');
+    // A message may quote part of the key, or the key with its line breaks written as \n.
+    for (const line of secret.split(/\r?\n|\\n/)) {
+      if (line.length >= 12 && !line.startsWith('-----')) result = result.split(line).join('[redacted]');
+    }
+  }
+  return result.replace(pemBlock, '[redacted key]');
+}
+
+interface Job {
+  finished: Promise<OpsAnswer>;
+  nextQuestion: Promise<OpsAnswer>;
+}
+
+export class OpsBridge {
+  private admin: ClosableAdmin | OpsAdmin | null = null;
+  private readonly questions = new Map<string, { answer(yes: boolean): void; job: Job }>();
+  /** Commands that write run one after another, so two clicks never interleave their writes. */
+  private writing: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly options: BridgeOptions) {}
+
+  /** The key, and any line of it, cut out: nothing the console sends may quote it, whatever a library put in a message. */
+  redact(text: string): string {
+    return redactSecrets(text, this.options.secrets);
+  }
+
+  /** The draft's name: a file in the backup folder, so that settings set keeps its backup there. */
+  draftFile(name: string): string {
+    return path.join(this.options.backupDir, name);
+  }
+
+  /**
+   * Runs one command line (its own arguments; the target's options are added). `files` are
+   * drafts the command reads as files. A command that asks a question resolves with it; answer()
+   * goes on with it.
+   */
+  run(args: string[], { files = {}, writes = false }: { files?: Record<string, string>; writes?: boolean } = {}): Promise<OpsAnswer> {
+    if (!writes) return this.start(args, files).first;
+    const turn = this.writing.then(() => this.start(args, files));
+    // The next write waits for this one's whole command, its questions included.
+    this.writing = turn
+      .then(({ job }) => job.finished)
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+    return turn.then(({ first }) => first);
+  }
+
+  /** The page's answer to a question; resolves with what the command did next. */
+  answer(ticket: string, yes: boolean): Promise<OpsAnswer> {
+    const open = this.questions.get(ticket);
+    if (!open) {
+      return Promise.resolve({
+        done: {
+          code: 2,
+          out: [],
+          err: ['error: that question is no longer open (answered already, or it waited too long); nothing was done'],
+        },
+      });
+    }
+    this.questions.delete(ticket);
+    // The answer makes the job's next question anew: raced after it, not before.
+    open.answer(yes);
+    return Promise.race([open.job.finished, open.job.nextQuestion]);
+  }
+
+  private start(args: string[], files: Record<string, string>): { job: Job; first: Promise<OpsAnswer> } {
+    const { env, globalArgs, loadAccount, backupDir } = this.options;
+    const out: string[] = [];
+    const err: string[] = [];
+    let ask: (answer: OpsAnswer) => void = () => {};
+    const job: Job = {
+      finished: Promise.resolve({ done: { code: 2, out, err } }),
+      nextQuestion: new Promise((resolve) => (ask = resolve)),
+    };
+    const inBackups = (file: string) => path.dirname(path.resolve(file)) === path.resolve(backupDir);
+    const host: OpsEnvironment = {
+      out: (line) => out.push(this.redact(line)),
+      err: (line) => err.push(this.redact(line)),
+      env,
+      loadAccount,
+      openAdmin: (target) => (this.admin ??= this.options.createAdmin(target)),
+      // A stopped emulator is said at once, as on the command line, not after the deadline.
+      checkTarget: this.options.checkTarget ?? checkEmulatorListens,
+      confirm: (question) =>
+        new Promise<boolean>((resolve) => {
+          const ticket = randomUUID();
+          const timer = setTimeout(
+            () => {
+              this.questions.delete(ticket);
+              resolve(false);
+            },
+            this.options.questionWaitMs ?? 10 * 60_000,
+          );
+          this.questions.set(ticket, {
+            job,
+            answer: (yes) => {
+              clearTimeout(timer);
+              job.nextQuestion = new Promise((next) => (ask = next));
+              resolve(yes);
+            },
+          });
+          ask({ question: { ticket, text: this.redact(question), out: [...out] } });
+        }),
+      readFile: (file) => {
+        if (Object.hasOwn(files, file)) return files[file];
+        // Only the console's own backups: the page cannot name other files on this machine.
+        if (!inBackups(file)) throw Object.assign(new Error(`${file} is not in the console's folder`), { code: 'EACCES' });
+        return this.options.readFile(file);
+      },
+      writeFile: (file, text) => {
+        if (!inBackups(file)) throw Object.assign(new Error(`${file} is not in the console's folder`), { code: 'EACCES' });
+        this.options.writeFile(file, text);
+      },
+      now: this.options.now,
+    };
+    job.finished = runOps([...globalArgs, ...args], host).then(
+      (code) => ({ done: { code, out, err } }),
+      () => ({ done: { code: 2, out, err: [...err, 'error: the command failed unexpectedly'] } }),
+    );
+    return { job, first: Promise.race([job.finished, job.nextQuestion]) };
+  }
+
+  /** Lets go of the admin's connections (at shutdown). */
+  async close(): Promise<void> {
+    for (const { answer } of this.questions.values()) answer(false);
+    this.questions.clear();
+    const admin = this.admin as Partial<ClosableAdmin> | null;
+    this.admin = null;
+    await admin?.close?.();
+  }
+}

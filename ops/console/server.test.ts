@@ -1,0 +1,320 @@
+/** @jest-environment node */
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AdminTimestamp, serverTime } from '../admin/types';
+import { credentialsVariable } from '../credentials';
+import { createFakeAdmin, type FakeAdmin } from '../test-support/fakeAdmin';
+import { goodSettings } from '../test-support/harness';
+import { pushTopic } from '../shared';
+import { listenAddress } from './guard';
+import { startConsole, type RunningConsole } from './server';
+
+// The console's server with the kit's commands on the fake admin, against a real project (the
+// target where a slip reaches every player): what the page can and cannot make it do.
+
+const privateKey = [
+  '-----BEGIN PRIVATE KEY-----',
+  'MIIEvQIBADANBgkqhkiG9w0BAQEFAASC',
+  'BKcwggSjAgEAAoIBAQDQx7Zsecret01',
+  '-----END PRIVATE KEY-----',
+].join('\n');
+const account = { projectId: 'veltoria-prod', clientEmail: 'ops@veltoria-prod.iam.gserviceaccount.com', privateKey };
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  json(): any;
+}
+
+let running: RunningConsole;
+let admin: FakeAdmin;
+let backupDir: string;
+let previewDir: string;
+let own: string;
+
+function send(
+  pathname: string,
+  { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
+  return new Promise<Reply>((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port: running.port, path: pathname, method, headers }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, text, json: () => JSON.parse(text) }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** As the console page asks: its token header, its Origin, JSON. */
+const fromPage = (pathname: string, body?: unknown) =>
+  send(pathname, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'x-console-token': running.token,
+      ...(body === undefined ? {} : { origin: own, 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+beforeEach(async () => {
+  admin = createFakeAdmin();
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'console-test-'));
+  backupDir = path.join(folder, 'backups');
+  previewDir = path.join(folder, 'preview');
+  mkdirSync(backupDir);
+  mkdirSync(previewDir);
+  writeFileSync(path.join(previewDir, 'index.html'), '<!doctype html><title>the app</title>');
+  running = await startConsole({
+    target: { kind: 'project', projectId: account.projectId, account, file: '/keys/sa.json', where: `project ${account.projectId}` },
+    env: { [credentialsVariable]: '/keys/sa.json' },
+    globalArgs: [],
+    loadAccount: () => account,
+    createAdmin: () => admin,
+    checkTarget: async () => {},
+    secrets: [privateKey],
+    backupDir,
+    previewDir,
+    readFile: (file) => readFileSync(file, 'utf8'),
+    writeFile: (file, text) => writeFileSync(file, text),
+    now: () => Date.UTC(2026, 11, 20, 12, 0, 0),
+    address: '127.0.0.1',
+    port: 0,
+  });
+  own = `http://127.0.0.1:${running.port}`;
+});
+
+afterEach(() => running.close());
+
+describe('the guard', () => {
+  it.each([
+    ['no token', '/console', {}, /token is missing or wrong/],
+    ['a wrong token in the address', '/console?token=wrong', {}, /token is missing or wrong/],
+    ['a preview file without the cookie', '/contact', {}, /token is missing or wrong/],
+    ['the interface with the cookie only', '/api/target', { cookie: 'x' }, /token is missing or wrong/],
+    ['a foreign Host (DNS rebinding)', '/api/target', { host: 'rebound.example:80', token: true }, /Host/],
+    ['a foreign Origin', '/api/target', { origin: 'http://elsewhere.example', token: true }, /elsewhere\.example/],
+    ['the Origin "null" of a sandboxed page', '/api/target', { origin: 'null', token: true }, /from null/],
+  ])('refuses %s', async (_name, pathname, options: Record<string, unknown>, reason) => {
+    const headers: Record<string, string> = {};
+    if (options.token) headers['x-console-token'] = running.token;
+    if (typeof options.host === 'string') headers.host = options.host;
+    if (typeof options.origin === 'string') headers.origin = options.origin;
+    if (options.cookie) headers.cookie = `veltoria_console_${running.port}=${running.token}`;
+    const reply = await send(pathname, { headers });
+    expect(reply.status).toBe(403);
+    expect(reply.text).toMatch(reason);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('refuses a change without the Origin of the page, and writes nothing', async () => {
+    const reply = await send('/api/notifications', {
+      method: 'POST',
+      headers: { 'x-console-token': running.token, 'content-type': 'application/json' },
+      body: JSON.stringify({ title: 'T', body: 'B' }),
+    });
+    expect(reply.status).toBe(403);
+    expect(admin.writes).toBe(0);
+  });
+
+  it('takes the printed address once, moves its token into a cookie of this port, then serves page and preview', async () => {
+    const first = await send(`/console?token=${running.token}`);
+    expect(first.status).toBe(303);
+    expect(first.headers.location).toBe('/console');
+    const cookie = String(first.headers['set-cookie']).split(';')[0];
+    expect(String(first.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
+    const page = await send('/console', { headers: { cookie } });
+    expect(page.status).toBe(200);
+    expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+    expect((await send('/notifications', { headers: { cookie } })).text).toMatch(/the app/);
+  });
+
+  it('answers no preflight: there is no CORS', async () => {
+    const reply = await send('/api/notifications', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://elsewhere.example', 'access-control-request-method': 'POST' },
+    });
+    expect(reply.status).toBe(403);
+    expect(Object.keys(reply.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+  });
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['localhost', '127.0.0.1'],
+    ['::1', '::1'],
+    ['[::1]', '::1'],
+  ])('listens on %s', (given, address) => {
+    expect(listenAddress(given)).toEqual({ address });
+  });
+
+  it.each(['0.0.0.0', '::', '192.168.1.10', 'example.com'])('refuses to listen on %s', (given) => {
+    expect(listenAddress(given)).toEqual({ problem: expect.stringContaining('this machine only') });
+  });
+});
+
+describe('publishing on a real project', () => {
+  const draft = { title: 'Weekend Tournament', body: 'Starts at 20:00', image: '', push: true };
+
+  it("asks the kit's question, naming project, topic and title; no writes nothing and sends nothing", async () => {
+    const asked = (await fromPage('/api/notifications', draft)).json();
+    expect(asked.question.text).toEqual(expect.stringContaining(account.projectId));
+    expect(asked.question.text).toEqual(expect.stringContaining(pushTopic));
+    expect(asked.question.text).toEqual(expect.stringContaining(draft.title));
+    expect(admin.writes).toBe(0);
+    const answered = (await fromPage('/api/answer', { ticket: asked.question.ticket, yes: false })).json();
+    expect(answered.done.code).toBe(0);
+    expect(admin.writes).toBe(0);
+    expect(admin.sent.filter((sent) => !sent.validateOnly)).toEqual([]);
+  });
+
+  it('writes the row and sends the push once the page says yes; the question cannot be answered twice', async () => {
+    const asked = (await fromPage('/api/notifications', draft)).json();
+    const answered = (await fromPage('/api/answer', { ticket: asked.question.ticket, yes: true })).json();
+    expect(answered.done.code).toBe(0);
+    expect(admin.writes).toBe(1);
+    expect(admin.sent.filter((sent) => !sent.validateOnly)).toHaveLength(1);
+    const again = (await fromPage('/api/answer', { ticket: asked.question.ticket, yes: true })).json();
+    expect(again.done.code).toBe(2);
+    expect(admin.sent.filter((sent) => !sent.validateOnly)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty title', { ...draft, title: ' ' }, /--title is required/],
+    ['a title over the limit', { ...draft, title: 'x'.repeat(81) }, /at most 80/],
+    ['a picture that is not https', { ...draft, image: 'http://cdn.example/p.png' }, /--image is http, not https/],
+  ])("refuses %s with the kit's reason, asking nothing and writing nothing", async (_name, body, reason) => {
+    for (const route of ['/api/notifications/check', '/api/notifications']) {
+      const reply = (await fromPage(route, body)).json();
+      expect(reply.question).toBeUndefined();
+      expect(reply.done.code).toBe(2);
+      expect(reply.done.err.at(-1)).toMatch(reason);
+    }
+    expect(admin.writes).toBe(0);
+    expect(admin.sent).toEqual([]);
+  });
+});
+
+describe('what the page may send', () => {
+  it.each([
+    ['a body that is not JSON', { 'content-type': 'text/plain' }, '{"title":"T","body":""}', 415],
+    [
+      'a body over the limit',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ title: 'x'.repeat(3 * 1024 * 1024), body: '' }),
+      413,
+    ],
+    ['a title that is not text', { 'content-type': 'application/json' }, JSON.stringify({ title: 5, body: '' }), 400],
+  ])('refuses %s and writes nothing', async (_name, headers, body, status) => {
+    const reply = await send('/api/notifications', {
+      method: 'POST',
+      headers: { 'x-console-token': running.token, origin: own, ...headers },
+      body,
+    });
+    expect(reply.status).toBe(status);
+    expect(admin.writes).toBe(0);
+  });
+
+  it.each(['../../etc/passwd', 'siteData-default.other-project.20261220T120000Z.json', 'settings.json'])(
+    'restores only a backup of this project from its folder, not %s',
+    async (name) => {
+      const reply = await fromPage('/api/settings/restore', { name });
+      expect(reply.status).toBe(404);
+      expect(admin.writes).toBe(0);
+    },
+  );
+});
+
+describe('the notifications', () => {
+  it('come newest first, 30 at a time as the app reads them, older ones on demand', async () => {
+    for (let n = 1; n <= 31; n += 1) {
+      admin.seed('notifications', `n${n}`, {
+        title: `T${n}`,
+        body: '',
+        imageUrl: '',
+        timestamp: new AdminTimestamp(n * 60, 0),
+        isRead: true,
+      });
+    }
+    const first = (await fromPage('/api/notifications')).json();
+    expect(first.rows.map((row: { id: string }) => row.id)).toEqual(Array.from({ length: 30 }, (_, i) => `n${31 - i}`));
+    expect(admin.reads).toBe(1);
+    const older = (await fromPage('/api/notifications?before=n2')).json();
+    expect(older.rows).toEqual([expect.objectContaining({ id: 'n1', title: 'T1', timestamp: new Date(60_000).toISOString() })]);
+  });
+
+  it.each([
+    ['an id with a slash', '/api/notifications?before=a%2Fb'],
+    ['a reserved id', '/api/notifications/__x__/delete'],
+  ])('refuse %s before the kit is asked', async (_name, pathname) => {
+    const reply = await send(pathname, {
+      method: pathname.endsWith('delete') ? 'POST' : 'GET',
+      headers: { 'x-console-token': running.token, origin: own, 'content-type': 'application/json' },
+      body: pathname.endsWith('delete') ? '{}' : undefined,
+    });
+    expect(reply.status).toBe(400);
+    expect(admin.writes).toBe(0);
+  });
+});
+
+describe('settings', () => {
+  beforeEach(() => admin.seed('siteData', 'default', goodSettings));
+
+  it("shows a refused link with the app's reason and writes nothing", async () => {
+    const fields = { ...goodSettings, line: 'javascript:alert(1)' };
+    const checked = (await fromPage('/api/settings/check', { fields })).json();
+    expect(checked.problems).toEqual({ line: expect.stringContaining('a link the app never opens') });
+    const saved = (await fromPage('/api/settings', { fields })).json();
+    expect(saved.done.code).toBe(2);
+    expect(admin.writes).toBe(0);
+    expect(readdirSync(backupDir)).toEqual([]);
+  });
+
+  it('shows old → new before anything is written, then saves with a backup that restores', async () => {
+    const fields = { ...goodSettings, app_headline: 'New headline' };
+    const review = (await fromPage('/api/settings/changes', { fields })).json();
+    expect(review.changes).toEqual([
+      expect.objectContaining({ field: 'app_headline', before: goodSettings.app_headline, after: 'New headline' }),
+    ]);
+    expect(admin.writes).toBe(0);
+    expect((await fromPage('/api/settings', { fields })).json().done.code).toBe(0);
+    expect(admin.doc('siteData', 'default')).toEqual(fields);
+    const { backups } = (await fromPage('/api/settings/backups')).json();
+    expect(backups).toEqual([{ name: expect.stringMatching(/^siteData-default\.veltoria-prod\..*\.json$/), fields: goodSettings }]);
+    const back = (await fromPage('/api/settings/changes', { backup: backups[0].name })).json();
+    expect(back.changes).toEqual([
+      expect.objectContaining({ field: 'app_headline', before: 'New headline', after: goodSettings.app_headline }),
+    ]);
+    expect((await fromPage('/api/settings/restore', { name: backups[0].name })).json().done.code).toBe(0);
+    expect(admin.doc('siteData', 'default')).toEqual(goodSettings);
+  });
+});
+
+describe('the key', () => {
+  it('never leaves the console, not even inside a library error that quotes it', async () => {
+    admin.seed('notifications', 'n1', { title: 'T', body: 'B', imageUrl: '', timestamp: new AdminTimestamp(1, 0), isRead: false });
+    admin.fail('newestFirst', new Error(`could not sign with ${privateKey} (line BKcwggSjAgEAAoIBAQDQx7Zsecret01)`));
+    admin.fail('getDocument', new Error(`bad key ${JSON.stringify(privateKey)}`));
+    const replies = [
+      await fromPage('/api/target'),
+      await fromPage('/api/notifications'),
+      await fromPage('/api/notifications/n1'),
+      await fromPage('/api/settings'),
+      await fromPage('/api/notifications/n1/edit', { title: 'New', body: '', image: '' }),
+    ];
+    for (const reply of replies) {
+      for (const line of privateKey.split('\n')) expect(reply.text).not.toContain(line);
+      expect(reply.text).not.toContain('PRIVATE KEY');
+    }
+    expect(replies[1].json().done.err.at(-1)).toMatch(/\[redacted/);
+    expect(admin.doc('notifications', 'n1')?.title).toBe('T');
+    expect(serverTime).toBeDefined();
+  });
+});

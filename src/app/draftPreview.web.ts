@@ -1,0 +1,89 @@
+import { timestampAgo } from '../../demo/notifications';
+import { navigatorKey } from '../navigation';
+import { documentStore } from '../platform/documentStore';
+import { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
+import { StoreTimestamp } from '../platform/documentStore/types';
+import { siteSettingsNames } from '../records/siteSettings';
+import { storeNames } from '../records/storeNames';
+import { loadReadIds, readListKey } from '../shared/readList';
+import { preferences } from '../platform/preferences';
+import type { PushMessage } from '../platform/messaging/types';
+import type { DemoStore } from './demoActions.web';
+import { draftFromHash, draftMessageType, isRecord, parseDraft, type PreviewDraft } from './previewDraft';
+import { keepTab } from './tabShell.web';
+
+// The operator's console draws its drafts with the app itself: the preview's export in a frame,
+// on its built-in store, with the draft put in that store before the first page reads it. The
+// draft comes in the address's fragment (never sent to a server) and, for a frame already
+// open, in a message from the console page around it. Only the demo content takes a draft: a
+// preview reading an emulator or a real project never writes its store.
+
+const storeTimestamp = (seconds: number, nanoseconds: number) => new StoreTimestamp(seconds, nanoseconds);
+
+const secondsBefore = (time: string | undefined, nowMs: number) => {
+  const at = time === undefined ? NaN : Date.parse(time);
+  return Number.isNaN(at) ? 0 : Math.max(0, (nowMs - at) / 1_000);
+};
+
+/** Puts the draft into the preview's own store; false when the preview does not read its built-in store. */
+export function applyDraft(draft: PreviewDraft, nowMs = Date.now()): boolean {
+  const store = (window.__veltoriaDemo as { store?: DemoStore } | undefined)?.store;
+  if (!store || !(documentStore instanceof MemoryDocumentStore)) return false;
+  if (draft.settings) documentStore.set(siteSettingsNames.siteData, siteSettingsNames.siteDocument, draft.settings);
+  if (draft.rows) {
+    const keep = new Set(draft.rows.map((row) => row.id));
+    for (const id of store.ids()) if (!keep.has(id)) store.remove(id);
+    for (const row of draft.rows) {
+      store.add(row.id, {
+        title: row.title,
+        body: row.body,
+        imageUrl: row.imageUrl,
+        [storeNames.timestamp]: timestampAgo(storeTimestamp, secondsBefore(row.time, nowMs), nowMs),
+        isRead: row.isRead === true,
+      });
+    }
+  }
+  return true;
+}
+
+function showBanner(banner: NonNullable<PreviewDraft['banner']>) {
+  // The way a foreground push reaches the app in the preview (src/platform/messaging).
+  const deliver = () =>
+    (window.__veltoriaDemo as { sendForegroundMessage?: (message: PushMessage) => void } | undefined)?.sendForegroundMessage?.({
+      notification: { title: banner.title, body: banner.body },
+    });
+  // The banner needs the app's overlay on screen, as a push does on the phone.
+  const wait = () => (navigatorKey.isReady() ? deliver() : requestAnimationFrame(wait));
+  wait();
+}
+
+let drafting = false;
+
+/** Whether this page shows a console's draft (the preview's demo panel then stays away). */
+export const isDraftPreview = () => drafting;
+
+/**
+ * Reads the draft from the address, before the first page reads the store, and follows the
+ * console page's later drafts. Nothing happens without a draft in the address.
+ */
+export function installDraftPreview(): void {
+  if (typeof window === 'undefined') return;
+  const draft = draftFromHash(window.location.hash);
+  if (!draft) return;
+  // What this browser once opened would hide the draft's unread dot: the frame starts as a
+  // phone that has opened nothing.
+  void preferences.setStringList(readListKey, []).then(() => loadReadIds(preferences));
+  if (!applyDraft(draft)) return;
+  drafting = true;
+  if (draft.tab) keepTab(draft.tab === 'More' ? 1 : 0);
+  if (draft.banner) showBanner(draft.banner);
+  window.addEventListener('message', (event: MessageEvent) => {
+    // Only the console page that holds this frame, from its own origin.
+    if (event.source !== window.parent || event.origin !== window.location.origin) return;
+    const data: unknown = event.data;
+    if (!isRecord(data) || data.type !== draftMessageType) return;
+    const next = parseDraft(data.draft);
+    if (!next || !applyDraft(next)) return;
+    if (next.banner) showBanner(next.banner);
+  });
+}
