@@ -66,7 +66,6 @@ export interface Counts {
   deliveries: number;
   /** Distinct documents handed out. */
   delivered: Set<string>;
-  /** data() calls. */
   dataCalls: number;
   /** Distinct documents whose data() was read. */
   converted: Set<string>;

@@ -10,7 +10,6 @@ const signInPage = '**/demo-site/users/sign_in/**';
 const siteFrame = (page, index) => page.locator('iframe[title="Veltoria game site"]').nth(index).contentFrame();
 const loadingScreen = (page) => page.getByText(loadingText, { exact: true }).filter({ visible: true });
 
-/** Holds every request for the demo sign-in page until release() is called. */
 /** LINE's web host answers with a stub page, so a tab opened on it loads offline. */
 function answerLine(context) {
   return context.route('https://line.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>LINE</title>' }));
@@ -23,6 +22,7 @@ function consoleLines(page) {
   return lines;
 }
 
+/** Holds every request for the demo sign-in page until release() is called. */
 async function holdSignInPage(page) {
   let release;
   const held = new Promise((resolve) => (release = resolve));

@@ -119,7 +119,6 @@ test(
       await opsOk(host, 'mark-read', '--all');
       await dot.waitFor({ state: 'detached', timeout: 5_000 });
 
-      // Needs `ops delete`.
       await opsOk(host, 'delete', id);
       await page.getByTestId(`inbox-row-${id}`).waitFor({ state: 'detached', timeout: 5_000 });
 

@@ -54,11 +54,8 @@ export interface OpsAdmin {
   deleteDocument(collection: string, id: string): Promise<void>;
   /** Replaces every document in one commit: all land or none (at most batchLimit). */
   setAll(writes: readonly DocumentWrite[]): Promise<void>;
-  /** Ids of the documents whose field equals the value. */
   findIds(collection: string, where: { field: string; equals: AdminValue }): Promise<string[]>;
-  /** Whether the collection holds any document. */
   hasDocuments(collection: string): Promise<boolean>;
-  /** Those of the ids that name no document. */
   missingIds(collection: string, ids: readonly string[]): Promise<string[]>;
   /** Sets the fields on every named document (which must exist), in one commit (at most batchLimit). */
   updateAll(collection: string, ids: readonly string[], fields: AdminFields): Promise<void>;

@@ -92,7 +92,6 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
     // The background handler: also registered by the entry file before the root component,
     // for headless starts.
     tryNow('background handler', () => messaging.setBackgroundMessageHandler((message) => handleBackgroundMessage(message, services)));
-    // The registration token: logged when the request completes.
     tryNow('token request', () =>
       messaging.getToken().then(handlers.onTokenReceived, (error: unknown) => console.error('FCM token', error)),
     );

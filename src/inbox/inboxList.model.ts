@@ -148,7 +148,6 @@ export function plan(seed: number, options: PlanOptions): Plan {
   return { initial, steps };
 }
 
-/** The model after one step's writes. */
 export function applyWrites(db: Map<string, ModelRow>, writes: Write[]): void {
   for (const { id, row } of writes) {
     if (row) db.set(id, row);

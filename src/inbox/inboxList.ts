@@ -170,7 +170,6 @@ export const transitions: Transitions = {
   retry: (state) => (state.failure ? { ...state, ranges: [topRange(state.nextKey)], nextKey: state.nextKey + 1, failure: null } : state),
 };
 
-/** The state after one event. */
 export function transition(state: InboxState, event: InboxEvent, windowSize: number): InboxState {
   const step = transitions[event.type] as (state: InboxState, event: InboxEvent, windowSize: number) => InboxState;
   return step(state, event, windowSize);

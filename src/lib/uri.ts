@@ -106,7 +106,6 @@ const isUnicodeSpace = (code: number) =>
   code === 0x3000 ||
   code === 0xfeff;
 
-/** A character that may appear in a scheme name. */
 export const isSchemeChar = (code: number) => code < 128 && (asciiClasses[code] & schemeFlag) !== 0;
 
 export const isAsciiLetter = (code: number) => (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a;

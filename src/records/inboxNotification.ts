@@ -10,7 +10,6 @@ export const notificationNames = {
   timestamp: 'timestamp',
 } as const;
 
-/** One document of notifications. */
 export interface InboxNotification {
   id: string;
   title: string;

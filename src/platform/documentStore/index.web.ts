@@ -54,7 +54,6 @@ function createDemoStore(): DocumentStore {
     update: (id: string, fields: Record<string, unknown>) => memory.update(notifications, id, fields),
     remove: (id: string) => memory.remove(notifications, id),
     get: (id: string) => memory.read(notifications, id),
-    /** The ids in the collection. */
     ids: () => memory.ids(notifications),
     /** A store timestamp the given number of seconds ago (0: now). */
     timestampAgo: (seconds = 0) => timestampAgo(storeTimestamp, seconds),

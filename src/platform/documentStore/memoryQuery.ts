@@ -62,7 +62,6 @@ export function snapshotDocument(id: string, fields: Fields): StoreDocument {
   };
 }
 
-/** The result's documents as delivered. */
 export const toDocuments = (result: [string, Stored][]): StoreDocument[] => result.map(([id, d]) => snapshotDocument(id, d.fields));
 
 /** The ids and versions of a result: equal signatures, an equal answer. */

@@ -93,7 +93,6 @@ export class MemoryDocumentStore implements DocumentStore {
     this.cache.set(collection, id, fields);
   }
 
-  /** The ids the phone's cache holds. */
   cachedIds(collection: string): string[] {
     return [...this.cache.documents.of(collection).keys()];
   }

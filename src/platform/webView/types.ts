@@ -7,7 +7,6 @@ export type NavigationDecision = 'navigate' | 'prevent';
 export interface WebViewController {
   /** Loads the current page again; page started and page finished follow as for any load. */
   reload(): void;
-  /** Shows the previous entry of this view's history. */
   goBack(): void;
   /** Whether this view's history holds an earlier entry, as of its latest navigation event. */
   canGoBack(): boolean;
@@ -28,7 +27,6 @@ export interface WebViewLoadError {
 export interface EmbeddedWebViewProps {
   /** Loaded once when the view is created, with GET and no extra headers. */
   startUrl: string;
-  /** The pages' scripts run. */
   javaScriptEnabled: boolean;
   /** Pinch zoom on, without on-screen zoom buttons. */
   zoomEnabled: boolean;

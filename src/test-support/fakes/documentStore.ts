@@ -62,7 +62,6 @@ export class FakeDocumentStore implements DocumentStore {
     };
   }
 
-  /** The watches still listening. */
   activeWatches(filter?: (query: StoreQuery) => boolean) {
     return this.watches.filter((w) => w.active && (!filter || filter(w.query)));
   }

@@ -79,7 +79,6 @@ export class FakeWebViewInstance {
     this.fireTouch('touchEnd', path[path.length - 1] ?? from, []);
   }
 
-  /** The user's finger taps the page in the view. */
   tap(at: Finger = { x: 120, y: 300 }) {
     this.swipe(at);
   }
