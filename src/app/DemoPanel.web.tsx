@@ -5,7 +5,8 @@ import { AppText } from '../ui/AppText';
 import { MaterialIcons } from '../ui/icons';
 import { previewHandle } from '../ui/previewHandle';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
-import { forgetReadNotifications, hooks, markAllUnread, samplePush, showInbox, type DataSource, type InboxMode } from './demoActions.web';
+import { forgetReadNotifications, hooks, markAllUnread, samplePush, showInbox, type InboxMode } from './demoActions.web';
+import type { PreviewDataSource } from '../platform/previewHooks';
 
 // The preview's panel: what the browser console hooks (window.__veltoriaDemo) can do, as buttons.
 // It only drives those hooks, so it reaches the app exactly as a console user or a test would.
@@ -17,7 +18,7 @@ const modes: { mode: InboxMode; label: string }[] = [
   { mode: 'many', label: '10,000' },
 ];
 
-function sourceText(source: DataSource | undefined): string | null {
+function sourceText(source: PreviewDataSource | undefined): string | null {
   if (source?.kind === 'emulator')
     return `Reading the Firestore emulator ${source.host}, project ${source.projectId}. Write with npm run ops.`;
   if (source?.kind === 'firebase') return `Reading Firebase project ${source.projectId} (read only).`;
@@ -108,7 +109,7 @@ export function DemoPanel() {
         </AppText>
       ) : null}
 
-      <Pressable style={styles.action} onPress={() => hooks().sendForegroundMessage(samplePush)} accessibilityRole="button">
+      <Pressable style={styles.action} onPress={() => hooks().sendForegroundMessage?.(samplePush)} accessibilityRole="button">
         <AppText style={styles.actionText}>Send a sample push</AppText>
       </Pressable>
 

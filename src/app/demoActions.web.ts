@@ -2,31 +2,13 @@ import { demoNotifications } from '../../demo/notifications';
 import { getReadNotificationIds, loadReadIds, readListKey } from '../shared/readList';
 import { StoreTimestamp } from '../platform/documentStore/types';
 import type { PushMessage } from '../platform/messaging/types';
+import { previewHooks, type DemoStore, type PreviewHooks } from '../platform/previewHooks';
 import { preferences } from '../platform/preferences';
 
 // What the demo panel's buttons do, through the browser console hooks (window.__veltoriaDemo)
 // only, so they reach the app exactly as a console user or a test would.
 
-export interface DemoStore {
-  add(id: string, fields: Record<string, unknown>): void;
-  update(id: string, fields: Record<string, unknown>): boolean;
-  remove(id: string): boolean;
-  ids(): string[];
-  timestampAgo(seconds?: number): unknown;
-  fail(message?: string): void;
-  failing(on: boolean, message?: string): void;
-}
-
-export type DataSource = { kind: 'demo' } | { kind: 'emulator'; host: string; projectId: string } | { kind: 'firebase'; projectId: string };
-
-interface DemoHooks {
-  sendForegroundMessage(message: PushMessage): void;
-  /** Only on the demo content: the emulator and a real project are written by the operator kit. */
-  store?: DemoStore;
-  dataSource?: DataSource;
-}
-
-export const hooks = () => window.__veltoriaDemo as unknown as DemoHooks;
+export const hooks = (): PreviewHooks => previewHooks() ?? {};
 
 export const samplePush: PushMessage = {
   notification: { title: 'Weekend Tournament starts now', body: 'Join the royal tournament before midnight.' },

@@ -7,8 +7,7 @@ import { siteSettingsNames } from '../records/siteSettings';
 import { storeNames } from '../records/storeNames';
 import { loadReadIds, readListKey } from '../shared/readList';
 import { preferences } from '../platform/preferences';
-import type { PushMessage } from '../platform/messaging/types';
-import type { DemoStore } from './demoActions.web';
+import { previewHooks } from '../platform/previewHooks';
 import { draftFromHash, draftMessageType, isRecord, parseDraft, type PreviewDraft } from './previewDraft';
 import { keepTab } from './tabShell.web';
 
@@ -27,7 +26,7 @@ const secondsBefore = (time: string | undefined, nowMs: number) => {
 
 /** Puts the draft into the preview's own store; false when the preview does not read its built-in store. */
 export function applyDraft(draft: PreviewDraft, nowMs = Date.now()): boolean {
-  const store = (window.__veltoriaDemo as { store?: DemoStore } | undefined)?.store;
+  const store = previewHooks()?.store;
   if (!store || !(documentStore instanceof MemoryDocumentStore)) return false;
   if (draft.settings) documentStore.set(siteSettingsNames.siteData, siteSettingsNames.siteDocument, draft.settings);
   if (draft.rows) {
@@ -49,7 +48,7 @@ export function applyDraft(draft: PreviewDraft, nowMs = Date.now()): boolean {
 function showBanner(banner: NonNullable<PreviewDraft['banner']>) {
   // The way a foreground push reaches the app in the preview (src/platform/messaging).
   const deliver = () =>
-    (window.__veltoriaDemo as { sendForegroundMessage?: (message: PushMessage) => void } | undefined)?.sendForegroundMessage?.({
+    previewHooks()?.sendForegroundMessage?.({
       notification: { title: banner.title, body: banner.body },
     });
   // The banner needs the app's overlay on screen, as a push does on the phone.

@@ -3,12 +3,10 @@ import { demoSiteSettings } from '../../../demo/siteSettings';
 import { MemoryDocumentStore } from './memoryStore';
 import { StoreTimestamp, type DocumentStore, type StoreQuery } from './types';
 import type { WebFirestoreSource } from './webFirestore';
+import { previewHooks, type DemoStore, type PreviewDataSource } from '../previewHooks';
 
 export type { DocumentStore } from './types';
-
-/** What the preview reads: its built-in demo content, a Firestore emulator, or a real project. */
-export type PreviewDataSource =
-  { kind: 'demo' } | { kind: 'emulator'; host: string; projectId: string } | { kind: 'firebase'; projectId: string };
+export type { PreviewDataSource } from '../previewHooks';
 
 // Set by `npm run web -- --emulator | --firebase-config FILE` when the bundle is built; unset
 // for the demo content. Written out in full: the bundler replaces exactly these names. (A static
@@ -46,31 +44,22 @@ function createDemoStore(): DocumentStore {
   memory.set('siteData', 'default', demoSiteSettings);
   for (const { id, fields } of demoNotifications(storeTimestamp)) memory.set('notifications', id, fields);
 
-  /** Demo controls for the notifications collection, for the preview and browser tests. */
-  const demoStore = {
-    /** Writes a notification (replacing one with the same id). */
+  const demoStore: DemoStore = {
     add: (id: string, fields: Record<string, unknown>) => memory.set(notifications, id, fields),
-    /** Changes some fields of a notification, e.g. { isRead: true }; false when there is none. */
     update: (id: string, fields: Record<string, unknown>) => memory.update(notifications, id, fields),
     remove: (id: string) => memory.remove(notifications, id),
     get: (id: string) => memory.read(notifications, id),
     ids: () => memory.ids(notifications),
-    /** A store timestamp the given number of seconds ago (0: now). */
     timestampAgo: (seconds = 0) => timestampAgo(storeTimestamp, seconds),
-    /** Ends the inbox's live query with an error, once: the inbox then listens again and recovers. */
     fail: (message = 'permission-denied') => memory.fail(notifications, new Error(message), isInboxQuery),
-    /**
-     * While on, every watch and read of the inbox fails (the running one ends at once), as with
-     * revoked access; off lets the next attempt succeed. The More page's unread watch is left
-     * alone: it does not listen again after an error.
-     */
     failing: (on: boolean, message = 'permission-denied') => {
       const error = on ? new Error(message) : null;
       memory.failQueries(notifications, error, isInboxQuery);
       if (error) memory.fail(notifications, error, isInboxQuery);
     },
   };
-  if (typeof window !== 'undefined') (window.__veltoriaDemo ??= {}).store = demoStore;
+  const hooks = previewHooks();
+  if (hooks) hooks.store = demoStore;
   return memory;
 }
 
@@ -90,4 +79,5 @@ const chosen = createStore();
 export const documentStore: DocumentStore = chosen.store;
 export const previewDataSource: PreviewDataSource = chosen.source;
 
-if (typeof window !== 'undefined') (window.__veltoriaDemo ??= {}).dataSource = previewDataSource;
+const hooks = previewHooks();
+if (hooks) hooks.dataSource = previewDataSource;

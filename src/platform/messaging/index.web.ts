@@ -1,3 +1,4 @@
+import { previewHooks } from '../previewHooks';
 import type { PushMessage, PushMessaging } from './types';
 
 export type { PushMessage, PushMessaging } from './types';
@@ -12,10 +13,8 @@ export function deliverForegroundMessage(message: PushMessage): void {
 
 // `window.__veltoriaDemo.sendForegroundMessage({ notification: { title, body } })` goes the way a
 // real foreground message goes: to whatever start-up subscribed to the foreground stream.
-if (typeof window !== 'undefined') {
-  const demo = (window.__veltoriaDemo ??= {});
-  demo.sendForegroundMessage = deliverForegroundMessage;
-}
+const hooks = previewHooks();
+if (hooks) hooks.sendForegroundMessage = deliverForegroundMessage;
 
 export const pushMessaging: PushMessaging = {
   initializeApp: async () => {},
