@@ -2,8 +2,8 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import getDefaultScheme from 'expo-dev-client/plugin/build/getDefaultScheme';
 import { AndroidConfig, withAndroidColors, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import getDefaultScheme from 'expo-dev-client/plugin/build/getDefaultScheme';
 
 import packageJson from './package.json';
 import defaults from './settings.defaults.json';

@@ -1,5 +1,6 @@
-import { AndroidReleaseStatus, AppVersionSource, EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import path from 'node:path';
+
+import { AndroidReleaseStatus, AppVersionSource, EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
 import packageJson from './package.json';
 import { evaluateAppConfig } from './src/test-support/appConfig';

@@ -34,6 +34,32 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', 'e2e/screenshots/*', '.expo/*'],
   },
   {
+    // One order of imports everywhere: packages, then ours from far to near, each group
+    // alphabetised; a type comes in with the other names of its module.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+      'import/no-duplicates': ['error', { 'prefer-inline': true }],
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      // Types imported as types, inline; `typeof import('x')` stays for lazily required modules.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
     // jest.mock factories must require lazily.
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test-support/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

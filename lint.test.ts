@@ -52,6 +52,12 @@ describe('import directions', () => {
       'import/no-restricted-paths',
     ],
     [
+      'imports out of order',
+      'src/inbox/wrong.ts',
+      "import { palette } from '../ui/theme';\nimport { useServices } from '../platform/ServicesContext';\n\nexport const x = [palette, useServices];\n",
+      'import/order',
+    ],
+    [
       'a page imports Firebase',
       'src/game/wrong.ts',
       "import firestore from '@react-native-firebase/firestore';\nexport const x = firestore;\n",
@@ -82,7 +88,7 @@ describe('import directions', () => {
     [
       'a feature imports a shared piece and a pure helper',
       'src/contact/fine.ts',
-      "import { useSiteSettings } from '../shared/useSiteSettings';\nimport { parseUri } from '../lib/uri';\nexport const x = [useSiteSettings, parseUri];\n",
+      "import { parseUri } from '../lib/uri';\nimport { useSiteSettings } from '../shared/useSiteSettings';\n\nexport const x = [useSiteSettings, parseUri];\n",
     ],
     [
       'the platform layer imports the palette',

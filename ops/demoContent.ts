@@ -2,6 +2,7 @@ import Module from 'node:module';
 import path from 'node:path';
 
 import { demoSiteSettings } from '../demo/siteSettings';
+
 import { AdminTimestamp, type AdminFields } from './admin/types';
 
 type DemoNote = { id: string; fields: Record<string, unknown> };

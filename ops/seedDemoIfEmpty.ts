@@ -4,9 +4,9 @@
 // tsx's tsImport() does not do: it loads files under a query string, and the demo's pictures
 // then reach Node as code. A plain script can run `npm run -s ops -- seed-demo --if-empty`.
 import { createFirebaseAdmin } from './admin/firebaseAdmin';
+import { demoWrites, isEmptyDatabase } from './commands/seedDemo';
 import { defaultDeadlineSeconds, withDeadlines } from './deadline';
 import { checkEmulatorListens } from './reach';
-import { demoWrites, isEmptyDatabase } from './commands/seedDemo';
 import { defaultEmulatorProject, emulatorTarget, projectVariable } from './target';
 
 export interface SeedOptions {

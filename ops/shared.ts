@@ -1,6 +1,6 @@
 import { notificationChannel, usersTopic } from '../src/push/pushNames';
-import type { TopicMessage } from './admin/types';
-import { AdminTimestamp, serverTime } from './admin/types';
+
+import { type TopicMessage, AdminTimestamp, serverTime } from './admin/types';
 
 // The topic every installation subscribes to, and the channel the app creates at start-up.
 export const pushTopic = usersTopic;

@@ -4,6 +4,7 @@
 import { checkContactLink } from '../src/links/decision';
 import { readSettingsFields, type SiteSettingsField } from '../src/records/siteSettings';
 import { lengthProblem } from '../src/records/textLimits';
+
 import { excerpt, printable } from './errors';
 
 /** The five fields of siteData/default, in the order the pages use them. */

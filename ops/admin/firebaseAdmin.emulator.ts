@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { emulatorTarget } from '../target';
+
 import { createFirebaseAdmin } from './firebaseAdmin';
 import { AdminTimestamp, batchLimit, serverTime } from './types';
 

@@ -4,6 +4,7 @@ import { getMessaging } from 'firebase-admin/messaging';
 
 import { OpsError } from '../errors';
 import type { Target } from '../target';
+
 import {
   AdminTimestamp,
   batchLimit,

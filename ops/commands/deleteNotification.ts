@@ -1,9 +1,10 @@
+import { storeNames } from '../../src/records/storeNames';
 import { parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { mayHaveLanded } from '../deadline';
 import { demoField } from '../demoContent';
 import { describeError, OpsError } from '../errors';
-import { storeNames } from '../../src/records/storeNames';
+
 import { oneId } from './showNotification';
 
 const collection = storeNames.notifications;

@@ -1,11 +1,12 @@
+import { storeNames } from '../../src/records/storeNames';
+import { lengthProblem } from '../../src/records/textLimits';
 import type { AdminFields } from '../admin/types';
 import { httpsProblem, parse } from '../args';
 import type { Command } from '../context';
 import { mayHaveLanded } from '../deadline';
 import { describeError, excerpt, OpsError } from '../errors';
-import { lengthProblem } from '../../src/records/textLimits';
-import { storeNames } from '../../src/records/storeNames';
 import { payloadBytes, pushPayloadLimit, topicMessage } from '../shared';
+
 import { oneId } from './showNotification';
 
 const collection = storeNames.notifications;

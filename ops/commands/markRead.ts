@@ -1,9 +1,9 @@
+import { storeNames } from '../../src/records/storeNames';
 import { batchLimit } from '../admin/types';
 import { idProblem, parse } from '../args';
 import type { Command } from '../context';
 import { mayHaveLanded } from '../deadline';
 import { describeError, OpsError } from '../errors';
-import { storeNames } from '../../src/records/storeNames';
 
 const options = { all: { type: 'boolean' } } as const;
 const collection = storeNames.notifications;

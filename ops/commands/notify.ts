@@ -1,11 +1,10 @@
-import type { AdminFields, OpsAdmin, TopicMessage } from '../admin/types';
-import { serverTime } from '../admin/types';
+import { storeNames } from '../../src/records/storeNames';
+import { lengthProblem, textLimits } from '../../src/records/textLimits';
+import { type AdminFields, type OpsAdmin, type TopicMessage, serverTime } from '../admin/types';
 import { httpsProblem, idProblem, parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { alreadyExists, DeadlineError, mayHaveLanded } from '../deadline';
 import { describeError, excerpt, OpsError } from '../errors';
-import { lengthProblem, textLimits } from '../../src/records/textLimits';
-import { storeNames } from '../../src/records/storeNames';
 import { androidChannelId, payloadBytes, pushPayloadLimit, pushTopic, show, topicMessage } from '../shared';
 
 const options = {

@@ -1,10 +1,10 @@
+import { storeNames } from '../../src/records/storeNames';
 import type { DocumentWrite, OpsAdmin } from '../admin/types';
 import { httpsProblem, parse } from '../args';
 import type { Command } from '../context';
 import { mayHaveLanded } from '../deadline';
 import { demoField, demoIdPrefix, demoNotificationDocuments, demoSettings } from '../demoContent';
 import { describeError, excerpt, OpsError } from '../errors';
-import { storeNames } from '../../src/records/storeNames';
 
 const documentPath = `${storeNames.siteData}/${storeNames.siteDocument}`;
 const options = {

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { createHarness, goodSettings } from '../test-support/harness';
+
 import { duplicateKey } from './settings';
 
 const good = goodSettings;

@@ -1,13 +1,13 @@
 import path from 'node:path';
 
+import { storeNames } from '../../src/records/storeNames';
 import type { AdminFields } from '../admin/types';
 import { parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { mayHaveLanded } from '../deadline';
 import { describeError, excerpt, OpsError, printable } from '../errors';
-import { storeNames } from '../../src/records/storeNames';
-import { describeChange, judgeSiteSettings, settingsChanges, settingsFields, type SettingsProblem } from '../siteSettings';
 import { documentByteLimit, documentBytes, show } from '../shared';
+import { describeChange, judgeSiteSettings, settingsChanges, settingsFields, type SettingsProblem } from '../siteSettings';
 
 const documentPath = `${storeNames.siteData}/${storeNames.siteDocument}`;
 

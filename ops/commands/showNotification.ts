@@ -1,7 +1,7 @@
+import { storeNames } from '../../src/records/storeNames';
 import { idProblem, parse } from '../args';
 import type { Command } from '../context';
 import { OpsError } from '../errors';
-import { storeNames } from '../../src/records/storeNames';
 import { show } from '../shared';
 
 const collection = storeNames.notifications;

@@ -10,6 +10,7 @@ import { readServiceAccount } from '../credentials';
 import { OpsError } from '../errors';
 import { writeFileAtomic } from '../files';
 import { noTargetMessage } from '../target';
+
 import { listenAddress } from './guard';
 import { startConsole, type RunningConsole } from './server';
 

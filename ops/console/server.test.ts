@@ -6,9 +6,10 @@ import path from 'node:path';
 
 import { AdminTimestamp, serverTime } from '../admin/types';
 import { credentialsVariable } from '../credentials';
+import { pushTopic } from '../shared';
 import { createFakeAdmin, type FakeAdmin } from '../test-support/fakeAdmin';
 import { goodSettings } from '../test-support/harness';
-import { pushTopic } from '../shared';
+
 import { listenAddress } from './guard';
 import { startConsole, type RunningConsole } from './server';
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { describeChange, settingsChanges, settingsFields, type Target } from '../api';
 import { idProblem } from '../args';
 import { pushTopic } from '../shared';
+
 import { OpsBridge, redactSecrets, type BridgeOptions, type OpsAnswer, type OpsResult } from './bridge';
 import { consoleHosts, cookieName, refusal, tokenParameter } from './guard';
 

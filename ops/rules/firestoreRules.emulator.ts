@@ -7,9 +7,11 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { assertFails, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import * as web from 'firebase/firestore';
+import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 
+import type { DocumentStore, StoreDocument } from '../../src/platform/documentStore/types';
+import type { Unsubscribe } from '../../src/platform/types';
 import {
   getOlderInboxDocuments,
   inboxWindow,
@@ -20,8 +22,6 @@ import {
 import { readSiteSettings } from '../../src/records/siteSettings';
 import { storeNames } from '../../src/records/storeNames';
 import { emulatorAddress, emulatorSkip, openAdmin, openWebClient, type WebClient } from '../../src/test-support/firestoreEmulator';
-import type { DocumentStore, StoreDocument } from '../../src/platform/documentStore/types';
-import type { Unsubscribe } from '../../src/platform/types';
 
 // The admin here has no key: Google's auth library would first ask the cloud metadata server
 // whether it runs on Google Cloud (a request off this machine, and a MetadataLookupWarning), as

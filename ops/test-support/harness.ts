@@ -3,6 +3,7 @@ import { credentialsVariable, type ServiceAccount } from '../credentials';
 import { OpsError } from '../errors';
 import { runOps } from '../run';
 import type { Target } from '../target';
+
 import { createFakeAdmin, type FakeAdmin } from './fakeAdmin';
 
 /** A settings document that passes every check: the starting point of the settings tests. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { renderApp } from '../test-support/renderApp';
 import { navigatorKey, overlayKey, pushRoute, routes } from '../navigation';
+import { renderApp } from '../test-support/renderApp';
 
 describe('app root', () => {
   it('yields no navigator and no overlay before the root is built', () => {

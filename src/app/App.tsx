@@ -5,12 +5,8 @@ import type { ComponentType } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContactPage } from '../contact/ContactPage';
-import { InboxPage } from '../inbox/InboxPage';
 import { GamePage } from '../game/GamePage';
-import { ServicesProvider } from '../platform/ServicesContext';
-import type { Services } from '../platform/services';
-import { fontFamily, palette, primaryOrange } from '../ui/theme';
-import { PageBoundary, reportCaught, withPageBoundary } from './pageBoundary';
+import { InboxPage } from '../inbox/InboxPage';
 import {
   AppOverlay,
   linking,
@@ -22,7 +18,12 @@ import {
   type PushableRoute,
   type RootStackParamList,
 } from '../navigation';
+import type { Services } from '../platform/services';
+import { ServicesProvider } from '../platform/ServicesContext';
+import { fontFamily, palette, primaryOrange } from '../ui/theme';
+
 import { MainTabPage } from './MainTabPage';
+import { PageBoundary, reportCaught, withPageBoundary } from './pageBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { PreviewDataSource } from '../platform/previewHooks';
 import { AppText } from '../ui/AppText';
 import { MaterialIcons } from '../ui/icons';
 import { previewHandle } from '../ui/previewHandle';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
+
 import { forgetReadNotifications, hooks, markAllUnread, samplePush, showInbox, type InboxMode } from './demoActions.web';
-import type { PreviewDataSource } from '../platform/previewHooks';
 
 // The preview's panel: what the browser console hooks (window.__veltoriaDemo) can do, as buttons.
 // It only drives those hooks, so it reaches the app exactly as a console user or a test would.

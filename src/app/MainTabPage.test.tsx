@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { renderApp } from '../test-support/renderApp';
 import { navigatorKey, pushRoute, routes } from '../navigation';
+import { renderApp } from '../test-support/renderApp';
 
 // Stand-in pages that count their mockMounts and keep a counter, so the tests see whether the
 // shell keeps them alive.

@@ -1,13 +1,14 @@
-import { MaterialIcons } from '../ui/icons';
 import { useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MorePage } from '../more/MorePage';
 import { GamePage } from '../game/GamePage';
+import { MorePage } from '../more/MorePage';
 import { AppText } from '../ui/AppText';
+import { MaterialIcons } from '../ui/icons';
 import { TabInSight } from '../ui/pageInSight';
 import { palette, primaryOrange, spacing, textSize, withOpacity } from '../ui/theme';
+
 import { PageBoundary } from './pageBoundary';
 import { tabKeys, useKeptTab, useTabTitle } from './tabShell';
 

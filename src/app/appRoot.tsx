@@ -3,6 +3,7 @@
 // it, nor the pages, navigation and libraries it imports. (A .tsx file, like its web twin: Expo
 // tries the extensions in turn, and a plain .ts would win over a .web.tsx.)
 import { services } from '../platform';
+
 import { main } from './main';
 import { RootGate, runApp, startWhenShown } from './rootGate';
 

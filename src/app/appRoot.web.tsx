@@ -1,9 +1,10 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { navigatorKey } from '../navigation';
 import { services } from '../platform';
 import { palette, withOpacity } from '../ui/theme';
-import { navigatorKey } from '../navigation';
+
 import { isDraftPreview } from './draftPreview.web';
 import { main } from './main';
 import { RootGate, runApp, startWhenShown } from './rootGate';

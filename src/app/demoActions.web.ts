@@ -1,9 +1,9 @@
 import { demoNotifications } from '../../demo/notifications';
-import { getReadNotificationIds, loadReadIds, readListKey } from '../shared/readList';
 import { StoreTimestamp } from '../platform/documentStore/types';
 import type { PushMessage } from '../platform/messaging/types';
-import { previewHooks, type DemoStore, type PreviewHooks } from '../platform/previewHooks';
 import { preferences } from '../platform/preferences';
+import { previewHooks, type DemoStore, type PreviewHooks } from '../platform/previewHooks';
+import { getReadNotificationIds, loadReadIds, readListKey } from '../shared/readList';
 
 // What the demo panel's buttons do, through the browser console hooks (window.__veltoriaDemo)
 // only, so they reach the app exactly as a console user or a test would.

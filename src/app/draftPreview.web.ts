@@ -3,11 +3,12 @@ import { navigatorKey } from '../navigation';
 import { documentStore } from '../platform/documentStore';
 import { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
 import { StoreTimestamp } from '../platform/documentStore/types';
+import { preferences } from '../platform/preferences';
+import { previewHooks } from '../platform/previewHooks';
 import { siteSettingsNames } from '../records/siteSettings';
 import { storeNames } from '../records/storeNames';
 import { loadReadIds, readListKey } from '../shared/readList';
-import { preferences } from '../platform/preferences';
-import { previewHooks } from '../platform/previewHooks';
+
 import { draftFromHash, draftMessageType, isRecord, parseDraft, type PreviewDraft } from './previewDraft';
 import { keepTab } from './tabShell.web';
 

@@ -1,13 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { navigatorKey, routes } from '../navigation';
 import type { PushMessage } from '../platform/messaging/types';
 import type { Services } from '../platform/services';
 import { deferred } from '../test-support/deferred';
 import { FakeMessaging } from '../test-support/fakes/messaging';
 import { FakePreferences } from '../test-support/fakes/preferences';
 import { createFakeServices } from '../test-support/services';
-import { navigatorKey, routes } from '../navigation';
+
 import { main } from './main';
 
 // The real provider, not the shared mock that draws its children at once: it draws nothing

@@ -1,6 +1,7 @@
 import { notificationChannel } from '../push/pushNames';
 import { deferred } from '../test-support/deferred';
 import { createFakeServices, type FakeServices } from '../test-support/services';
+
 import { main, permissionRequest, startupLines } from './main';
 
 function start(fakes: FakeServices = createFakeServices()) {

@@ -5,9 +5,10 @@ import type { NotificationPermissionRequest } from '../platform/messaging/types'
 import type { Services } from '../platform/services';
 import { handleBackgroundMessage, createPushHandlers, takeInitialMessages } from '../push/handlers';
 import { notificationChannel, usersTopic } from '../push/pushNames';
+
+import { App } from './App';
 import { installPreviewHooks } from './previewHooks';
 import { whenShownAgain } from './rootGate';
-import { App } from './App';
 
 export const permissionRequest: NotificationPermissionRequest = {
   alert: true,

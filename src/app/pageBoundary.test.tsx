@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { navigatorKey, overlayKey, pushRoute, routes, type PushableRoute } from '../navigation';
 import { showPopupNotification } from '../push/banner';
 import type { FakeWebViewInstance } from '../test-support/fakes/webView';
 import { renderApp } from '../test-support/renderApp';
-import { navigatorKey, overlayKey, pushRoute, routes, type PushableRoute } from '../navigation';
 
 // The real pages, each of which throws while drawing for as long as its name is in mockBroken.
 // mockThrown, when set, makes what every broken page throws instead of its Error.

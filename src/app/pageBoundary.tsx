@@ -2,8 +2,8 @@ import type { ComponentType, ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { describeThrown } from '../platform/crashReporter/reportable';
-import { useServices } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
+import { useServices } from '../platform/ServicesContext';
 import { AppText } from '../ui/AppText';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { MaterialIcons } from '../ui/icons';

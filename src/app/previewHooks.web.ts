@@ -1,5 +1,6 @@
 import { pushRoute } from '../navigation';
 import { previewHooks } from '../platform/previewHooks';
+
 import { installDraftPreview } from './draftPreview.web';
 
 /** Lets browser tests and the preview open a route directly. */

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { pushRoute, routes } from '../navigation';
+import { StoreTimestamp } from '../platform/documentStore/types';
 import { fakeDocument, isInboxQuery } from '../test-support/fakes/documentStore';
 import { renderApp } from '../test-support/renderApp';
-import { StoreTimestamp } from '../platform/documentStore/types';
-import { pushRoute, routes } from '../navigation';
 import { pagePadding } from '../ui/theme';
 
 // A phone with a status bar, a three-button navigation bar and a cut-out at each side: the

@@ -6,6 +6,7 @@ import { appSettings } from '../platform/settings';
 import { deferred } from '../test-support/deferred';
 import { renderApp } from '../test-support/renderApp';
 import type { FakeServices } from '../test-support/services';
+
 import { contactLines } from './ContactPage';
 
 const lineLink = 'https://line.me/R/ti/p/@veltoria';

@@ -1,19 +1,20 @@
-import { screens } from '../navigation';
-import { DiamondOutline, MaterialIcons } from '../ui/icons';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { decideContactLink } from '../links/decision';
+import { screens } from '../navigation';
 import { useServices } from '../platform/ServicesContext';
 import { appSettings } from '../platform/settings';
+import { InboxBell } from '../shared/InboxBell';
+import { useSiteSettings } from '../shared/useSiteSettings';
 import { AppText } from '../ui/AppText';
+import { DiamondOutline, MaterialIcons } from '../ui/icons';
 import { PageColumn, PageScaffold } from '../ui/PageScaffold';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
+
 import { ContactButton } from './ContactButton';
-import { InboxBell } from '../shared/InboxBell';
 import { launchContactLink } from './launchContactLink';
-import { useSiteSettings } from '../shared/useSiteSettings';
 
 export const contactLines = {
   settingsMissing: '⚠️ Contact: site settings document is missing or empty',

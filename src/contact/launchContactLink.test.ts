@@ -1,6 +1,7 @@
 import { decideContactLink } from '../links/decision';
 import { FakeConsole } from '../test-support/fakes/console';
 import { FakeUrlLauncher } from '../test-support/fakes/urlLauncher';
+
 import { launchContactLink } from './launchContactLink';
 
 describe('launchContactLink', () => {

@@ -3,10 +3,11 @@ import { AccessibilityInfo, BackHandler } from 'react-native';
 
 import { navigatorKey, pushRoute, routes } from '../navigation';
 import { appSettings } from '../platform/settings';
-import { renderApp } from '../test-support/renderApp';
 import type { FakeWebViewInstance } from '../test-support/fakes/webView';
+import { renderApp } from '../test-support/renderApp';
 import { createFakeServices, type FakeServices } from '../test-support/services';
 import { palette, textSize, withOpacity } from '../ui/theme';
+
 import { gameStartUrl, loadingText } from './GamePage';
 
 // Android's back button: the newest listener first, until one handles it; else the app is left.

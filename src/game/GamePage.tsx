@@ -1,21 +1,22 @@
-import { screens } from '../navigation';
-import { MaterialIcons } from '../ui/icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { describeLink } from '../lib/uri';
 import { decideWebViewLink, type WebViewRefusal } from '../links/decision';
+import { screens } from '../navigation';
 import { useServices } from '../platform/ServicesContext';
 import { appSettings } from '../platform/settings';
-import { describeLink } from '../lib/uri';
 import type { NavigationDecision, WebViewController, WebViewLoadError } from '../platform/webView/types';
 import { AppText } from '../ui/AppText';
+import { MaterialIcons } from '../ui/icons';
 import { BarIconButton, PageBar } from '../ui/PageBar';
 import { usePageInSight } from '../ui/pageInSight';
 import { Spinner } from '../ui/Spinner';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
+
 import { HandOffGate, noRecentTouch } from './handOffGate';
 import { HandOffPrompt, useHandOffPrompt, type HeldHandOff } from './HandOffPrompt';
 import { launchExternally } from './launchExternally';

@@ -1,4 +1,5 @@
 import { appSettings } from '../platform/settings';
+
 import { handOffTarget } from './HandOffPrompt';
 
 describe('what the hand-off prompt says wants to open', () => {

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, View, type Text, type TextStyle } from 'react-native';
 
-import type { HandOffCandidates } from '../links/decision';
 import { describeLink, isWebScheme, parseUri } from '../lib/uri';
+import type { HandOffCandidates } from '../links/decision';
 import { AppText } from '../ui/AppText';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 

@@ -1,8 +1,8 @@
+import { describeLink } from '../lib/uri';
 import type { HandOffCandidates } from '../links/decision';
 import { openFirst } from '../links/openFirst';
 import type { AppConsole } from '../platform/console/types';
 import type { UrlLauncher } from '../platform/urlLauncher/types';
-import { describeLink } from '../lib/uri';
 
 /**
  * Hands a link to another app: the first of the candidates its decision gave that some app

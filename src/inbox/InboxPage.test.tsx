@@ -7,12 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
 import { StoreTimestamp } from '../platform/documentStore/types';
 import { ServicesProvider } from '../platform/ServicesContext';
+import { readListKey } from '../shared/readList';
 import { fakeDocument, fromCache, isInboxQuery } from '../test-support/fakes/documentStore';
 import { createFakeServices, type FakeServices } from '../test-support/services';
 import { palette, withOpacity } from '../ui/theme';
+
 import { InboxPage } from './InboxPage';
 import { pictureSize } from './InboxRows';
-import { readListKey } from '../shared/readList';
 
 const unreadOutline = withOpacity(palette.flame, 0.5);
 const readOutline = withOpacity(palette.grey, 0.3);

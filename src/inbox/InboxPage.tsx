@@ -4,13 +4,14 @@ import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } fr
 import { screens } from '../navigation';
 import type { StoreDocument } from '../platform/documentStore/types';
 import { useServices } from '../platform/ServicesContext';
+import { loadReadIds, markNotificationAsRead, useReadIds } from '../shared/readList';
 import { AppText } from '../ui/AppText';
 import { pageBodyStyle, PageScaffold, usePageColumnPadding } from '../ui/PageScaffold';
 import { pagePadding, palette, textSize } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
+
 import { formatTimestamp, nowMicros } from './formatTimestamp';
 import { entryOf, InboxRow, OlderSpinner, RowGap, UnreadableRow } from './InboxRows';
-import { loadReadIds, markNotificationAsRead, useReadIds } from '../shared/readList';
 import { useInboxList } from './useInboxList';
 
 /** How often the ages move on while the page stays open. */

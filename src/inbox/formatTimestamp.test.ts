@@ -1,6 +1,7 @@
 import { StoreTimestamp } from '../platform/documentStore/types';
-import { formatTimestamp } from './formatTimestamp';
 import { toMicroseconds } from '../records/inboxNotification';
+
+import { formatTimestamp } from './formatTimestamp';
 
 const second = 1_000_000;
 const minute = 60 * second;

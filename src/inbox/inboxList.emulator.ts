@@ -16,19 +16,20 @@
 // A sequence during which the SDK logged that is run again from the start, in a new project; a
 // departure seen without that line always fails.
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import { after, describe, it } from 'node:test';
 
 import { onLog } from 'firebase/app';
 import * as web from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
-import { createRequire } from 'node:module';
 import { createElement, type ReactElement } from 'react';
 
 import type { FirestoreApi } from '../platform/documentStore/firestoreStore';
-import { emulatorSkip, openAdmin, openWebClient } from '../test-support/firestoreEmulator';
 import type { DocumentStore, StoreDocument } from '../platform/documentStore/types';
-import { FakeConsole } from '../test-support/fakes/console';
 import { inboxWindow } from '../records/inboxNotification';
+import { FakeConsole } from '../test-support/fakes/console';
+import { emulatorSkip, openAdmin, openWebClient } from '../test-support/firestoreEmulator';
+
 import { checkShown, describeStep, plan, type ModelRow, type Write } from './inboxList.model';
 import { useInboxList, type InboxListState } from './useInboxList';
 

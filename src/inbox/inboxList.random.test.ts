@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
 import { StoreTimestamp, type StoreDocument } from '../platform/documentStore/types';
 import { FakeConsole } from '../test-support/fakes/console';
+
 import { applyWrites, checkShown, describeStep, plan, type ModelRow, type Write } from './inboxList.model';
 import { useInboxList } from './useInboxList';
 

@@ -1,5 +1,6 @@
 import { StoreTimestamp, type StoreDocument } from '../platform/documentStore/types';
 import { fakeDocument } from '../test-support/fakes/documentStore';
+
 import {
   compareInboxOrder,
   loadingOlder,

@@ -4,6 +4,7 @@ import type { AppConsole } from '../platform/console/types';
 import type { DocumentStore, StoreDocument } from '../platform/documentStore/types';
 import type { Unsubscribe } from '../platform/types';
 import { inboxWindow, watchInboxRange } from '../records/inboxNotification';
+
 import { loadingOlder as isLoadingOlder, openedInbox, shownDocuments, transition, type InboxEvent, type InboxState } from './inboxList';
 
 export { watchRetry } from './inboxList';

@@ -1,4 +1,5 @@
 import { describeLink, isWebScheme, parseUri } from '../lib/uri';
+
 import { handOffCandidatesFor } from './intentUrl';
 import { navigationRuleFor } from './navigationRule';
 

@@ -1,4 +1,5 @@
 import { isWebScheme, parseUri, type ParsedUri } from '../lib/uri';
+
 import { refusedSchemes } from './refusedSchemes';
 
 /** The safe, standard reading of an Android `intent:` link. */

@@ -1,5 +1,5 @@
-import type { LaunchMode, UrlLauncher } from '../platform/urlLauncher/types';
 import { withLowerCaseScheme } from '../lib/uri';
+import type { LaunchMode, UrlLauncher } from '../platform/urlLauncher/types';
 
 // The candidates come from a decision, which parsed each of them: only the scheme matters here.
 const webLink = /^https?:/i;

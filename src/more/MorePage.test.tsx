@@ -9,6 +9,7 @@ import { ServicesProvider } from '../platform/ServicesContext';
 import { fakeDocument, isInboxQuery } from '../test-support/fakes/documentStore';
 import { renderApp } from '../test-support/renderApp';
 import { createFakeServices, type FakeServices } from '../test-support/services';
+
 import { MorePage, moreLines } from './MorePage';
 import { unreadIndexRetryMs } from './useUnreadDot';
 

@@ -1,16 +1,17 @@
-import { MaterialIcons } from '../ui/icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { routes, usePushRoute } from '../navigation';
 import { useServices } from '../platform/ServicesContext';
+import { InboxBell } from '../shared/InboxBell';
+import { useSiteSettings } from '../shared/useSiteSettings';
 import { AppText } from '../ui/AppText';
+import { MaterialIcons } from '../ui/icons';
 import { PageColumn, PageScaffold } from '../ui/PageScaffold';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
-import { InboxBell } from '../shared/InboxBell';
+
 import { unreadDotLines, useUnreadDot } from './useUnreadDot';
-import { useSiteSettings } from '../shared/useSiteSettings';
 
 const logo = require('../../assets/images/logo_main.png');
 

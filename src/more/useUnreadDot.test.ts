@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { fakeDocument } from '../test-support/fakes/documentStore';
 import { createFakeServices } from '../test-support/services';
+
 import { unreadDotLines, unreadIndexRetryMs, useUnreadDot } from './useUnreadDot';
 
 const indexed = (q: { orderBy?: unknown; where?: unknown }) => q.orderBy != null && q.where != null;

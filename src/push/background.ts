@@ -2,6 +2,7 @@
 // the UI's handlers so that a push to an app that is not in front evaluates nothing of the UI.
 import type { AppConsole } from '../platform/console/types';
 import type { PushMessage, PushMessaging } from '../platform/messaging/types';
+
 import { notificationOf } from './message';
 
 /** String() throws for some values (e.g. objects without a prototype); a log line must not. */

@@ -2,10 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated, Dimensions, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigatorKey, pushRoute, routes } from '../navigation';
 import { App } from '../app/App';
+import { navigatorKey, pushRoute, routes } from '../navigation';
 import type { PushMessage } from '../platform/messaging/types';
 import { renderApp } from '../test-support/renderApp';
+
 import { showPopupNotification, sideMargin, topGap } from './banner';
 
 const message = (title?: string | null, body?: string | null): PushMessage => ({ notification: { title, body } });

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../ui/icons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { overlayKey, pushRoute, routes, type OverlayEntry } from '../navigation';
 import type { PushMessage } from '../platform/messaging/types';
 import { AppText } from '../ui/AppText';
+import { MaterialIcons } from '../ui/icons';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
+
 import { notificationOf } from './message';
 
 /** How long a banner stays unless closed or tapped first. */

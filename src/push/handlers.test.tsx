@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { navigatorKey, pushRoute, routes } from '../navigation';
 import { main } from '../app/main';
+import { navigatorKey, pushRoute, routes } from '../navigation';
 import type { PushMessage } from '../platform/messaging/types';
 import { deferred } from '../test-support/deferred';
 import { createFakeServices, type FakeServices } from '../test-support/services';
+
 import { handleBackgroundMessage, consoleLines } from './handlers';
 
 const warning = '⚠️ No valid notification title';

@@ -3,6 +3,7 @@ import type { AppConsole } from '../platform/console/types';
 import type { LocalNotificationTap } from '../platform/localNotifications/types';
 import type { PushMessage, PushMessaging } from '../platform/messaging/types';
 import type { Preferences } from '../platform/preferences/types';
+
 import { consoleLines, hasValidTitle } from './background';
 import { showPopupNotification } from './banner';
 import { messageIdOf } from './message';

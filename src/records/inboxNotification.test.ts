@@ -1,5 +1,6 @@
 import { MissingFieldError, StoreTimestamp } from '../platform/documentStore/types';
 import { fakeDocument, FakeDocumentStore, isInboxQuery, isUnreadQuery } from '../test-support/fakes/documentStore';
+
 import { FieldTypeError } from './fields';
 import {
   getOlderInboxDocuments,

@@ -1,6 +1,14 @@
-import type { DocumentStore, QueryResult, ResultMeta, StoreDocument, StoreQuery } from '../platform/documentStore/types';
-import { MissingFieldError, StoreTimestamp } from '../platform/documentStore/types';
+import {
+  type DocumentStore,
+  type QueryResult,
+  type ResultMeta,
+  type StoreDocument,
+  type StoreQuery,
+  MissingFieldError,
+  StoreTimestamp,
+} from '../platform/documentStore/types';
 import type { Unsubscribe } from '../platform/types';
+
 import { asText, FieldTypeError } from './fields';
 
 /** Where the notifications live, and the fields the app queries on. */

@@ -1,4 +1,5 @@
 import { FakeDocumentStore } from '../test-support/fakes/documentStore';
+
 import { FieldTypeError } from './fields';
 import { readSettingsFields, readSiteSettings } from './siteSettings';
 import { storeNames } from './storeNames';

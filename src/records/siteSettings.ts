@@ -1,4 +1,5 @@
 import type { DocumentStore } from '../platform/documentStore/types';
+
 import { asText, FieldTypeError } from './fields';
 
 /** Where the settings live: the one document siteData/default. */

@@ -1,4 +1,5 @@
 import { FakePreferences } from '../test-support/fakes/preferences';
+
 import { getReadNotificationIds, markNotificationAsRead, readListKey } from './readList';
 
 describe('the read list', () => {

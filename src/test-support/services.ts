@@ -1,4 +1,5 @@
 import type { Services } from '../platform/services';
+
 import { FakeAppState } from './fakes/appState';
 import { FakeConsole } from './fakes/console';
 import { FakeCrashReporter } from './fakes/crashReporter';

@@ -3,6 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { pushRoute, routes } from '../navigation';
 import { renderApp } from '../test-support/renderApp';
+
 import { titleFocusFallbackMs } from './PageBar';
 
 // Under Jest the host element handed over is the test renderer's, with its props.

@@ -31,8 +31,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
-import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import * as web from 'firebase/firestore';
+import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 
 import { getOlderInboxDocuments, toInboxEntry, watchHasUnread, watchInboxWindow, watchNewestUnread } from '../../records/inboxNotification';
 import { readSiteSettings } from '../../records/siteSettings';
@@ -46,6 +46,7 @@ import {
   type Delivery,
   type WebClient,
 } from '../../test-support/firestoreEmulator';
+
 import { MissingFieldError, StoreTimestamp, type StoreQuery } from './types';
 
 const noop = () => {};

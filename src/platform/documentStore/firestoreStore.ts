@@ -1,8 +1,8 @@
 import type * as FirestoreModule from '@react-native-firebase/firestore';
 
 import type { Unsubscribe } from '../types';
-import type { DocumentStore, StoreQuery, StoreDocument } from './types';
-import { MissingFieldError, StoreTimestamp } from './types';
+
+import { type DocumentStore, type StoreQuery, type StoreDocument, MissingFieldError, StoreTimestamp } from './types';
 
 /** The parts of the Firestore modular API the app uses; passed in so the mapping runs without the native module. */
 export type FirestoreApi = Pick<

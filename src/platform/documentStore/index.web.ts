@@ -1,9 +1,10 @@
 import { demoNotifications, timestampAgo } from '../../../demo/notifications';
 import { demoSiteSettings } from '../../../demo/siteSettings';
+import { previewHooks, type DemoStore, type PreviewDataSource } from '../previewHooks';
+
 import { MemoryDocumentStore } from './memoryStore';
 import { StoreTimestamp, type DocumentStore, type StoreQuery } from './types';
 import type { WebFirestoreSource } from './webFirestore';
-import { previewHooks, type DemoStore, type PreviewDataSource } from '../previewHooks';
 
 export type { DocumentStore } from './types';
 export type { PreviewDataSource } from '../previewHooks';

@@ -1,6 +1,5 @@
 import { compareDescending, compareStoreValues, compareTexts } from './order';
-import type { StoreDocument, StoreQuery } from './types';
-import { MissingFieldError, StoreTimestamp } from './types';
+import { type StoreDocument, type StoreQuery, MissingFieldError, StoreTimestamp } from './types';
 
 // How the in-memory store answers a query over one collection, as Firestore would: the pieces
 // that hold no state of their own.

@@ -1,4 +1,5 @@
 import type { Unsubscribe } from '../types';
+
 import { PhoneCache } from './memoryCache';
 import {
   Collections,

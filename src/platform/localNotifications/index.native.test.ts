@@ -1,6 +1,7 @@
 import { AndroidAudioUsage, AndroidImportance } from 'expo-notifications';
 
 import { notificationChannel } from '../../push/pushNames';
+
 import { androidChannels, localNotifications } from './index.native';
 import type { LocalNotificationTap } from './types';
 

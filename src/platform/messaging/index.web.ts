@@ -1,4 +1,5 @@
 import { previewHooks } from '../previewHooks';
+
 import type { PushMessage, PushMessaging } from './types';
 
 export type { PushMessage, PushMessaging } from './types';

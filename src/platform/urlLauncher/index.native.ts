@@ -1,8 +1,9 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import type { LaunchMode, UrlLauncher } from './types';
 import { describeLink, isWebScheme, parseUri, withLowerCaseScheme } from '../../lib/uri';
+
+import type { LaunchMode, UrlLauncher } from './types';
 
 export type { UrlLauncher } from './types';
 

@@ -1,5 +1,6 @@
-import type { LaunchMode, UrlLauncher } from './types';
 import { parseUri } from '../../lib/uri';
+
+import type { LaunchMode, UrlLauncher } from './types';
 
 export type { UrlLauncher } from './types';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import type { EmbeddedWebViewProps, WebViewController } from './types';
 import { webView } from './index.native';
+import type { EmbeddedWebViewProps, WebViewController } from './types';
 
 interface LibraryMock {
   props: Record<string, any>;

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { demoSiteAddress, siteAddressOfDemo } from '../../../demo/site/demoSite';
 import { palette } from '../../ui/theme';
 import { appSettings } from '../settings';
+
 import type { EmbeddedWebViewProps, WebViewService } from './types';
 
 export type { WebViewService } from './types';

@@ -1,4 +1,5 @@
 import type { AppStateService } from '../../platform/appState/types';
+
 import { FakeFlag } from './flag';
 
 /** In front until a test sends the app away with `setInFront(false)`. */

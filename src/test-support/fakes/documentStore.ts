@@ -1,13 +1,13 @@
-import type {
-  DocumentSnapshot,
-  DocumentStore,
-  QueryResult,
-  ResultMeta,
-  StoreQuery,
-  StoreDocument,
-  WatchOptions,
+import {
+  type DocumentSnapshot,
+  type DocumentStore,
+  type QueryResult,
+  type ResultMeta,
+  type StoreQuery,
+  type StoreDocument,
+  type WatchOptions,
+  MissingFieldError,
 } from '../../platform/documentStore/types';
-import { MissingFieldError } from '../../platform/documentStore/types';
 
 /** A document of a fake result, built from a plain field map. */
 export function fakeDocument(id: string, fields: Record<string, unknown>): StoreDocument {

@@ -2,6 +2,7 @@ import { Fragment, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import type { KeyboardAvoidingAreaProps, KeyboardService } from '../../platform/keyboard/types';
+
 import { FakeFlag } from './flag';
 
 /**

@@ -1,5 +1,5 @@
-import type { LaunchMode, UrlLauncher } from '../../platform/urlLauncher/types';
 import { parseUri } from '../../lib/uri';
+import type { LaunchMode, UrlLauncher } from '../../platform/urlLauncher/types';
 
 /**
  * Acts like Android 11+: "can launch" answers yes only for a scheme declared in the manifest's

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { useTapWatcher } from '../../platform/webView/tapWatcher';
 import type {
   EmbeddedWebViewProps,
   NavigationDecision,
@@ -9,7 +10,6 @@ import type {
   WebViewLoadError,
   WebViewService,
 } from '../../platform/webView/types';
-import { useTapWatcher } from '../../platform/webView/tapWatcher';
 
 let nextInstanceId = 0;
 
