@@ -1,3 +1,4 @@
+import { textOf } from '../../lib/textOf';
 import { describeLink, isAsciiLetter, isSchemeChar, isUriChar } from '../../lib/uri';
 
 // Schemes without "//" whose part after the colon is a phone number, a mail address, a place,
@@ -139,20 +140,6 @@ function read(value: object, key: string): unknown {
     return (value as Record<string, unknown>)[key];
   } catch {
     return undefined;
-  }
-}
-
-/** Any value as text, without ever throwing (a value without a prototype has no toString). */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return String(value);
-  } catch {
-    try {
-      return Object.prototype.toString.call(value);
-    } catch {
-      return '(unreadable value)';
-    }
   }
 }
 
