@@ -137,3 +137,32 @@ describe('the transitions', () => {
     expect(step(state, event)).toBe(state);
   });
 });
+
+describe('the chain over a long visit', () => {
+  const window = 8;
+  /** What the store answers each range: the database's documents between its bounds, one window at most. */
+  function answerEvery(state: InboxState, db: StoreDocument[]): InboxState {
+    for (let round = 0; round < 10; round += 1) {
+      for (const { key, after, until } of state.ranges) {
+        const docs = db
+          .filter((d) => (!after || compareInboxOrder(d, after) > 0) && (!until || compareInboxOrder(d, until) <= 0))
+          .slice(0, window);
+        state = transition(state, confirmed(key, docs), window);
+      }
+    }
+    return state;
+  }
+
+  it('keeps a few ranges per window shown however many rows arrive on top, one at a time, and shows them all', () => {
+    let db = Array.from({ length: 40 }, (_, i) => n(i));
+    let state = answerEvery(openedInbox(), db);
+    state = answerEvery(transition(state, { type: 'olderAsked' }, window), db);
+    for (let i = 1; i <= 60; i += 1) {
+      db = [doc(`top${String(i).padStart(2, '0')}`, 1000 + i), ...db].sort(compareInboxOrder);
+      state = answerEvery(state, db);
+    }
+    const shown = shownDocuments(state)!;
+    expect(shown.map((d) => d.id)).toEqual(db.slice(0, 60 + 2 * window).map((d) => d.id));
+    expect(state.ranges.length).toBeLessThanOrEqual(2 * Math.ceil(shown.length / window) + 1);
+  });
+});
