@@ -160,7 +160,7 @@ export const transitions: Transitions = {
     indexOf(state, key) < 0 ? state : { ...answer(state, key, docs, true, size), pause: watchRetry.firstPauseMs },
   // A new range after the last row, up to the next range's start; until it answers it shows what
   // the list showed there before.
-  split: (state, { key, shownBefore }, size) => (splitDue(state, key, size) ? withSplit(state, key, shownBefore) : state),
+  split: (state, { key, shownBefore }, size) => (splitDue(state, key, size) ? withSplit(state, key, shownBefore, size) : state),
   // The next window after the last row, once the last range has answered with a full window.
   olderAsked: (state, _event, size) => (olderDue(state, size) ? withOlder(state) : state),
   // Every range stops, the rows go (the spinner shows), and the pause before listening again grows.
@@ -175,14 +175,27 @@ export function transition(state: InboxState, event: InboxEvent, windowSize: num
   return step(state, event, windowSize);
 }
 
-function withSplit(state: InboxState, key: number, shownBefore: StoreDocument[]): InboxState {
+function withSplit(state: InboxState, key: number, shownBefore: StoreDocument[], windowSize: number): InboxState {
   const index = indexOf(state, key);
   const range = state.ranges[index];
   const next = state.ranges[index + 1];
   const last = range.docs![range.docs!.length - 1];
   const between = shownBefore.filter((doc) => compareInboxOrder(doc, last) > 0 && compareInboxOrder(doc, next.after!) <= 0);
-  const added: InboxRange = { key: state.nextKey, after: last, until: next.after, docs: between, confirmed: false };
-  const ranges = [...state.ranges.slice(0, index + 1), added, ...state.ranges.slice(index + 1)];
+  let added: InboxRange = { key: state.nextKey, after: last, until: next.after, docs: between, confirmed: false };
+  // Rows arriving on top one at a time would each leave a range of one row behind, a watch
+  // each, for as long as the page is open. The new range takes in the split ranges after it
+  // that are no larger than itself, while the whole still fits one window: ranges double as
+  // they merge, so a merged row is read again only a few times, and the chain stays a few
+  // ranges per window shown.
+  const rest = state.ranges.slice(index + 1);
+  while (rest[0]?.until) {
+    const rows = rowsOf(rest[0], rest[1]);
+    const size = added.docs!.length;
+    if (rows.length > Math.max(size, 1) || size + rows.length > windowSize) break;
+    added = { ...added, until: rest[1].after, docs: [...added.docs!, ...rows] };
+    rest.shift();
+  }
+  const ranges = [...state.ranges.slice(0, index + 1), added, ...rest];
   return { ...state, ranges, nextKey: state.nextKey + 1 };
 }
 
