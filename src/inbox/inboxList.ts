@@ -158,8 +158,8 @@ export const transitions: Transitions = {
   // The server's answer: the range is what the store holds, and a later failure waits 1 s again.
   confirmed: (state, { key, docs }, size) =>
     indexOf(state, key) < 0 ? state : { ...answer(state, key, docs, true, size), pause: watchRetry.firstPauseMs },
-  // A new range after the last row, up to the next range's start; until it answers it shows what
-  // the list showed there before.
+  // A new range after the last row, up to the next range's start (taking in the small split
+  // ranges after it); until it answers it shows what the list showed there before.
   split: (state, { key, shownBefore }, size) => (splitDue(state, key, size) ? withSplit(state, key, shownBefore, size) : state),
   // The next window after the last row, once the last range has answered with a full window.
   olderAsked: (state, _event, size) => (olderDue(state, size) ? withOlder(state) : state),
