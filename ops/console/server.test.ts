@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -231,6 +231,47 @@ describe('what the page may send', () => {
       expect(admin.writes).toBe(0);
     },
   );
+});
+
+describe('the preview files', () => {
+  const cookie = () => ({ cookie: `veltoria_console_${running.port}=${running.token}` });
+  let outside: string;
+
+  beforeEach(() => {
+    // A file beside the export, which no address may reach.
+    outside = path.join(path.dirname(previewDir), 'outside.txt');
+    writeFileSync(outside, 'not for the page');
+    writeFileSync(path.join(previewDir, 'app.js'), 'the app script');
+  });
+
+  it('serves a file of the export', async () => {
+    const reply = await send('/app.js', { headers: cookie() });
+    expect(reply.status).toBe(200);
+    expect(reply.text).toBe('the app script');
+  });
+
+  it.each([
+    '/../outside.txt',
+    '/%2e%2e/outside.txt',
+    '/..%2foutside.txt',
+    '/%2E%2E%2Foutside.txt',
+    '/..%5coutside.txt',
+    '//..//outside.txt',
+  ])('never serves a file outside the export: %s', async (pathname) => {
+    const reply = await send(pathname, { headers: cookie() });
+    expect(reply.text).not.toContain('not for the page');
+  });
+
+  it('never serves an absolute path', async () => {
+    const reply = await send(`/${encodeURIComponent(outside)}`, { headers: cookie() });
+    expect(reply.text).not.toContain('not for the page');
+  });
+
+  it('does not follow a link in the export to a file outside it', async () => {
+    symlinkSync(outside, path.join(previewDir, 'linked.txt'));
+    const reply = await send('/linked.txt', { headers: cookie() });
+    expect(reply.text).not.toContain('not for the page');
+  });
 });
 
 describe('the notifications', () => {

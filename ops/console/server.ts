@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -152,7 +152,17 @@ export function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
   const token = options.token ?? randomBytes(24).toString('base64url');
   const bridge = new OpsBridge(options);
   const previewDir = path.resolve(options.previewDir);
-  const inside = (file: string) => file === previewDir || file.startsWith(previewDir + path.sep);
+  const inside = (file: string, dir: string) => file === dir || file.startsWith(dir + path.sep);
+  /** The file an address names, with every link followed, when it is a file of the export. */
+  const exportFile = (file: string): string | null => {
+    try {
+      // Links followed first: a link in the export to elsewhere on this machine is not served.
+      const real = realpathSync(file);
+      return inside(real, realpathSync(previewDir)) && statSync(real).isFile() ? real : null;
+    } catch {
+      return null;
+    }
+  };
   const { target } = options;
   let hosts: string[] = [];
   let port = options.port;
@@ -348,7 +358,7 @@ export function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
       return;
     }
     // The export is one page: its routes (/contact, /notifications) are its index.html.
-    if (!inside(file) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(previewDir, 'index.html');
+    file = (inside(file, previewDir) && exportFile(file)) || path.join(previewDir, 'index.html');
     const stream = createReadStream(file);
     stream.on('error', () => {
       if (!response.headersSent) send(response, 500, 'The file could not be read', 'text/plain; charset=utf-8');
