@@ -319,6 +319,16 @@ describe('settings', () => {
     expect(readdirSync(backupDir)).toEqual([]);
   });
 
+  it('restores no link in the backup folder that leads out of it', async () => {
+    const elsewhere = path.join(path.dirname(backupDir), 'elsewhere.json');
+    writeFileSync(elsewhere, JSON.stringify({ ...goodSettings, app_headline: 'From elsewhere' }));
+    const name = 'siteData-default.veltoria-prod.20261220T120000Z.json';
+    symlinkSync(elsewhere, path.join(backupDir, name));
+    expect((await fromPage('/api/settings/backups')).json().backups).toEqual([]);
+    expect((await fromPage('/api/settings/restore', { name })).status).toBe(404);
+    expect(admin.writes).toBe(0);
+  });
+
   it('shows old → new before anything is written, then saves with a backup that restores', async () => {
     const fields = { ...goodSettings, app_headline: 'New headline' };
     const review = (await fromPage('/api/settings/changes', { fields })).json();

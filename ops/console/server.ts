@@ -132,8 +132,10 @@ function notificationId(id: string): string {
 export function backupNames(dir: string, projectId: string): string[] {
   if (!existsSync(dir)) return [];
   const pattern = new RegExp(`^siteData-default\\.${projectId.replace(/[-]/g, '\\-')}\\.\\d{8}T\\d{6}Z\\.json$`);
-  return readdirSync(dir)
-    .filter((name) => pattern.test(name))
+  // Plain files only: a link named like a backup may lead out of the folder.
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isFile() && pattern.test(entry.name))
+    .map((entry) => entry.name)
     .sort()
     .reverse();
 }
