@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { AdminTimestamp, serverTime } from '../admin/types';
 import { credentialsVariable } from '../credentials';
+import { demoField } from '../demoContent';
 import { pushTopic } from '../shared';
 import { createFakeAdmin, type FakeAdmin } from '../test-support/fakeAdmin';
 import { goodSettings } from '../test-support/harness';
@@ -290,6 +291,21 @@ describe('the notifications', () => {
     expect(admin.reads).toBe(1);
     const older = (await fromPage('/api/notifications?before=n2')).json();
     expect(older.rows).toEqual([expect.objectContaining({ id: 'n1', title: 'T1', timestamp: new Date(60_000).toISOString() })]);
+  });
+
+  it.each(['--demo', '-h', '--help', '--title=x'])('shows, edits and deletes the row whose id is %s, and no other', async (id) => {
+    const row = { title: 'T', body: 'B', imageUrl: '', timestamp: new AdminTimestamp(60, 0), isRead: true };
+    admin.seed('notifications', 'demo-1', { ...row, [demoField]: true });
+    admin.seed('notifications', id, row);
+    const at = `/api/notifications/${encodeURIComponent(id)}`;
+    const shown = (await fromPage(at)).json();
+    expect(shown.done).toEqual(expect.objectContaining({ code: 0 }));
+    expect(shown.done.out.join('\n')).not.toMatch(/Usage/);
+    expect((await fromPage(`${at}/edit`, { title: 'New' })).json().done.code).toBe(0);
+    expect(admin.doc('notifications', id)?.title).toBe('New');
+    expect((await fromPage(`${at}/delete`, {})).json().done.code).toBe(0);
+    expect(admin.doc('notifications', id)).toBeUndefined();
+    expect(admin.doc('notifications', 'demo-1')).toEqual(expect.objectContaining({ title: 'T' }));
   });
 
   it.each([

@@ -243,14 +243,15 @@ export function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
       return;
     }
     if (byId && request.method === 'GET' && !byId[2]) {
-      answer(response, { done: await done(['show', notificationId(decodeURIComponent(byId[1]))]) });
+      answer(response, { done: await done(['show', '--', notificationId(decodeURIComponent(byId[1]))]) });
       return;
     }
     if (byId && request.method === 'POST' && byId[2]) {
+      // After "--" on each command line: an id may begin with a dash (--demo is one).
       const id = notificationId(decodeURIComponent(byId[1]));
       const body = record(await readBody(request));
       if (byId[2] === 'delete') {
-        answer(response, await run(['delete', id], true));
+        answer(response, await run(['delete', '--', id], true));
       } else if (byId[2] === 'push') {
         answer(response, await run(['notify', `--push-only=${id}`], true));
       } else {
@@ -258,7 +259,7 @@ export function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
         const edits = (['title', 'body', 'image'] as const).flatMap((name) =>
           body[name] === undefined ? [] : [`--${name}=${text(body[name], name)}`],
         );
-        answer(response, await run(['edit', id, ...edits], true));
+        answer(response, await run(['edit', ...edits, '--', id], true));
       }
       return;
     }
