@@ -37,4 +37,20 @@ describe('writing a file whole', () => {
     expect(readFileSync(file, 'utf8')).toBe('the old settings');
     expect(readdirSync(dir)).toEqual(['settings.json']);
   });
+
+  it('keeps the old file whole and removes its temporary file when closing it fails', () => {
+    const dir = folder();
+    const file = path.join(dir, 'settings.json');
+    writeFileSync(file, 'the old settings');
+    const real = fs.closeSync;
+    jest.spyOn(fs, 'closeSync').mockImplementationOnce((fd: number) => {
+      // The descriptor is gone, as after a close that reports a late write error.
+      real(fd);
+      throw Object.assign(new Error('EIO: i/o error, close'), { code: 'EIO' });
+    });
+
+    expect(() => writeFileAtomic(file, 'new')).toThrow(/EIO/);
+    expect(readFileSync(file, 'utf8')).toBe('the old settings');
+    expect(readdirSync(dir)).toEqual(['settings.json']);
+  });
 });

@@ -15,8 +15,10 @@ export function writeFileAtomic(file: string, text: string): void {
     while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
     // On the disk before the rename, so a crash never leaves the name on an empty file.
     fsyncSync(fd);
-    closeSync(fd);
+    // Not closed twice: a close that fails has let go of the descriptor all the same.
+    const closing = fd;
     fd = null;
+    closeSync(closing);
     renameSync(temporary, file);
   } catch (error) {
     if (fd !== null) closeSync(fd);

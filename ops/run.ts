@@ -182,7 +182,9 @@ export async function runOps(argv: string[], host: OpsEnvironment): Promise<numb
       }
     }
     const rest = [...before, ...named.slice(command.name.split(' ').length)];
-    if (rest.some(isHelp)) {
+    // After "--" come only values (an id may be "-h").
+    const ended = rest.indexOf('--');
+    if ((ended === -1 ? rest : rest.slice(0, ended)).some(isHelp)) {
       host.out(`Usage: ${invocation} ${command.usage}\n\n${command.help}`);
       return 0;
     }

@@ -255,6 +255,20 @@ describe('settings set keeps the document it replaces', () => {
     expect(JSON.parse(h.files['siteData-default.demo-project.20261220T120500Z.json'])).toEqual(good);
   });
 
+  it('keeps every replaced document when two saves fall in the same second', async () => {
+    const h = withFile(good);
+    h.admin.seed('siteData', 'default', before);
+    expect((await h.run('settings', 'set', 'settings.json')).code).toBe(0);
+    h.files['second.json'] = JSON.stringify({ ...good, app_headline: 'Second' });
+    const second = await h.run('settings', 'set', 'second.json');
+
+    expect(second.code).toBe(0);
+    const next = 'siteData-default.demo-project.20261220T120001Z.json';
+    expect(second.out).toContain(`The document it replaced is in ${next}`);
+    expect(JSON.parse(h.files[backup])).toEqual(before);
+    expect(JSON.parse(h.files[next])).toEqual(good);
+  });
+
   it('names a field the new document drops', async () => {
     const h = withFile(good);
     h.admin.seed('siteData', 'default', { ...good, stale_field: 'x' });

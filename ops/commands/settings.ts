@@ -181,6 +181,26 @@ export function backupFile(file: string, projectId: string, nowMs: number): stri
   return path.join(path.dirname(file), `${storeNames.siteData}-${storeNames.siteDocument}.${projectId}.${stamp}.json`);
 }
 
+/** Is a file there? Anything but "no such file" counts as taken, so that nothing is written over. */
+function taken(ctx: OpsContext, file: string): boolean {
+  try {
+    ctx.readFile(file);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code !== 'ENOENT';
+  }
+}
+
+/** The backup's name; a second save within the same second takes the next free second instead of replacing the first one's backup. */
+function freeBackupFile(ctx: OpsContext, file: string, projectId: string): string {
+  const now = ctx.now();
+  for (let step = 0; step < 60; step += 1) {
+    const name = backupFile(file, projectId, now + step * 1000);
+    if (!taken(ctx, name)) return name;
+  }
+  throw new OpsError(`settings set: every backup name of the next minute beside ${file} is taken; nothing written`);
+}
+
 const setSettings: Command = {
   name: 'settings set',
   usage: 'settings set FILE',
@@ -215,7 +235,7 @@ const setSettings: Command = {
     for (const change of changes) ctx.out(`  ${describeChange(change)}`);
     let backup: string | null = null;
     if (current !== null) {
-      backup = backupFile(file, target.projectId, ctx.now());
+      backup = freeBackupFile(ctx, file, target.projectId);
       try {
         ctx.writeFile(backup, `${show(current)}\n`);
       } catch (error) {

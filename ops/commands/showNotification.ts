@@ -14,7 +14,7 @@ export const showNotification: Command = {
   options: {},
   positionals: true,
   async run(args, ctx) {
-    const id = oneId('show', args);
+    const id = oneId('show', parse('show', args, {}, true).positionals);
     const admin = await ctx.admin();
     const data = await admin.getDocument(collection, id);
     if (data === null) throw new OpsError(`show: no such notification ${collection}/${id} in ${ctx.target()!.where}`);
@@ -23,8 +23,8 @@ export const showNotification: Command = {
   },
 };
 
-export function oneId(command: string, args: string[]): string {
-  const { positionals } = parse(command, args, {}, true);
+/** The one ID among the command's positionals, already parsed: parsed again, an ID such as "--demo" would read as an option. */
+export function oneId(command: string, positionals: string[]): string {
   if (positionals.length !== 1) throw new OpsError(`${command}: give exactly one notification ID (see ${command} --help)`);
   const problem = idProblem(positionals[0]);
   if (problem) throw new OpsError(`${command}: "${positionals[0]}" ${problem}; it cannot be a document id`);

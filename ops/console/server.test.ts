@@ -1,11 +1,12 @@
 /** @jest-environment node */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { AdminTimestamp, serverTime } from '../admin/types';
 import { credentialsVariable } from '../credentials';
+import { demoField } from '../demoContent';
 import { pushTopic } from '../shared';
 import { createFakeAdmin, type FakeAdmin } from '../test-support/fakeAdmin';
 import { goodSettings } from '../test-support/harness';
@@ -233,6 +234,47 @@ describe('what the page may send', () => {
   );
 });
 
+describe('the preview files', () => {
+  const cookie = () => ({ cookie: `veltoria_console_${running.port}=${running.token}` });
+  let outside: string;
+
+  beforeEach(() => {
+    // A file beside the export, which no address may reach.
+    outside = path.join(path.dirname(previewDir), 'outside.txt');
+    writeFileSync(outside, 'not for the page');
+    writeFileSync(path.join(previewDir, 'app.js'), 'the app script');
+  });
+
+  it('serves a file of the export', async () => {
+    const reply = await send('/app.js', { headers: cookie() });
+    expect(reply.status).toBe(200);
+    expect(reply.text).toBe('the app script');
+  });
+
+  it.each([
+    '/../outside.txt',
+    '/%2e%2e/outside.txt',
+    '/..%2foutside.txt',
+    '/%2E%2E%2Foutside.txt',
+    '/..%5coutside.txt',
+    '//..//outside.txt',
+  ])('never serves a file outside the export: %s', async (pathname) => {
+    const reply = await send(pathname, { headers: cookie() });
+    expect(reply.text).not.toContain('not for the page');
+  });
+
+  it('never serves an absolute path', async () => {
+    const reply = await send(`/${encodeURIComponent(outside)}`, { headers: cookie() });
+    expect(reply.text).not.toContain('not for the page');
+  });
+
+  it('does not follow a link in the export to a file outside it', async () => {
+    symlinkSync(outside, path.join(previewDir, 'linked.txt'));
+    const reply = await send('/linked.txt', { headers: cookie() });
+    expect(reply.text).not.toContain('not for the page');
+  });
+});
+
 describe('the notifications', () => {
   it('come newest first, 30 at a time as the app reads them, older ones on demand', async () => {
     for (let n = 1; n <= 31; n += 1) {
@@ -249,6 +291,21 @@ describe('the notifications', () => {
     expect(admin.reads).toBe(1);
     const older = (await fromPage('/api/notifications?before=n2')).json();
     expect(older.rows).toEqual([expect.objectContaining({ id: 'n1', title: 'T1', timestamp: new Date(60_000).toISOString() })]);
+  });
+
+  it.each(['--demo', '-h', '--help', '--title=x'])('shows, edits and deletes the row whose id is %s, and no other', async (id) => {
+    const row = { title: 'T', body: 'B', imageUrl: '', timestamp: new AdminTimestamp(60, 0), isRead: true };
+    admin.seed('notifications', 'demo-1', { ...row, [demoField]: true });
+    admin.seed('notifications', id, row);
+    const at = `/api/notifications/${encodeURIComponent(id)}`;
+    const shown = (await fromPage(at)).json();
+    expect(shown.done).toEqual(expect.objectContaining({ code: 0 }));
+    expect(shown.done.out.join('\n')).not.toMatch(/Usage/);
+    expect((await fromPage(`${at}/edit`, { title: 'New' })).json().done.code).toBe(0);
+    expect(admin.doc('notifications', id)?.title).toBe('New');
+    expect((await fromPage(`${at}/delete`, {})).json().done.code).toBe(0);
+    expect(admin.doc('notifications', id)).toBeUndefined();
+    expect(admin.doc('notifications', 'demo-1')).toEqual(expect.objectContaining({ title: 'T' }));
   });
 
   it.each([
@@ -276,6 +333,16 @@ describe('settings', () => {
     expect(saved.done.code).toBe(2);
     expect(admin.writes).toBe(0);
     expect(readdirSync(backupDir)).toEqual([]);
+  });
+
+  it('restores no link in the backup folder that leads out of it', async () => {
+    const elsewhere = path.join(path.dirname(backupDir), 'elsewhere.json');
+    writeFileSync(elsewhere, JSON.stringify({ ...goodSettings, app_headline: 'From elsewhere' }));
+    const name = 'siteData-default.veltoria-prod.20261220T120000Z.json';
+    symlinkSync(elsewhere, path.join(backupDir, name));
+    expect((await fromPage('/api/settings/backups')).json().backups).toEqual([]);
+    expect((await fromPage('/api/settings/restore', { name })).status).toBe(404);
+    expect(admin.writes).toBe(0);
   });
 
   it('shows old → new before anything is written, then saves with a backup that restores', async () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -132,8 +132,10 @@ function notificationId(id: string): string {
 export function backupNames(dir: string, projectId: string): string[] {
   if (!existsSync(dir)) return [];
   const pattern = new RegExp(`^siteData-default\\.${projectId.replace(/[-]/g, '\\-')}\\.\\d{8}T\\d{6}Z\\.json$`);
-  return readdirSync(dir)
-    .filter((name) => pattern.test(name))
+  // Plain files only: a link named like a backup may lead out of the folder.
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isFile() && pattern.test(entry.name))
+    .map((entry) => entry.name)
     .sort()
     .reverse();
 }
@@ -152,7 +154,17 @@ export function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
   const token = options.token ?? randomBytes(24).toString('base64url');
   const bridge = new OpsBridge(options);
   const previewDir = path.resolve(options.previewDir);
-  const inside = (file: string) => file === previewDir || file.startsWith(previewDir + path.sep);
+  const inside = (file: string, dir: string) => file === dir || file.startsWith(dir + path.sep);
+  /** The file an address names, with every link followed, when it is a file of the export. */
+  const exportFile = (file: string): string | null => {
+    try {
+      // Links followed first: a link in the export to elsewhere on this machine is not served.
+      const real = realpathSync(file);
+      return inside(real, realpathSync(previewDir)) && statSync(real).isFile() ? real : null;
+    } catch {
+      return null;
+    }
+  };
   const { target } = options;
   let hosts: string[] = [];
   let port = options.port;
@@ -231,14 +243,15 @@ export function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
       return;
     }
     if (byId && request.method === 'GET' && !byId[2]) {
-      answer(response, { done: await done(['show', notificationId(decodeURIComponent(byId[1]))]) });
+      answer(response, { done: await done(['show', '--', notificationId(decodeURIComponent(byId[1]))]) });
       return;
     }
     if (byId && request.method === 'POST' && byId[2]) {
+      // After "--" on each command line: an id may begin with a dash (--demo is one).
       const id = notificationId(decodeURIComponent(byId[1]));
       const body = record(await readBody(request));
       if (byId[2] === 'delete') {
-        answer(response, await run(['delete', id], true));
+        answer(response, await run(['delete', '--', id], true));
       } else if (byId[2] === 'push') {
         answer(response, await run(['notify', `--push-only=${id}`], true));
       } else {
@@ -246,7 +259,7 @@ export function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
         const edits = (['title', 'body', 'image'] as const).flatMap((name) =>
           body[name] === undefined ? [] : [`--${name}=${text(body[name], name)}`],
         );
-        answer(response, await run(['edit', id, ...edits], true));
+        answer(response, await run(['edit', ...edits, '--', id], true));
       }
       return;
     }
@@ -348,7 +361,7 @@ export function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
       return;
     }
     // The export is one page: its routes (/contact, /notifications) are its index.html.
-    if (!inside(file) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(previewDir, 'index.html');
+    file = (inside(file, previewDir) && exportFile(file)) || path.join(previewDir, 'index.html');
     const stream = createReadStream(file);
     stream.on('error', () => {
       if (!response.headersSent) send(response, 500, 'The file could not be read', 'text/plain; charset=utf-8');
