@@ -13,8 +13,15 @@
 //
 // Now and then the emulator's listen stream breaks (RESOURCE_EXHAUSTED, with a message length
 // that makes no sense, in the SDK's log) and the SDK waits about a minute before listening again.
-// A sequence during which the SDK logged that is run again from the start, in a new project; a
-// departure seen without that line always fails.
+// A sequence during which the SDK logged that is run again from the start, in a new project.
+//
+// The emulator also loses commits for a listener that starts while commits are landing (the
+// inbox opening, or a range splitting, in the middle of a burst): the listener delivers one
+// result with some of them and then stays on it, with nothing more on the stream. The web SDK
+// alone shows it, with no app code. So every listener the hook has open is held to the database
+// too: when the list departs from the database while some listener's last result does as well,
+// the emulator has not delivered, and the sequence runs again like a broken stream; a departure
+// while every listener is in step with the database always fails.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, describe, it } from 'node:test';
@@ -25,12 +32,12 @@ import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { createElement, type ReactElement } from 'react';
 
 import type { FirestoreApi } from '../platform/documentStore/firestoreStore';
-import type { DocumentStore, StoreDocument } from '../platform/documentStore/types';
+import type { DocumentStore, StoreDocument, StoreQuery } from '../platform/documentStore/types';
 import { inboxWindow } from '../records/inboxNotification';
 import { FakeConsole } from '../test-support/fakes/console';
 import { emulatorSkip, openAdmin, openWebClient } from '../test-support/firestoreEmulator';
 
-import { checkShown, describeStep, plan, type ModelRow, type Write } from './inboxList.model';
+import { checkShown, describeStep, expectedRange, plan, shownRow, type ModelRow, type Write } from './inboxList.model';
 import { useInboxList, type InboxListState } from './useInboxList';
 
 // The test renderer ships no types of its own; the two calls used here.
@@ -160,18 +167,58 @@ async function settled(probe: { renders: number }, problem: () => string | null,
   }
 }
 
+/** The store, keeping each open listener's query and its last result. */
+function listenersOf(store: DocumentStore) {
+  const open = new Set<{ query: StoreQuery; docs: StoreDocument[] | null }>();
+  const watched: DocumentStore = {
+    ...store,
+    watch(query, onResult, onError, options) {
+      const listener = { query, docs: null as StoreDocument[] | null };
+      open.add(listener);
+      const stop = store.watch(
+        query,
+        (docs, meta) => {
+          listener.docs = docs;
+          onResult(docs, meta);
+        },
+        onError,
+        options,
+      );
+      return () => {
+        open.delete(listener);
+        stop();
+      };
+    },
+  };
+  /** The first open listener whose last result is not what the database holds for its query, or null. */
+  const behind = (db: Map<string, ModelRow>): string | null => {
+    for (const { query, docs } of open) {
+      if (!docs) continue;
+      const got = docs.map(shownRow);
+      const wanted = expectedRange(db, query);
+      if (got.join('\n') !== wanted.join('\n')) {
+        const place = `after ${query.startAfter?.id ?? 'the top'}${query.endAt ? ` down to ${query.endAt.id}` : ''}`;
+        return `the emulator left a listener (${place}) behind: it delivered ${got.join(', ')}; the store has ${wanted.join(', ')}`;
+      }
+    }
+    return null;
+  };
+  return { store: watched, behind };
+}
+
 async function runSequence(seed: number): Promise<{ problem: string[] | null; broke: boolean }> {
   const logFrom = sdkLog.length;
   const { initial, steps: planned } = plan(seed, { steps, initial: 3 * windowSize, windowSize, offline: false });
   const p = project();
   const db = new Map<string, ModelRow>(initial);
+  const listeners = listenersOf(p.store);
   let inbox: ReturnType<typeof mountInbox> | null = null;
   try {
     await commit(
       p.admin,
       [...initial].map(([id, row]) => ({ id, row })),
     );
-    inbox = mountInbox(p.store, windowSize);
+    inbox = mountInbox(listeners.store, windowSize);
     let scrolledTo: StoreDocument | null = null;
     const done: string[] = [];
     const check = () => {
@@ -192,7 +239,7 @@ async function runSequence(seed: number): Promise<{ problem: string[] | null; br
       else if (step.kind === 'burst') for (const writes of step.commits) await apply(writes);
       else if (step.kind === 'reopen') {
         inbox.unmount();
-        inbox = mountInbox(p.store, windowSize);
+        inbox = mountInbox(listeners.store, windowSize);
         scrolledTo = null;
       } else if (step.kind === 'scroll') {
         for (let i = 0; i < step.times; i += 1) {
@@ -205,7 +252,10 @@ async function runSequence(seed: number): Promise<{ problem: string[] | null; br
         }
       }
       const problem = await settled(inbox.probe, check);
-      if (problem) return { problem: [...done, `✗ ${problem}`], broke: streamBroke(logFrom) };
+      if (problem) {
+        const behind = listeners.behind(db);
+        return { problem: [...done, `✗ ${problem}`, ...(behind ? [behind] : [])], broke: streamBroke(logFrom) || behind !== null };
+      }
       if (inbox.log.lines.length) return { problem: [...done, `✗ logged ${inbox.log.lines.join(' / ')}`], broke: streamBroke(logFrom) };
     }
     return { problem: null, broke: false };
@@ -231,17 +281,23 @@ describe('the inbox on the emulator', { skip: emulatorSkip }, () => {
             if (broke && attempt < 4) {
               // The SDK log is one for all clients: the break may have been another sequence's.
               // Either way the sequence runs again, after a moment, and only a clean run passes.
+              if (process.env.INBOX_TRACE) console.log(`seed ${seed} runs again:\n  ${problem.join('\n  ')}`);
               reruns += 1;
               await sleep(2_000);
               continue;
             }
-            failures.push(`seed ${seed}${broke ? ' (the listen stream broke, five times)' : ''}:\n  ${problem.join('\n  ')}`);
+            failures.push(
+              `seed ${seed}${broke ? ' (the emulator broke the stream or left a listener behind, five times)' : ''}:\n  ${problem.join('\n  ')}`,
+            );
             break;
           }
         }
       }),
     );
-    if (reruns) console.log(`inbox random check: ${reruns} sequence(s) run again after the emulator's listen stream broke`);
+    if (reruns)
+      console.log(
+        `inbox random check: ${reruns} sequence(s) run again after the emulator broke the listen stream or left a listener behind`,
+      );
     assert.deepEqual(failures, []);
   });
 });

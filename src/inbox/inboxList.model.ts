@@ -164,6 +164,24 @@ export const describeStep = (step: Step): string =>
         ? `stale cache ${step.id}`
         : step.kind;
 
+/**
+ * What the store holds for one live range's query (after `startAfter`, down to `endAt`, at most
+ * `limit`), as shown rows: a listener in step with the database delivers exactly this.
+ */
+export function expectedRange(
+  db: Map<string, ModelRow>,
+  query: { startAfter?: StoreDocument; endAt?: StoreDocument; limit?: number },
+): string[] {
+  const { startAfter, endAt, limit } = query;
+  const rows = ordered(db).filter(
+    ([id, row]) =>
+      (!startAfter || compareKeys(rowKey(id, row), docKey(startAfter)) > 0) && (!endAt || compareKeys(rowKey(id, row), docKey(endAt)) <= 0),
+  );
+  return rows.slice(0, limit ?? rows.length).map(([id, row]) => showRow(id, row.title, new StoreTimestamp(row.seconds, 0)));
+}
+
+export const shownRow = (doc: StoreDocument): string => showRow(doc.id, doc.get('title'), doc.get('timestamp'));
+
 const showRow = (id: string, title: unknown, timestamp: unknown) =>
   `${id} "${String(title)}" ${timestamp instanceof StoreTimestamp ? timestamp.seconds : String(timestamp)}`;
 
