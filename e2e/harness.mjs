@@ -1,5 +1,6 @@
 // Shared set-up for the browser tests: Debian's Chromium driven by playwright-core against
 // the web export that e2e/run.mjs serves on 127.0.0.1.
+import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach } from 'node:test';
@@ -8,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
+import { defaultProjectId } from '../scripts/web.mjs';
 
 export { findChromium };
 
@@ -93,4 +95,31 @@ export async function openApp({
 export async function screenshot(page, name) {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+const root = path.dirname(here);
+
+/** Runs the operator kit as an operator would, against the emulator, with no key. */
+export function ops(host, ...args) {
+  const env = { ...process.env, FIRESTORE_EMULATOR_HOST: host, GCLOUD_PROJECT: defaultProjectId };
+  delete env.GOOGLE_APPLICATION_CREDENTIALS;
+  return new Promise((resolve) => {
+    execFile('npx', ['tsx', 'ops/cli.ts', ...args], { cwd: root, env, timeout: 60_000 }, (error, stdout, stderr) => {
+      resolve({ code: error ? (error.code ?? 1) : 0, stdout, stderr });
+    });
+  });
+}
+
+/** Waits until the preview (`npm run web -- --emulator`, the child) answers on url. */
+export async function waitForServer(url, child) {
+  for (let i = 0; i < 240; i += 1) {
+    if (child.exitCode != null) throw new Error(`npm run web -- --emulator ended with ${child.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`the preview never answered on ${url}`);
 }

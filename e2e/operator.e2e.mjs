@@ -2,7 +2,7 @@
 // Firestore emulator, and the preview (`npm run web -- --emulator`), reading it through the app's
 // own store adapter under firestore.rules, shows each change as a phone would.
 import assert from 'node:assert/strict';
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,39 +11,16 @@ import { fileURLToPath } from 'node:url';
 
 import { findEmulator, freePort, startEmulator } from '../scripts/emulator.mjs';
 import { defaultProjectId, loadRules } from '../scripts/web.mjs';
-import { openApp, screenshot } from './harness.mjs';
+
+import { openApp, ops, screenshot, waitForServer } from './harness.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const found = findEmulator();
-
-/** Runs the operator kit as an operator would, against the emulator, with no key. */
-function ops(host, ...args) {
-  const env = { ...process.env, FIRESTORE_EMULATOR_HOST: host, GCLOUD_PROJECT: defaultProjectId };
-  delete env.GOOGLE_APPLICATION_CREDENTIALS;
-  return new Promise((resolve) => {
-    execFile('npx', ['tsx', 'ops/cli.ts', ...args], { cwd: root, env, timeout: 60_000 }, (error, stdout, stderr) => {
-      resolve({ code: error ? (error.code ?? 1) : 0, stdout, stderr });
-    });
-  });
-}
 
 async function opsOk(host, ...args) {
   const result = await ops(host, ...args);
   assert.equal(result.code, 0, `ops ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
   return result.stdout;
-}
-
-async function waitForServer(url, child) {
-  for (let i = 0; i < 240; i += 1) {
-    if (child.exitCode != null) throw new Error(`npm run web -- --emulator ended with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error(`the preview never answered on ${url}`);
 }
 
 test(

@@ -3,7 +3,7 @@
 // same emulator (npm run web -- --emulator) showing each write live. Also the console's guard:
 // token, Host and Origin, and that the service account's key never leaves it.
 import assert from 'node:assert/strict';
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, createServer } from 'node:http';
@@ -16,7 +16,8 @@ import { chromium } from 'playwright-core';
 
 import { findEmulator, freePort, startEmulator } from '../scripts/emulator.mjs';
 import { defaultProjectId, loadRules } from '../scripts/web.mjs';
-import { findChromium, openApp, screenshot } from './harness.mjs';
+
+import { findChromium, openApp, ops, screenshot, waitForServer } from './harness.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const found = findEmulator();
@@ -24,16 +25,6 @@ const found = findEmulator();
 const docsShots = process.env.UPDATE_DOCS_SCREENSHOTS === '1' ? path.join(root, 'docs', 'console') : null;
 const pictureHost = 'https://pictures.example.test';
 const picture = readFileSync(path.join(root, 'demo', 'images', 'trophy.png'));
-
-function ops(host, ...args) {
-  const env = { ...process.env, FIRESTORE_EMULATOR_HOST: host, GCLOUD_PROJECT: defaultProjectId };
-  delete env.GOOGLE_APPLICATION_CREDENTIALS;
-  return new Promise((resolve) => {
-    execFile('npx', ['tsx', 'ops/cli.ts', ...args], { cwd: root, env, timeout: 60_000 }, (error, stdout, stderr) => {
-      resolve({ code: error ? (error.code ?? 1) : 0, stdout, stderr });
-    });
-  });
-}
 
 /** A service-account file with a freshly made key: real enough for the kit, known to no one. */
 function fakeAccount(folder) {
@@ -96,19 +87,6 @@ function raw(url, { method = 'GET', headers = {}, body } = {}) {
     req.on('error', reject);
     req.end(body);
   });
-}
-
-async function waitForServer(url, child) {
-  for (let i = 0; i < 240; i += 1) {
-    if (child.exitCode != null) throw new Error(`npm run web -- --emulator ended with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error(`the preview never answered on ${url}`);
 }
 
 async function shot(page, name) {
