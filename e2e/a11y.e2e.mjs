@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp } from './harness.mjs';
+import { baseUrl, openApp } from './harness.mjs';
 
 /** Where the keyboard focus is: inside which tab page, and on what. */
 const focusedPlace = (page) =>
@@ -74,6 +74,34 @@ test('a page opened from the keyboard puts the focus on its title heading; Tab g
     assert.equal(await title.getAttribute('tabindex'), '-1');
     await page.keyboard.press('Tab');
     assert.equal((await focusedPlace(page)).name, 'Notifications');
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('drawn in a frame of another page, a page leaves the keyboard where that page has it', async () => {
+  const { browser, context, page, errors } = await openApp();
+  try {
+    // A page of this origin around the app, as the operator's console has it.
+    const around = new URL('/around.html', baseUrl()).toString();
+    await context.route(around, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><label>Title <input id="typing"></label><iframe width="412" height="700"></iframe>',
+      }),
+    );
+    await page.goto(around);
+    // The frame opens its page while the operator types, as the console's preview does.
+    await page.locator('#typing').focus();
+    await page.locator('iframe').evaluate((element) => (element.src = '/notifications'));
+    const frame = page.frameLocator('iframe');
+    await frame.getByRole('heading', { name: 'Notifications' }).waitFor();
+    // The title would take the focus in the commit that draws it: two frames later it has or never will.
+    await frame.locator('body').evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    assert.equal(await page.evaluate(() => document.activeElement?.id), 'typing');
+    await page.keyboard.type('still here');
+    assert.equal(await page.locator('#typing').inputValue(), 'still here');
     assert.deepEqual(errors, []);
   } finally {
     await browser.close();

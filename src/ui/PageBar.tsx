@@ -32,7 +32,9 @@ export function PageBar({ title, onBack, actions }: PageBarProps) {
     const title = titleRef.current;
     if (!pushed || !title) return;
     if (Platform.OS === 'web') {
-      focusTitle(title);
+      // Drawn in a frame of another page (the operator's console), the page must not pull the
+      // focus out of what the operator is typing in: only a document that holds it moves it.
+      if (document.hasFocus()) focusTitle(title);
       return;
     }
     // TalkBack drops a focus event sent while the screen is still sliding in: send it once the
