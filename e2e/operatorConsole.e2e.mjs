@@ -200,6 +200,8 @@ test(
       await inboxFrame.getByTestId('popup-notification').getByText(title).waitFor();
       await inboxFrame.getByTestId('inbox-row-console-draft').getByText(title).waitFor();
       await inboxFrame.getByTestId('inbox-row-console-draft').getByTestId('inbox-picture').waitFor();
+      // Later drafts redraw this page in place; a reload would lose the mark.
+      await inboxFrame.locator('body').evaluate(() => (window.keptPage = true));
       await page.frameLocator('[data-testid="frame-more"]').getByTestId('more-bell').getByTestId('unread-dot').waitFor();
       await shot(page, 'console-compose');
 
@@ -221,6 +223,7 @@ test(
       const edited = `${title} (edited)`;
       await page.getByLabel('Title').fill(edited);
       await inboxFrame.getByTestId(`inbox-row-${id}`).getByText(edited).waitFor({ timeout: 30_000 });
+      assert.equal(await inboxFrame.locator('body').evaluate(() => window.keptPage), true);
       await shot(page, 'console-edit');
       await page.getByRole('button', { name: 'Save changes (no new push)' }).click();
       await page.locator('#rows tr.fresh').getByText(edited).waitFor();

@@ -374,23 +374,47 @@
     };
   }
 
+  // `live`: the page follows the inbox as it changes, so an open one takes the next draft in place.
+  // The settings pages read their document once, as on the phone: they load again for each draft.
   const frames = {
-    'frame-inbox': { path: '/notifications', draft: () => notificationDraft() },
-    'frame-more': { path: '/', draft: () => ({ ...notificationDraft(), banner: undefined, tab: 'More' }) },
-    'frame-settings-more': { path: '/', draft: () => ({ ...settingsDraft(), tab: 'More' }) },
-    'frame-contact': { path: '/contact', draft: () => settingsDraft() },
+    'frame-inbox': { path: '/notifications', live: true, draft: () => notificationDraft() },
+    'frame-more': { path: '/', live: true, draft: () => ({ ...notificationDraft(), banner: undefined, tab: 'More' }) },
+    'frame-settings-more': { path: '/', live: false, draft: () => ({ ...settingsDraft(), tab: 'More' }) },
+    'frame-contact': { path: '/contact', live: false, draft: () => settingsDraft() },
   };
   let frameRound = 0;
+  /** The frames whose page has loaded with a draft and still shows its own path, by name. */
+  const framesOpen = new Set();
+
+  /** Whether the frame's page can take the next draft as a message: loaded, and not moved on. */
+  function takesMessages(name) {
+    if (!frames[name].live || !framesOpen.has(name)) return false;
+    try {
+      return $(name).contentWindow?.location.pathname === frames[name].path;
+    } catch {
+      return false;
+    }
+  }
 
   function showPreview(now) {
     const view = currentView();
     const names = view === 'compose' ? ['frame-inbox', 'frame-more'] : view === 'settings' ? ['frame-settings-more', 'frame-contact'] : [];
-    frameRound += 1;
     for (const name of names) {
       const frame = frames[name];
-      const hash = `#${draftKey}=${encodeURIComponent(JSON.stringify(frame.draft()))}`;
+      const element = $(name);
+      const draft = frame.draft();
+      if (takesMessages(name)) {
+        // The open page redraws in place: no reload, no flash of its loading screen.
+        element.contentWindow.postMessage({ type: draftMessageType, draft }, location.origin);
+        continue;
+      }
+      // Loading (or not yet loaded): load it again with the newest draft. Until its load ends, a
+      // message could reach the page being replaced and be lost.
+      framesOpen.delete(name);
+      element.onload = () => framesOpen.add(name);
+      frameRound += 1;
       // A new query each time: a new fragment alone would not load the page again.
-      $(name).src = `${frame.path}?draft=${frameRound}${hash}`;
+      element.src = `${frame.path}?draft=${frameRound}#${draftKey}=${encodeURIComponent(JSON.stringify(draft))}`;
     }
     if (now) clearTimeout(previewTimer);
   }
