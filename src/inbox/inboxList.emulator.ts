@@ -26,7 +26,6 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, describe, it } from 'node:test';
 
-import { onLog } from 'firebase/app';
 import * as web from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { createElement, type ReactElement } from 'react';
@@ -35,7 +34,7 @@ import type { FirestoreApi } from '../platform/documentStore/firestoreStore';
 import type { DocumentStore, StoreDocument, StoreQuery } from '../platform/documentStore/types';
 import { inboxWindow } from '../records/inboxNotification';
 import { FakeConsole } from '../test-support/fakes/console';
-import { emulatorSkip, openAdmin, openWebClient } from '../test-support/firestoreEmulator';
+import { emulatorSkip, openAdmin, openWebClient, sdkWarningMark, streamBrokeSince } from '../test-support/firestoreEmulator';
 
 import { checkShown, describeStep, expectedRange, plan, shownRow, type ModelRow, type Write } from './inboxList.model';
 import { useInboxList, type InboxListState } from './useInboxList';
@@ -49,19 +48,14 @@ const windowSize = 5;
 // Seconds since the epoch as the model counts them: small numbers, real timestamps all the same.
 const T0 = 0;
 
-// The SDK's warnings, to recognise the emulator's broken stream; kept off the console.
-const sdkLog: string[] = [];
-web.setLogLevel('warn');
-onLog(({ message }) => sdkLog.push(message), { level: 'warn' });
+// The test renderer's deprecation notice kept off the console (the harness keeps the SDK's off).
 for (const method of ['warn', 'error'] as const) {
   const original = console[method].bind(console);
   console[method] = (...args: unknown[]) => {
-    const quiet = ['@firebase/firestore', 'react-test-renderer is deprecated'];
-    if (args.some((arg) => typeof arg === 'string' && quiet.some((text) => arg.includes(text)))) return;
+    if (args.some((arg) => typeof arg === 'string' && arg.includes('react-test-renderer is deprecated'))) return;
     original(...args);
   };
 }
-const streamBroke = (from: number) => sdkLog.slice(from).some((line) => line.includes('RESOURCE_EXHAUSTED'));
 
 /** Billed document reads, counted from what the SDK hands the adapter. */
 class ReadCounter {
@@ -207,7 +201,7 @@ function listenersOf(store: DocumentStore) {
 }
 
 async function runSequence(seed: number): Promise<{ problem: string[] | null; broke: boolean }> {
-  const logFrom = sdkLog.length;
+  const logFrom = sdkWarningMark();
   const { initial, steps: planned } = plan(seed, { steps, initial: 3 * windowSize, windowSize, offline: false });
   const p = project();
   const db = new Map<string, ModelRow>(initial);
@@ -254,9 +248,10 @@ async function runSequence(seed: number): Promise<{ problem: string[] | null; br
       const problem = await settled(inbox.probe, check);
       if (problem) {
         const behind = listeners.behind(db);
-        return { problem: [...done, `✗ ${problem}`, ...(behind ? [behind] : [])], broke: streamBroke(logFrom) || behind !== null };
+        return { problem: [...done, `✗ ${problem}`, ...(behind ? [behind] : [])], broke: streamBrokeSince(logFrom) || behind !== null };
       }
-      if (inbox.log.lines.length) return { problem: [...done, `✗ logged ${inbox.log.lines.join(' / ')}`], broke: streamBroke(logFrom) };
+      if (inbox.log.lines.length)
+        return { problem: [...done, `✗ logged ${inbox.log.lines.join(' / ')}`], broke: streamBrokeSince(logFrom) };
     }
     return { problem: null, broke: false };
   } finally {

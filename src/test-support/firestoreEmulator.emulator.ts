@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
 
-import { emulatorSkip, openAdmin, openWebClient } from './firestoreEmulator';
+import { againOnEmulatorFault, EmulatorFault, emulatorSkip, openAdmin, openWebClient } from './firestoreEmulator';
 
 describe('the emulator suites’ clients', { skip: emulatorSkip }, () => {
   it('firebase-admin and the web SDK connect to the loopback only', async () => {
@@ -32,5 +32,38 @@ describe('the emulator suites’ clients', { skip: emulatorSkip }, () => {
     assert.ok(reached.length > 0, 'no connection seen at all');
     const away = reached.filter((host) => !['127.0.0.1', 'localhost', '::1'].includes(host.replace(/\.$/, '')));
     assert.deepEqual(away, []);
+  });
+});
+
+describe('a test the emulator fails on its own runs again; any other failure stands', () => {
+  const cases: [string, () => Error, number][] = [
+    ['a write answered UNKNOWN', () => Object.assign(new Error('2 UNKNOWN: '), { code: 2 }), 2],
+    ['a wait cut short by a broken stream', () => new EmulatorFault('the emulator broke the listen stream'), 2],
+    ['a failed assertion', () => new assert.AssertionError({ message: 'shown wrong' }), 1],
+    ['a write the rules refused', () => Object.assign(new Error('7 PERMISSION_DENIED: '), { code: 7 }), 1],
+  ];
+  for (const [name, failure, runs] of cases) {
+    it(`${name}: ${runs === 2 ? 'run again, and passes' : 'fails at once'}`, async () => {
+      let ran = 0;
+      const attempt = againOnEmulatorFault(async () => {
+        ran += 1;
+        if (ran === 1) throw failure();
+      });
+      if (runs === 2) await attempt;
+      else await assert.rejects(attempt, { message: failure().message });
+      assert.equal(ran, runs);
+    });
+  }
+
+  it('a fault on every attempt fails after the fifth', async () => {
+    let ran = 0;
+    await assert.rejects(
+      againOnEmulatorFault(async () => {
+        ran += 1;
+        throw new EmulatorFault('broken again');
+      }),
+      EmulatorFault,
+    );
+    assert.equal(ran, 5);
   });
 });

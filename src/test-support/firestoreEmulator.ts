@@ -1,7 +1,7 @@
 // The app's Firestore adapter over the `firebase` web SDK, connected to the Firestore emulator,
 // and firebase-admin for seeding: the emulator suites run the app's real store code against a
 // real database from Node with these. Never imported by the app.
-import { deleteApp, initializeApp } from 'firebase/app';
+import { deleteApp, initializeApp, onLog } from 'firebase/app';
 import * as web from 'firebase/firestore';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getFirestore as getAdminFirestore, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
@@ -28,7 +28,56 @@ export interface WebClient {
 }
 
 let opened = 0;
-web.setLogLevel('silent'); // refused requests are expected in these suites; the tests say what failed
+
+// The SDK's warnings, to recognise the emulator's own faults. The SDK hands a warning to no one
+// below its log level, so the level stays at warn and its lines are kept off the console instead:
+// refused requests are expected in these suites, and the tests say what failed.
+const sdkWarnings: string[] = [];
+web.setLogLevel('warn');
+onLog(({ message }) => sdkWarnings.push(message), { level: 'warn' });
+for (const method of ['warn', 'error'] as const) {
+  const original = console[method].bind(console);
+  console[method] = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes('@firebase/firestore:')) return;
+    original(...args);
+  };
+}
+
+/** Where the SDK's warnings stand now: hand it to `streamBrokeSince` later. */
+export const sdkWarningMark = () => sdkWarnings.length;
+
+/**
+ * Whether the emulator broke a listen stream since the mark. Now and then it sends a message
+ * whose length makes no sense (RESOURCE_EXHAUSTED, "Received message larger than max"); the SDK
+ * then waits about a minute before it listens again, with its listeners on their cached results.
+ * Real Firestore never does this (firebase/firebase-tools#8654). The log is one for every client
+ * of this process: the break may have been another client's.
+ */
+export const streamBrokeSince = (mark: number) => sdkWarnings.slice(mark).some((line) => line.includes('RESOURCE_EXHAUSTED'));
+
+/** Thrown when a wait is cut short because the emulator broke the stream it waited on. */
+export class EmulatorFault extends Error {}
+
+/**
+ * Runs a test's body, and again in full (it sets up a project of its own each time) when the
+ * emulator failed it with a fault of its own: a broken listen stream, or a plain write answered
+ * with UNKNOWN (gRPC code 2), which the emulator sometimes gives while a listener is open on the
+ * document. Any other failure, and the last attempt's, fails the test.
+ */
+export async function againOnEmulatorFault(body: () => Promise<void>, attempts = 5): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    const mark = sdkWarningMark();
+    try {
+      await body();
+      return;
+    } catch (error) {
+      const unknown = (error as { code?: unknown } | null)?.code === 2;
+      const fault = error instanceof EmulatorFault || streamBrokeSince(mark) || unknown;
+      if (!fault || attempt >= attempts) throw error;
+      console.log(`the emulator failed the attempt on its own (${error instanceof Error ? error.message : String(error)}): run again`);
+    }
+  }
+}
 
 /**
  * One client of the project, like one phone: its own cache, signed out unless a user id is
@@ -103,6 +152,7 @@ export interface Listening {
 }
 
 export function listen(store: DocumentStore, query: StoreQuery, options?: WatchOptions): Listening {
+  const mark = sdkWarningMark();
   const wakers = new Set<() => void>();
   const wake = () => wakers.forEach((waker) => waker());
   const listening: Listening = {
@@ -113,6 +163,8 @@ export function listen(store: DocumentStore, query: StoreQuery, options?: WatchO
       const deadline = Date.now() + 10_000; // generous: the machine may be busy
       while (!done(listening.deliveries)) {
         if (listening.errors.length) throw listening.errors[0];
+        // The SDK would listen again only after about a minute: no use waiting for it.
+        if (streamBrokeSince(mark)) throw new EmulatorFault(`the emulator broke the listen stream while waiting for ${what}`);
         if (Date.now() > deadline) {
           throw new Error(`waited in vain for ${what}; deliveries: ${JSON.stringify(listening.deliveries)}`);
         }

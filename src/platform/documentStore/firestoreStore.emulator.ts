@@ -29,7 +29,7 @@
 // - The live window refills from below when a shown document is deleted; a deletion or an
 //   insert below the window delivers nothing to it; an insert inside its range shows in place.
 import assert from 'node:assert/strict';
-import { afterEach, describe, it } from 'node:test';
+import { afterEach, describe, it as nodeIt } from 'node:test';
 
 import * as web from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
@@ -37,6 +37,7 @@ import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { getOlderInboxDocuments, toInboxEntry, watchHasUnread, watchInboxWindow, watchNewestUnread } from '../../records/inboxNotification';
 import { readSiteSettings } from '../../records/siteSettings';
 import {
+  againOnEmulatorFault,
   emulatorSkip,
   fromServer,
   listen,
@@ -50,6 +51,9 @@ import {
 import { MissingFieldError, StoreTimestamp, type StoreQuery } from './types';
 
 const noop = () => {};
+
+// Each test runs again, in a project of its own, when the emulator failed it with a fault of its own.
+const it = (name: string, body: () => Promise<void>) => nodeIt(name, () => againOnEmulatorFault(body));
 
 // The queries as the app builds them.
 const liveWindow = queryAskedBy((store) => watchInboxWindow(store, noop, noop)).query;
