@@ -34,7 +34,14 @@ import type { FirestoreApi } from '../platform/documentStore/firestoreStore';
 import type { DocumentStore, StoreDocument, StoreQuery } from '../platform/documentStore/types';
 import { inboxWindow } from '../records/inboxNotification';
 import { FakeConsole } from '../test-support/fakes/console';
-import { emulatorSkip, openAdmin, openWebClient, sdkWarningMark, streamBrokeSince } from '../test-support/firestoreEmulator';
+import {
+  emulatorSkip,
+  keepOffConsole,
+  openAdmin,
+  openWebClient,
+  sdkWarningMark,
+  streamBrokeSince,
+} from '../test-support/firestoreEmulator';
 
 import { checkShown, describeStep, expectedRange, plan, shownRow, type ModelRow, type Write } from './inboxList.model';
 import { useInboxList, type InboxListState } from './useInboxList';
@@ -48,14 +55,8 @@ const windowSize = 5;
 // Seconds since the epoch as the model counts them: small numbers, real timestamps all the same.
 const T0 = 0;
 
-// The test renderer's deprecation notice kept off the console (the harness keeps the SDK's off).
-for (const method of ['warn', 'error'] as const) {
-  const original = console[method].bind(console);
-  console[method] = (...args: unknown[]) => {
-    if (args.some((arg) => typeof arg === 'string' && arg.includes('react-test-renderer is deprecated'))) return;
-    original(...args);
-  };
-}
+// The test renderer's deprecation notice (the harness keeps the SDK's lines off too).
+keepOffConsole('react-test-renderer is deprecated');
 
 /** Billed document reads, counted from what the SDK hands the adapter. */
 class ReadCounter {

@@ -35,13 +35,18 @@ let opened = 0;
 const sdkWarnings: string[] = [];
 web.setLogLevel('warn');
 onLog(({ message }) => sdkWarnings.push(message), { level: 'warn' });
-for (const method of ['warn', 'error'] as const) {
-  const original = console[method].bind(console);
-  console[method] = (...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].includes('@firebase/firestore:')) return;
-    original(...args);
-  };
+
+/** Drops from console.warn and console.error every line that has `text` in one of its parts. */
+export function keepOffConsole(text: string): void {
+  for (const method of ['warn', 'error'] as const) {
+    const original = console[method].bind(console);
+    console[method] = (...args: unknown[]) => {
+      if (args.some((arg) => typeof arg === 'string' && arg.includes(text))) return;
+      original(...args);
+    };
+  }
 }
+keepOffConsole('@firebase/firestore:');
 
 /** Where the SDK's warnings stand now: hand it to `streamBrokeSince` later. */
 export const sdkWarningMark = () => sdkWarnings.length;
