@@ -1,9 +1,10 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GamePage } from '../game/GamePage';
 import { MorePage } from '../more/MorePage';
+import { tabOrder, tabs, type TabKey } from '../navigation';
 import { AppText } from '../ui/AppText';
 import { MaterialIcons } from '../ui/icons';
 import { TabInSight } from '../ui/pageInSight';
@@ -12,17 +13,18 @@ import { palette, primaryOrange, spacing, textSize, withOpacity } from '../ui/th
 import { PageBoundary } from './pageBoundary';
 import { tabKeys, useKeptTab, useTabTitle } from './tabShell';
 
-const tabs = [
-  { label: 'Games', icon: 'sports-esports' },
-  { label: 'More', icon: 'more-horiz' },
-] as const;
+/** The page of each tab; everything else about a tab is its descriptor. */
+const tabPages: Record<TabKey, ComponentType> = {
+  games: GamePage,
+  more: MorePage,
+};
 
 const unselectedColor = withOpacity(palette.white, 0.7);
 
 /** The home screen: Games and More, both pages alive for the shell's whole life. */
 export function MainTabPage() {
-  const [selectedIndex, setSelectedIndex] = useKeptTab();
-  useTabTitle(tabs[selectedIndex].label);
+  const [selectedTab, setSelectedTab] = useKeptTab();
+  useTabTitle(tabs[selectedTab].label);
   const insets = useSafeAreaInsets();
   // The tab bar keeps clear of the navigation bar, so for the pages above it there is none.
   const pageInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
@@ -32,24 +34,26 @@ export function MainTabPage() {
   // screen reader, and no keyboard or D-pad focus.
   // Each inside its own boundary: a page that fails to draw takes neither the other page nor
   // the bar with it.
-  const [pages] = useState(() => [
-    <PageBoundary key="games" where="Game page">
-      <GamePage />
-    </PageBoundary>,
-    <PageBoundary key="more" where="More page">
-      <MorePage />
-    </PageBoundary>,
-  ]);
+  const [pages] = useState(() =>
+    tabOrder.map((key) => {
+      const Page = tabPages[key];
+      return (
+        <PageBoundary key={key} where={tabs[key].boundaryLabel}>
+          <Page />
+        </PageBoundary>
+      );
+    }),
+  );
 
   return (
     <View style={styles.shell}>
       <View style={styles.body}>
-        {pages.map((page, index) => {
-          const visible = index === selectedIndex;
+        {tabOrder.map((key, index) => {
+          const visible = key === selectedTab;
           return (
             <View
-              key={tabs[index].label}
-              testID={`tab-page-${tabs[index].label}`}
+              key={key}
+              testID={`tab-page-${tabs[key].label}`}
               style={[StyleSheet.absoluteFill, visible ? styles.visible : styles.hidden]}
               pointerEvents={visible ? 'auto' : 'none'}
               accessibilityElementsHidden={!visible}
@@ -58,7 +62,7 @@ export function MainTabPage() {
               {...(Platform.OS === 'web' ? ({ inert: !visible } as object) : null)}
             >
               <TabInSight.Provider value={visible}>
-                <SafeAreaInsetsContext.Provider value={pageInsets}>{page}</SafeAreaInsetsContext.Provider>
+                <SafeAreaInsetsContext.Provider value={pageInsets}>{pages[index]}</SafeAreaInsetsContext.Provider>
               </TabInSight.Provider>
             </View>
           );
@@ -69,15 +73,16 @@ export function MainTabPage() {
         accessibilityRole="tablist"
         testID="tab-bar"
       >
-        {tabs.map((tab, index) => {
-          const selected = index === selectedIndex;
+        {tabOrder.map((key) => {
+          const tab = tabs[key];
+          const selected = key === selectedTab;
           const color = selected ? primaryOrange : unselectedColor;
           return (
             <Pressable
-              key={tab.label}
+              key={key}
               style={styles.item}
-              onPress={() => setSelectedIndex(index)}
-              {...tabKeys(() => setSelectedIndex(index))}
+              onPress={() => setSelectedTab(key)}
+              {...tabKeys(() => setSelectedTab(key))}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               aria-selected={selected}

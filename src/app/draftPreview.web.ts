@@ -1,5 +1,5 @@
 import { timestampAgo } from '../../demo/notifications';
-import { navigatorKey } from '../navigation';
+import { navigatorKey, tabOfLabel } from '../navigation';
 import { documentStore } from '../platform/documentStore';
 import { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
 import { StoreTimestamp } from '../platform/documentStore/types';
@@ -75,7 +75,8 @@ export function installDraftPreview(): void {
   void preferences.setStringList(readListKey, []).then(() => loadReadIds(preferences));
   if (!applyDraft(draft)) return;
   drafting = true;
-  if (draft.tab) keepTab(draft.tab === 'More' ? 1 : 0);
+  const tab = tabOfLabel(draft.tab);
+  if (tab) keepTab(tab);
   if (draft.banner) showBanner(draft.banner);
   window.addEventListener('message', (event: MessageEvent) => {
     // Only the console page that holds this frame, from its own origin.

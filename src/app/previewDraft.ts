@@ -1,3 +1,4 @@
+import { tabOfLabel, type TabLabel } from '../navigation';
 import type { SiteSettingsField } from '../records/siteSettings';
 
 // The draft an operator's console hands the preview, in the address's fragment or a message:
@@ -27,8 +28,8 @@ export interface PreviewDraft {
   settings?: Partial<Record<SiteSettingsField, string>>;
   /** Shown as a foreground push, as the phone shows it, once the app is on screen. */
   banner?: { title: string; body: string };
-  /** The tab the shell opens on. */
-  tab?: 'Games' | 'More';
+  /** The tab the shell opens on, by its label. */
+  tab?: TabLabel;
 }
 
 const settingsFieldNames: readonly SiteSettingsField[] = ['app_headline', 'intro_text', 'contact_invt', 'line', 'messenger'];
@@ -64,7 +65,7 @@ export function parseDraft(value: unknown): PreviewDraft | null {
   if (isRecord(value.banner) && isText(value.banner.title)) {
     draft.banner = { title: value.banner.title, body: isText(value.banner.body) ? value.banner.body : '' };
   }
-  if (value.tab === 'Games' || value.tab === 'More') draft.tab = value.tab;
+  if (tabOfLabel(value.tab)) draft.tab = value.tab as TabLabel;
   return draft;
 }
 

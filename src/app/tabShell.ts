@@ -1,8 +1,10 @@
 import { useState } from 'react';
 
-/** The tab the shell shows: on a phone the shell starts on Games every time. */
-export function useKeptTab(): [number, (index: number) => void] {
-  return useState(0);
+import { firstTab, type TabKey } from '../navigation';
+
+/** The tab the shell shows: on a phone the shell starts on the first tab every time. */
+export function useKeptTab(): [TabKey, (tab: TabKey) => void] {
+  return useState<TabKey>(firstTab);
 }
 
 /** Names the shown tab where the platform shows a page title; a phone shows none. */

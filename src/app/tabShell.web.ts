@@ -1,34 +1,43 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useState } from 'react';
 
+import { firstTab, isTabKey, type TabKey } from '../navigation';
+
 // The browser keeps the chosen tab for this browser tab: a reload on More, or of a page opened
 // from it, comes back to More. The address stays "/" for both tabs.
 const storageKey = 'veltoria.tab';
 
-function storedTab(): number {
+// Kept as the tab's key; earlier builds kept the bar's index, and a reload after an update must
+// not lose that choice.
+const keptByIndex: Record<string, TabKey> = { '0': 'games', '1': 'more' };
+
+/** The kept tab; the first one when nothing (or nothing known) is kept. */
+export function storedTab(): TabKey {
   try {
-    return window.sessionStorage.getItem(storageKey) === '1' ? 1 : 0;
+    const kept = window.sessionStorage.getItem(storageKey);
+    if (isTabKey(kept)) return kept;
+    return (kept !== null && Object.hasOwn(keptByIndex, kept) && keptByIndex[kept]) || firstTab;
   } catch {
-    return 0;
+    return firstTab;
   }
 }
 
 /** Keeps the tab for this browser tab: the shell opens on it next time. */
-export function keepTab(index: number): void {
+export function keepTab(tab: TabKey): void {
   try {
-    window.sessionStorage.setItem(storageKey, String(index));
+    window.sessionStorage.setItem(storageKey, tab);
   } catch {
     // Storage refused (a private window's quota): the tab is just not kept.
   }
 }
 
-export function useKeptTab(): [number, (index: number) => void] {
-  const [index, setIndex] = useState(storedTab);
-  const choose = useCallback((next: number) => {
-    setIndex(next);
+export function useKeptTab(): [TabKey, (tab: TabKey) => void] {
+  const [tab, setTab] = useState(storedTab);
+  const choose = useCallback((next: TabKey) => {
+    setTab(next);
     keepTab(next);
   }, []);
-  return [index, choose];
+  return [tab, choose];
 }
 
 /** The browser tab's title follows the shown tab (see pageTitle). */

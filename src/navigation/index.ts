@@ -5,5 +5,21 @@ export { linking } from './linking';
 export { navigatorKey, navigatorReady, pushRoute, pushRouteWhenReady } from './navigator';
 export { AppOverlay, overlayKey, type OverlayEntry, type OverlayHandle } from './overlay';
 export { pageTitle } from './pageTitle';
-export { routes, screenOf, screens, type PushableRoute, type RootStackParamList, type RouteName, type ScreenDescriptor } from './routes';
+export {
+  firstTab,
+  isTabKey,
+  routes,
+  screenOf,
+  screens,
+  tabOrder,
+  tabOfLabel,
+  tabs,
+  type PushableRoute,
+  type RootStackParamList,
+  type RouteName,
+  type ScreenDescriptor,
+  type TabDescriptor,
+  type TabKey,
+  type TabLabel,
+} from './routes';
 export { usePushRoute } from './usePushRoute';

@@ -1,3 +1,7 @@
+import type { ComponentProps } from 'react';
+
+import type { MaterialIcons } from '../ui/icons';
+
 /**
  * The pushed screens, one descriptor each: the browser's address (which is also the route's
  * name), the browser tab's title, the page bar's title and the name its error boundary reports
@@ -19,6 +23,35 @@ export interface ScreenDescriptor {
 }
 
 type ScreenKey = keyof typeof screens;
+
+/**
+ * The tab shell's tabs, in the bar's order, one descriptor each: the bar's label (which is also
+ * the browser tab's title while it shows, and its name in a console's draft), its icon and the
+ * name its error boundary reports under. The shell opens on the first. The composition root
+ * gives each its page.
+ */
+export const tabs = {
+  games: { label: 'Games', icon: 'sports-esports', boundaryLabel: 'Game page' },
+  more: { label: 'More', icon: 'more-horiz', boundaryLabel: 'More page' },
+} as const satisfies Record<string, TabDescriptor>;
+
+export interface TabDescriptor {
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  boundaryLabel: string;
+}
+
+export type TabKey = keyof typeof tabs;
+export type TabLabel = (typeof tabs)[TabKey]['label'];
+
+/** The tabs' keys in the bar's order; the first is where the shell opens. */
+export const tabOrder = Object.keys(tabs) as TabKey[];
+export const firstTab: TabKey = tabOrder[0];
+
+export const isTabKey = (value: unknown): value is TabKey => typeof value === 'string' && Object.hasOwn(tabs, value);
+
+/** The tab of a label (as a console's draft names it), or undefined. */
+export const tabOfLabel = (label: unknown): TabKey | undefined => tabOrder.find((key) => tabs[key].label === label);
 export type PushableRoute = (typeof screens)[ScreenKey]['path'];
 
 /** The route names: the tab shell at the root, then each screen's path. */
