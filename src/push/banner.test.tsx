@@ -7,7 +7,8 @@ import { navigatorKey, pushRoute, routes } from '../navigation';
 import type { PushMessage } from '../platform/messaging/types';
 import { renderApp } from '../test-support/renderApp';
 
-import { showPopupNotification, sideMargin, topGap } from './banner';
+import { showPopupNotification } from './banner';
+import { sideMargin, topGap } from './bannerLayout';
 
 const message = (title?: string | null, body?: string | null): PushMessage => ({ notification: { title, body } });
 
