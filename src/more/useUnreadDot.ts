@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 
 import type { AppConsole } from '../platform/console/types';
 import type { DocumentStore } from '../platform/documentStore/types';
 import type { Preferences } from '../platform/preferences/types';
 import { isMissingIndexError, watchHasUnread, watchNewestUnread } from '../records/inboxNotification';
 import { useReadIds } from '../shared/readList';
+
+import { openedDot, showsDot, transition } from './unreadDot';
 
 export const unreadDotLines = {
   indexMissing:
@@ -16,66 +18,49 @@ export const unreadDotLines = {
 export const unreadIndexRetryMs = 5 * 60_000;
 
 /**
- * What the unread watch last said: the newest notification the store marks unread, or, without
- * the composite index, only whether there is any.
- */
-type UnreadState = { newestId: string | null } | { anyUnread: boolean };
-
-/**
  * Whether the bell shows its dot: the newest notification the store marks unread has not been
  * opened on this device. Without the composite index it falls back to "anything unread" and
- * asks with the index again every few minutes (a new index takes a while to build).
+ * asks with the index again every few minutes (see unreadDot.ts). Each watch runs while the
+ * state names it; leaving the page stops them and the pause.
  */
 export function useUnreadDot(documentStore: DocumentStore, preferences: Preferences, console: AppConsole): boolean {
-  const [unread, setUnread] = useState<UnreadState>({ anyUnread: false });
+  const [state, dispatch] = useReducer(transition, undefined, openedDot);
   const onReadIdsError = useCallback((error: unknown) => console.error('Read notifications', error), [console]);
   // The same read list the inbox writes: opening the newest unread notification there clears the dot.
   const readIds = useReadIds(preferences, onReadIdsError);
+  const { indexed, fallback, retrying, toldMissing } = state;
 
   useEffect(() => {
-    let alive = true;
-    let stopWatch = () => {};
-    let stopFallback: (() => void) | null = null;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    let toldMissing = false;
-    const watchIndexed = () => {
-      stopWatch = watchNewestUnread(
-        documentStore,
-        (newestId) => {
-          if (!alive) return;
-          // The index serves again: the fallback can go.
-          stopFallback?.();
-          stopFallback = null;
-          setUnread({ newestId });
-        },
-        (error) => {
-          if (!alive) return;
-          stopWatch();
-          if (!isMissingIndexError(error)) {
-            console.error('Unread watch', error);
-            return;
-          }
-          if (!toldMissing) console.log(unreadDotLines.indexMissing);
-          toldMissing = true;
-          stopFallback ??= watchHasUnread(
-            documentStore,
-            (anyUnread) => {
-              if (alive && stopFallback) setUnread({ anyUnread });
-            },
-            (fallbackError) => console.error('Unread watch', fallbackError),
-          );
-          retry = setTimeout(watchIndexed, unreadIndexRetryMs);
-        },
-      );
-    };
-    watchIndexed();
-    return () => {
-      alive = false;
-      clearTimeout(retry);
-      stopWatch();
-      stopFallback?.();
-    };
-  }, [documentStore, console]);
+    if (indexed === null) return;
+    return watchNewestUnread(
+      documentStore,
+      (newestId) => dispatch({ type: 'newestUnread', key: indexed, newestId }),
+      (error) => {
+        const missing = isMissingIndexError(error);
+        if (!missing) console.error('Unread watch', error);
+        dispatch({ type: missing ? 'indexMissing' : 'indexedFailed', key: indexed });
+      },
+    );
+  }, [indexed, documentStore, console]);
 
-  return 'newestId' in unread ? unread.newestId !== null && !readIds.includes(unread.newestId) : unread.anyUnread;
+  useEffect(() => {
+    if (fallback === null) return;
+    return watchHasUnread(
+      documentStore,
+      (anyUnread) => dispatch({ type: 'anyUnread', key: fallback, anyUnread }),
+      (error) => console.error('Unread watch', error),
+    );
+  }, [fallback, documentStore, console]);
+
+  useEffect(() => {
+    if (!retrying) return;
+    const timer = setTimeout(() => dispatch({ type: 'retry' }), unreadIndexRetryMs);
+    return () => clearTimeout(timer);
+  }, [retrying]);
+
+  useEffect(() => {
+    if (toldMissing) console.log(unreadDotLines.indexMissing);
+  }, [toldMissing, console]);
+
+  return showsDot(state, readIds);
 }
