@@ -9,14 +9,17 @@ const storageKey = 'veltoria.tab';
 
 // Kept as the tab's key; earlier builds kept the bar's index, and a reload after an update must
 // not lose that choice.
-const keptByIndex: Record<string, TabKey> = { '0': 'games', '1': 'more' };
+const keptByIndex = new Map<string | null, TabKey>([
+  ['0', 'games'],
+  ['1', 'more'],
+]);
 
 /** The kept tab; the first one when nothing (or nothing known) is kept. */
 export function storedTab(): TabKey {
   try {
     const kept = window.sessionStorage.getItem(storageKey);
     if (isTabKey(kept)) return kept;
-    return (kept !== null && Object.hasOwn(keptByIndex, kept) && keptByIndex[kept]) || firstTab;
+    return keptByIndex.get(kept) ?? firstTab;
   } catch {
     return firstTab;
   }

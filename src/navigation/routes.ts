@@ -23,6 +23,20 @@ export interface ScreenDescriptor {
 }
 
 type ScreenKey = keyof typeof screens;
+export type PushableRoute = (typeof screens)[ScreenKey]['path'];
+
+/** The route names: the tab shell at the root, then each screen's path. */
+export const routes = {
+  home: '/',
+  ...(Object.fromEntries(Object.entries(screens).map(([key, screen]) => [key, screen.path])) as {
+    [Key in ScreenKey]: (typeof screens)[Key]['path'];
+  }),
+} as const;
+
+export type RouteName = typeof routes.home | PushableRoute;
+
+/** The descriptor of a pushed screen, by its route name. */
+export const screenOf = (route: string): ScreenDescriptor | undefined => Object.values(screens).find((screen) => screen.path === route);
 
 /**
  * The tab shell's tabs, in the bar's order, one descriptor each: the bar's label (which is also
@@ -48,24 +62,11 @@ export type TabLabel = (typeof tabs)[TabKey]['label'];
 export const tabOrder = Object.keys(tabs) as TabKey[];
 export const firstTab: TabKey = tabOrder[0];
 
-export const isTabKey = (value: unknown): value is TabKey => typeof value === 'string' && Object.hasOwn(tabs, value);
+/** Whether a kept or given value names a tab. */
+export const isTabKey = (value: unknown): value is TabKey => tabOrder.includes(value as TabKey);
 
 /** The tab of a label (as a console's draft names it), or undefined. */
 export const tabOfLabel = (label: unknown): TabKey | undefined => tabOrder.find((key) => tabs[key].label === label);
-export type PushableRoute = (typeof screens)[ScreenKey]['path'];
-
-/** The route names: the tab shell at the root, then each screen's path. */
-export const routes = {
-  home: '/',
-  ...(Object.fromEntries(Object.entries(screens).map(([key, screen]) => [key, screen.path])) as {
-    [Key in ScreenKey]: (typeof screens)[Key]['path'];
-  }),
-} as const;
-
-export type RouteName = typeof routes.home | PushableRoute;
-
-/** The descriptor of a pushed screen, by its route name. */
-export const screenOf = (route: string): ScreenDescriptor | undefined => Object.values(screens).find((screen) => screen.path === route);
 
 /** No route takes parameters. */
 export type RootStackParamList = { [Name in RouteName]: undefined };
