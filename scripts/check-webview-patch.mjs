@@ -31,7 +31,12 @@ const expectations = [
   ['RNCWebViewClient.java', 'has', 'event.putBoolean("hasGesture", request.hasGesture());', 'the gesture reaches JS'],
   ['RNCWebViewClient.java', 'has', 'event.putBoolean("isForMainFrame", request.isForMainFrame());', 'the frame reaches JS'],
   ['RNCWebViewClient.java', 'has', 'lockObject.wait(remaining);', 'the UI thread waits no longer than the timeout'],
-  ['RNCWebViewModuleImpl.java', 'has', 'lateAnswer = shouldOverrideUrlLoadingLock.takeLateAnswer(lockIdentifier);', 'the late answer is handed over'],
+  [
+    'RNCWebViewModuleImpl.java',
+    'has',
+    'lateAnswer = shouldOverrideUrlLoadingLock.takeLateAnswer(lockIdentifier);',
+    'the late answer is handed over',
+  ],
   ['RNCWebChromeClient.java', 'has', 'public void onCloseWindow(WebView window)', 'a page closing its window goes back'],
 ];
 
@@ -110,7 +115,8 @@ export async function checkWebViewPatch(packageDir) {
   for (const [file, kind, text, behaviour] of expectations) {
     const full = path.join(packageDir, javaDir, file);
     const source = existsSync(full) ? readFileSync(full, 'utf8') : '';
-    if (source.includes(text) !== (kind === 'has')) problems.push(`${file}: ${behaviour} (${kind === 'has' ? 'missing' : 'still has'}: ${text})`);
+    if (source.includes(text) !== (kind === 'has'))
+      problems.push(`${file}: ${behaviour} (${kind === 'has' ? 'missing' : 'still has'}: ${text})`);
   }
   if (problems.length) return { ok: false, problems };
 

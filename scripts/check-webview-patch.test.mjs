@@ -50,8 +50,18 @@ describe('the web view patch check', () => {
 
   for (const [where, file, from, to] of [
     ['the client', 'RNCWebViewClient.java', 'view.loadUrl(url);', 'view.loadUrl(url); view.loadUrl(url, isForMainFrame);'],
-    ['the client, by a type', 'RNCWebViewClient.java', 'final int navigation = mMainFrameNavigations;', 'final int navigation = mMainFrameNavigations; final boolean wrong = navigation;'],
-    ['the lock', 'RNCWebViewModuleImpl.java', 'lateAnswer.answered(shouldStart);', 'lateAnswer.answered(shouldStart); lateAnswer.answered(lockIdentifier);'],
+    [
+      'the client, by a type',
+      'RNCWebViewClient.java',
+      'final int navigation = mMainFrameNavigations;',
+      'final int navigation = mMainFrameNavigations; final boolean wrong = navigation;',
+    ],
+    [
+      'the lock',
+      'RNCWebViewModuleImpl.java',
+      'lateAnswer.answered(shouldStart);',
+      'lateAnswer.answered(shouldStart); lateAnswer.answered(lockIdentifier);',
+    ],
     ['the chrome client', 'RNCWebChromeClient.java', 'window.goBack();', 'window.goBack(); window.goBack(1);'],
   ]) {
     it(`catches a type error in ${where}`, async () => {
