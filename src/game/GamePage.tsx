@@ -8,7 +8,7 @@ import { decideWebViewLink, type WebViewRefusal } from '../links/decision';
 import { screens } from '../navigation';
 import { useServices } from '../platform/ServicesContext';
 import { appSettings } from '../platform/settings';
-import type { NavigationDecision, WebViewController, WebViewLoadError } from '../platform/webView/types';
+import type { NavigationDecision, NavigationRequest, WebViewController, WebViewLoadError } from '../platform/webView/types';
 import { AppText } from '../ui/AppText';
 import { MaterialIcons } from '../ui/icons';
 import { BarIconButton, PageBar } from '../ui/PageBar';
@@ -17,7 +17,7 @@ import { Spinner } from '../ui/Spinner';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
 
-import { HandOffGate, noRecentTouch } from './handOffGate';
+import { askUser, HandOffGate, type NavigationOrigin } from './handOffGate';
 import { HandOffPrompt, useHandOffPrompt, type HeldHandOff } from './HandOffPrompt';
 import { launchExternally } from './launchExternally';
 
@@ -50,14 +50,18 @@ export function GamePage() {
   const navigatorBack = usePageBack();
 
   // A page may hand a link to another app only while the app is in front and once per user
-  // input (a tap, or the on-screen keyboard), as Chrome allows: no page can keep throwing the
-  // user out of the app, nor on a scroll or a pinch. Inputs that never tap the view (TalkBack, a
-  // hardware keyboard, a D-pad) get the prompt instead, and so does a form sent after the
-  // input's window.
+  // input, as Chrome allows: no page can keep throwing the user out of the app, nor on a scroll
+  // or a pinch. Where the web view says whether the user's gesture started the navigation, and
+  // in which frame, that decides: the page's own frame on a gesture goes, anything else asks.
+  // Where it does not, a tap on the view or the on-screen keyboard opens a short window. Inputs
+  // that never tap the view (TalkBack, a hardware keyboard, a D-pad) get the prompt there, and
+  // so does a form sent after the input's window.
   const [gate] = useState(() => new HandOffGate());
   const prompt = useHandOffPrompt();
   const { dismiss: dismissPrompt } = prompt;
-  const onUserTap = useCallback(() => gate.tapped(Date.now()), [gate]);
+  // One clock for the gate: the one the taps' own times are on.
+  const now = webView.inputClock;
+  const onUserTap = useCallback((at: number) => gate.tapped(at), [gate]);
   // Out of sight (the other tab, a page pushed over it) the page's inputs and prompt end, and
   // the keyboard, which is the whole app's, does not count for it.
   const inSight = usePageInSight();
@@ -67,9 +71,9 @@ export function GamePage() {
       dismissPrompt();
       return;
     }
-    gate.keyboardShown(keyboard.isShown(), Date.now());
-    return keyboard.subscribe((shown) => gate.keyboardShown(shown, Date.now()));
-  }, [gate, keyboard, inSight, dismissPrompt]);
+    gate.keyboardShown(keyboard.isShown(), now());
+    return keyboard.subscribe((shown) => gate.keyboardShown(shown, now()));
+  }, [gate, keyboard, inSight, dismissPrompt, now]);
   // Leaving the front closes the window: back from the app a link opened, the page needs a new
   // input before it may send the user away again. A prompt left open would answer a moment gone.
   useEffect(
@@ -86,7 +90,7 @@ export function GamePage() {
   // their own, after the answer.
   const { offer: offerHandOff, pageStarted: promptPageStarted } = prompt;
   const decideNavigation = useCallback(
-    (url: string): NavigationDecision => {
+    ({ url, hasGesture, isForMainFrame }: NavigationRequest): NavigationDecision => {
       const decision = decideWebViewLink(url, appSettings.lineWebHost);
       if (decision.action === 'load') return 'navigate';
       if (decision.action === 'refuse') {
@@ -97,17 +101,19 @@ export function GamePage() {
       // intent and the like launch nothing and use up no touch.
       if (decision.action === 'nothingToOpen') return 'prevent';
       const { candidates } = decision;
-      const blocked = gate.pass(Date.now(), appState.isInFront());
+      const origin: NavigationOrigin | null =
+        typeof hasGesture === 'boolean' && typeof isForMainFrame === 'boolean' ? { hasGesture, isForMainFrame } : null;
+      const blocked = gate.pass(now(), appState.isInFront(), origin);
       if (!blocked) {
         void launchExternally(url, candidates, urlLauncher, log);
         return 'prevent';
       }
-      // In front of the user, with only their input missing: they decide. One prompt at a time.
-      const asked = blocked === noRecentTouch && offerHandOff({ url, candidates });
+      // In front of the user, with only their own act missing: they decide. One prompt at a time.
+      const asked = askUser(blocked) && offerHandOff({ url, candidates });
       if (!asked) log.log(gameLines.handOffDropped(blocked, url));
       return 'prevent';
     },
-    [gate, urlLauncher, log, appState, offerHandOff],
+    [gate, urlLauncher, log, appState, offerHandOff, now],
   );
 
   // Open is the user's own act: it launches at once.

@@ -1,9 +1,16 @@
 /**
- * How long after the user's last input the page may hand a link to another app: long enough
- * for a tap on "Pay" that redirects to a wallet app, short enough that a page's timer can't
- * keep sending the user away.
+ * How long after the user's last input the page may hand a link to another app, where the web
+ * view does not say whether the user's gesture started the navigation: Chrome's span of a user
+ * activation on Android. Long enough for a tap on "Pay" that redirects to a wallet app, short
+ * enough that a page's timer can't keep sending the user away.
  */
-export const touchWindowMs = 10_000;
+export const touchWindowMs = 5_000;
+
+/** What the web view says of a navigation's start, where it says it (see NavigationRequest). */
+export interface NavigationOrigin {
+  hasGesture: boolean;
+  isForMainFrame: boolean;
+}
 
 /**
  * Whether the page may hand a link to another app now, as Chrome allows it: only while the app
@@ -17,9 +24,14 @@ export class HandOffGate {
   /** The keyboard came up and no hand-off has used that input yet. */
   private keyboardInput = false;
   private inSight = true;
+  /** When a hand-off last went through on the request's own gesture, until a later tap. */
+  private gestureUsedAt: number | null = null;
 
-  tapped(now: number) {
-    this.lastInputAt = now;
+  /** A tap, at the touch's own time (on the clock `pass` is given). */
+  tapped(at: number) {
+    this.lastInputAt = at;
+    // The tap of the gesture that already handed off comes in after it: only a later one is new.
+    if (this.gestureUsedAt !== null && at > this.gestureUsedAt) this.gestureUsedAt = null;
   }
 
   keyboardShown(shown: boolean, now: number) {
@@ -45,15 +57,25 @@ export class HandOffGate {
   /** Back from another app, the page needs a new input before it may send the user away again. */
   leftFront() {
     this.forgetInput();
+    this.forgetGesture();
   }
 
   /**
    * Why a hand-off may not go ahead now, or null when it may. One that may uses the input up:
    * a page can't start a second app on the same touch before the first one comes to the front.
    */
-  pass(now: number, inFront: boolean): HeldBackReason | null {
+  pass(now: number, inFront: boolean, origin: NavigationOrigin | null = null): HeldBackReason | null {
     if (!inFront) return 'app not in front';
     if (!this.inSight) return 'page out of sight';
+    if (origin) {
+      // The web view says who started it: no window is needed, nor given to a frame of the
+      // page (an ad, a third party's widget) or to a page's own timer.
+      if (!origin.isForMainFrame) return fromFrame;
+      if (!origin.hasGesture || this.gestureUsedAt !== null) return noGesture;
+      this.gestureUsedAt = now;
+      this.forgetInput();
+      return null;
+    }
     const sinceInput = this.lastInputAt === null ? Infinity : now - this.lastInputAt;
     // A clock set back counts as no recent input.
     if (sinceInput < 0 || sinceInput > touchWindowMs) return noRecentTouch;
@@ -65,9 +87,20 @@ export class HandOffGate {
     this.lastInputAt = null;
     this.keyboardInput = false;
   }
+
+  private forgetGesture() {
+    this.gestureUsedAt = null;
+  }
 }
 
-/** The one reason the user can overrule: the page is in front of them, only no input came. */
+/** The page is in front of the user, only no input came. */
 export const noRecentTouch = 'no recent touch';
+/** The web view says the user's gesture did not start it (or that gesture already handed off). */
+export const noGesture = 'no user gesture';
+/** A frame inside the page asked, not the page itself. */
+export const fromFrame = 'from a frame of the page';
 
-export type HeldBackReason = 'app not in front' | 'page out of sight' | typeof noRecentTouch;
+export type HeldBackReason = 'app not in front' | 'page out of sight' | typeof noRecentTouch | typeof noGesture | typeof fromFrame;
+
+/** The reasons the user can overrule, with the page in front of them: they get the prompt. */
+export const askUser = (reason: HeldBackReason) => reason === noRecentTouch || reason === noGesture || reason === fromFrame;

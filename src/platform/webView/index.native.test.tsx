@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { webView } from './index.native';
-import type { EmbeddedWebViewProps, WebViewController } from './types';
+import type { EmbeddedWebViewProps, NavigationRequest, WebViewController } from './types';
 
 interface LibraryMock {
   props: Record<string, any>;
@@ -30,7 +30,7 @@ const library: LibraryMock = jest.requireMock('react-native-webview').__library;
 const startUrl = 'https://veltoria.example/users/sign_in';
 const event = (nativeEvent: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ nativeEvent, ...extra });
 
-function renderView(decide: (url: string) => 'navigate' | 'prevent' = () => 'navigate') {
+function renderView(decide: (request: NavigationRequest) => 'navigate' | 'prevent' = () => 'navigate') {
   const controller = createRef<WebViewController>();
   const props = {
     startUrl,
@@ -96,7 +96,8 @@ describe('embedded web view on the phone', () => {
     touch('touchStart', 100, 400, 1, 4_000);
     touch('touchMove', 103, 404, 1, 4_040);
     touch('touchEnd', 103, 404, 0, 4_080);
-    expect(props.onUserTap).toHaveBeenCalledTimes(1);
+    // At the finger's lift by the phone's clock, not when JS got to it.
+    expect(props.onUserTap.mock.calls).toEqual([[4_080]]);
     // Watching the touches claims no responder: the web view keeps its own gestures.
     expect(screen.getByTestId('web-view-container').props.onStartShouldSetResponder).toBeUndefined();
   });
@@ -114,10 +115,22 @@ describe('embedded web view on the phone', () => {
   });
 
   it('obeys the navigation request handler for every request', () => {
-    const { props } = renderView((url) => (url.startsWith('https:') ? 'navigate' : 'prevent'));
+    const { props } = renderView(({ url }) => (url.startsWith('https:') ? 'navigate' : 'prevent'));
     expect(library.props.onShouldStartLoadWithRequest({ url: 'https://veltoria.example/lobby' })).toBe(true);
     expect(library.props.onShouldStartLoadWithRequest({ url: 'tel:+959123' })).toBe(false);
-    expect(props.onNavigationRequest.mock.calls).toEqual([['https://veltoria.example/lobby'], ['tel:+959123']]);
+    expect(props.onNavigationRequest.mock.calls).toEqual([[{ url: 'https://veltoria.example/lobby' }], [{ url: 'tel:+959123' }]]);
+  });
+
+  it.each([
+    ['both fields', { hasGesture: true, isForMainFrame: false }, { hasGesture: true, isForMainFrame: false }],
+    ['both fields, no gesture', { hasGesture: false, isForMainFrame: true }, { hasGesture: false, isForMainFrame: true }],
+    ['no fields (an unpatched or older web view)', {}, {}],
+    ['one field only', { hasGesture: true }, {}],
+    ['a field of the wrong kind', { hasGesture: 'true', isForMainFrame: true }, {}],
+  ])('passes on the gesture and frame of a request with %s', (_what, fields, expected) => {
+    const { props } = renderView();
+    library.props.onShouldStartLoadWithRequest({ url: 'tel:+959123', ...fields });
+    expect(props.onNavigationRequest).toHaveBeenCalledWith({ url: 'tel:+959123', ...expected });
   });
 
   it('reports page starts, but not in-page history changes, which never finish', () => {

@@ -11,7 +11,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { useTapWatcher } from './tapWatcher';
-import type { EmbeddedWebViewProps, WebViewService } from './types';
+import type { EmbeddedWebViewProps, NavigationRequest, WebViewService } from './types';
 
 export type { WebViewService } from './types';
 
@@ -30,6 +30,20 @@ const thirdPartyCookies = true;
 // ask for (android.blockedPermissions); the library would tell the player to grant it.
 const downloadsUnsupportedMessage =
   'This phone saves downloads from the app on Android 10 or newer only. Open the page in your browser to download it.';
+// Touch events carry the phone's uptime clock (MotionEvent's time); React Native's
+// performance.now() reads the same monotonic clock, which no change of the wall clock moves.
+const inputClock = () => performance.now();
+
+/**
+ * The request's gesture and frame, which our patch of the library adds on Android (API 24+).
+ * Taken only when both are there and well formed; else the request says nothing of them.
+ */
+function navigationRequestOf(request: ShouldStartLoadRequest): NavigationRequest {
+  const { hasGesture, isForMainFrame } = request as ShouldStartLoadRequest & { hasGesture?: unknown; isForMainFrame?: unknown };
+  if (typeof hasGesture === 'boolean' && typeof isForMainFrame === 'boolean') return { url: request.url, hasGesture, isForMainFrame };
+  return { url: request.url };
+}
+
 // The page draws its own loading screen and has no error screen of its own.
 const renderNothing = () => <></>;
 
@@ -93,7 +107,7 @@ function EmbeddedWebView({
   );
 
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => onNavigationRequest(request.url) === 'navigate',
+    (request: ShouldStartLoadRequest) => onNavigationRequest(navigationRequestOf(request)) === 'navigate',
     [onNavigationRequest],
   );
 
@@ -107,7 +121,7 @@ function EmbeddedWebView({
   // view dispatches every touch (down, each move, up) to JS as the native web view gets it, with
   // the web view's wrapper as target, and they bubble up here. Watching them claims no
   // responder, so the web view keeps its own scrolling and taps.
-  const tapWatcher = useTapWatcher(onUserTap);
+  const tapWatcher = useTapWatcher(onUserTap, inputClock);
   return (
     <View style={style} {...tapWatcher} testID="web-view-container">
       <WebView
@@ -145,4 +159,5 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export const webView: WebViewService = {
   View: EmbeddedWebView,
+  inputClock,
 };

@@ -96,8 +96,9 @@ function EmbeddedWebFrame({
     // The frame's clicks never reach the app's own views: the user's clicks in it are the view's
     // taps. A browser sends no click after a scroll, a drag or a pinch, and a click a script
     // makes up (an untrusted event) does not count. Listened for before the link rule below.
+    // A click's time is on its document's own clock: counted from that document's origin.
     const onClick = (event: Event) => {
-      if (event.isTrusted && mounted.current) handlers.current.onUserTap();
+      if (event.isTrusted && mounted.current) handlers.current.onUserTap(win.performance.timeOrigin + event.timeStamp);
     };
     doc.addEventListener('click', onClick, true);
     doc.addEventListener(
@@ -108,9 +109,10 @@ function EmbeddedWebFrame({
         const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
         if (!anchor || /^javascript:/i.test(anchor.href) || isInPageLink(anchor.href, doc.location.href)) return;
         // Asked with the site's own address, as on the phone: the local copy is served over http.
-        const decision = handlers.current.onNavigationRequest(
-          siteAddressOfDemo(anchor.href, appSettings.gameSiteBaseUrl, window.location.origin),
-        );
+        // Like an older phone's web view, it says nothing of the click's gesture or frame.
+        const decision = handlers.current.onNavigationRequest({
+          url: siteAddressOfDemo(anchor.href, appSettings.gameSiteBaseUrl, window.location.origin),
+        });
         if (decision === 'prevent') {
           event.preventDefault();
         } else if (anchor.target === '_blank') {
@@ -161,4 +163,6 @@ function isInPageLink(href: string, current: string): boolean {
 
 export const webView: WebViewService = {
   View: EmbeddedWebFrame,
+  // The clock of the taps' times above: ms since 1970, as precise as the browser allows.
+  inputClock: () => performance.timeOrigin + performance.now(),
 };

@@ -34,10 +34,10 @@ const pointOf = (event: GestureResponderEvent): Point | null => {
   return Number.isFinite(pageX) && Number.isFinite(pageY) ? { x: pageX, y: pageY } : null;
 };
 // The touch's own time on the phone, not the moment JS sees it: a busy JS thread neither
-// lengthens a tap nor shortens a long press.
-const timeOf = (event: GestureResponderEvent) => {
+// lengthens a tap nor shortens a long press, nor makes a tap look newer than it is.
+const timeOf = (event: GestureResponderEvent, now: () => number) => {
   const timestamp = event?.nativeEvent?.timestamp;
-  return Number.isFinite(timestamp) ? timestamp : Date.now();
+  return Number.isFinite(timestamp) ? timestamp : now();
 };
 const withinSlop = (from: Point, to: Point | null) => to !== null && Math.hypot(to.x - from.x, to.y - from.y) <= touchSlopDp;
 
@@ -47,7 +47,11 @@ const withinSlop = (from: Point, to: Point | null) => to !== null && Math.hypot(
  * (any second finger) are no tap. Handlers only watch: they claim no responder, so the view
  * underneath keeps its own gestures.
  */
-export function useTapWatcher(onTap: () => void): TapWatcherHandlers {
+/**
+ * `onTap` gets the time of the finger's lift, on the clock of the touch events' timestamps;
+ * `now` reads that clock, for an event without one.
+ */
+export function useTapWatcher(onTap: (at: number) => void, now: () => number): TapWatcherHandlers {
   const gesture = useRef<Gesture>({ kind: 'idle' });
 
   return useMemo(() => {
@@ -55,7 +59,7 @@ export function useTapWatcher(onTap: () => void): TapWatcherHandlers {
       onTouchStart(event) {
         const at = pointOf(event);
         // Only this finger down: a new gesture, whatever came before (an end that never arrived).
-        gesture.current = fingersDown(event) === 1 && at ? { kind: 'pressed', at, since: timeOf(event) } : { kind: 'spoiled' };
+        gesture.current = fingersDown(event) === 1 && at ? { kind: 'pressed', at, since: timeOf(event, now) } : { kind: 'spoiled' };
       },
       onTouchMove(event) {
         // A second finger already spoiled the gesture when it came down.
@@ -71,13 +75,14 @@ export function useTapWatcher(onTap: () => void): TapWatcherHandlers {
         }
         gesture.current = { kind: 'idle' };
         if (current.kind !== 'pressed' || !withinSlop(current.at, pointOf(event))) return;
-        const heldMs = timeOf(event) - current.since;
-        if (heldMs >= 0 && heldMs <= tapTimeoutMs) onTap();
+        const liftedAt = timeOf(event, now);
+        const heldMs = liftedAt - current.since;
+        if (heldMs >= 0 && heldMs <= tapTimeoutMs) onTap(liftedAt);
       },
       onTouchCancel() {
         // The gesture went to someone else (a native scroll, the system): no tap.
         gesture.current = { kind: 'idle' };
       },
     };
-  }, [onTap]);
+  }, [onTap, now]);
 }

@@ -12,6 +12,17 @@ export interface WebViewController {
   canGoBack(): boolean;
 }
 
+/** A navigation the content starts, as the web view asks about it. */
+export interface NavigationRequest {
+  url: string;
+  /**
+   * Whether the user's own gesture (a tap, a key) started it, and whether it is the page's own
+   * (main) frame's: both given, or neither where the web view does not say (an older one).
+   */
+  hasGesture?: boolean;
+  isForMainFrame?: boolean;
+}
+
 /** A load failure the view reports: of the page itself, an HTTP error status, or a resource of it. */
 export interface WebViewLoadError {
   url: string;
@@ -38,20 +49,24 @@ export interface EmbeddedWebViewProps {
   /** Any load error the view reports, for the page or for a resource of it. */
   onResourceError(error: WebViewLoadError): void;
   /**
-   * Asked, and obeyed, for every main-frame navigation the content starts (links, scripts,
-   * redirects, of any scheme), and for links that ask for a new window, which load in this view
-   * on 'navigate'. Not asked for the start address, reload or going back. Must answer at once.
+   * Asked, and obeyed, for every navigation the content starts (links, scripts, redirects, of
+   * any scheme; on the phone those of the page's frames too), and for links that ask for a new
+   * window, which load in this view on 'navigate'. Not asked for the start address, reload,
+   * going back, or a form sent with POST (Android never asks for those). Must answer at once.
    */
-  onNavigationRequest(url: string): NavigationDecision;
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
   /**
    * The user tapped the page shown in the view: one finger down and up again without moving
    * past the touch slop, before a long press (in the preview, a real click in the frame). A
    * scroll, a fling, a long press or a pinch is no tap, and scripts of the page can't cause one.
+   * `at` is the touch's own time on the service's `inputClock`, not when JS got to it.
    */
-  onUserTap(): void;
+  onUserTap(at: number): void;
   style?: StyleProp<ViewStyle>;
 }
 
 export interface WebViewService {
   View: ComponentType<EmbeddedWebViewProps>;
+  /** Now, in ms, on the clock of the taps' times. */
+  inputClock(): number;
 }

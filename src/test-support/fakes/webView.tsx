@@ -6,6 +6,7 @@ import { useTapWatcher } from '../../platform/webView/tapWatcher';
 import type {
   EmbeddedWebViewProps,
   NavigationDecision,
+  NavigationRequest,
   WebViewController,
   WebViewLoadError,
   WebViewService,
@@ -65,11 +66,17 @@ export class FakeWebViewInstance {
    * changed finger's place (in dp) and the phone's clock as the event's time. Fake timers
    * advanced between two calls make the finger stay down that long.
    */
-  fireTouch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', changed: Finger, stillDown: Finger[]) {
+  fireTouch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', changed: Finger, stillDown: Finger[], lateByMs = 0) {
     const touches = stillDown.map((finger, identifier) => ({ identifier, pageX: finger.x, pageY: finger.y }));
     fireEvent(this.element(), type, {
-      nativeEvent: { pageX: changed.x, pageY: changed.y, timestamp: Date.now(), touches, changedTouches: [changed] },
+      nativeEvent: { pageX: changed.x, pageY: changed.y, timestamp: Date.now() - lateByMs, touches, changedTouches: [changed] },
     });
+  }
+
+  /** A tap whose events reach JS only `lateByMs` after the finger lifted (a busy JS thread). */
+  tapDeliveredLate(lateByMs: number, at: Finger = { x: 120, y: 300 }) {
+    this.fireTouch('touchStart', at, [at], lateByMs);
+    this.fireTouch('touchEnd', at, [], lateByMs);
   }
 
   /** A finger goes down at `from`, moves through `path`, and lifts at its last point. */
@@ -95,9 +102,9 @@ export class FakeWebViewInstance {
   }
 
   /** The user taps a link of the page: a tap, then the navigation it starts. */
-  tapLink(url: string): NavigationDecision {
+  tapLink(url: string, origin?: Omit<NavigationRequest, 'url'>): NavigationDecision {
     this.tap();
-    return this.navigate(url);
+    return this.navigate(url, origin);
   }
 
   /** The host view this fake draws (hidden ones too: the loading screen hides it from a reader). */
@@ -109,12 +116,17 @@ export class FakeWebViewInstance {
     return mine;
   }
 
-  /** The content starts a navigation (a link, a script, a redirect) and the page decides. */
-  navigate(url: string): NavigationDecision {
+  /**
+   * The content starts a navigation (a link, a script, a redirect) and the page decides. With an
+   * origin the request says whether the user's gesture started it and in which frame, as a
+   * phone's web view does with our patch; without, it says nothing, as an older one.
+   */
+  navigate(url: string, origin?: Omit<NavigationRequest, 'url'>): NavigationDecision {
     let decision: NavigationDecision = 'prevent';
     act(() => {
-      decision = this.props.onNavigationRequest(url);
-      if (decision === 'navigate') {
+      decision = this.props.onNavigationRequest({ url, ...origin });
+      // A frame's navigation loads in the frame, not in the view's history.
+      if (decision === 'navigate' && origin?.isForMainFrame !== false) {
         this.history.push(url);
         this.props.onPageStarted(url);
       }
@@ -140,7 +152,11 @@ export class FakeWebViewService implements WebViewService {
   }
 
   View = createFakeView(this.instances);
+  /** The touch events' clock: the test's own (fake timers move it). */
+  inputClock = () => Date.now();
 }
+
+const fakeInputClock = () => Date.now();
 
 function createFakeView(instances: FakeWebViewInstance[]) {
   return function FakeEmbeddedWebView(props: EmbeddedWebViewProps) {
@@ -160,7 +176,7 @@ function createFakeView(instances: FakeWebViewInstance[]) {
     );
     useImperativeHandle(props.controllerRef, () => instance.controller, [instance]);
     // The phone's adapter watches its touches the same way.
-    const tapWatcher = useTapWatcher(props.onUserTap);
+    const tapWatcher = useTapWatcher(props.onUserTap, fakeInputClock);
     return <View testID="embedded-web-view" nativeID={instance.id} style={props.style} {...tapWatcher} />;
   };
 }

@@ -1,0 +1,3 @@
+package android.view;
+import android.content.Context;
+public abstract class ViewGroup extends View { public ViewGroup(Context context) { super(context); } }
