@@ -38,6 +38,7 @@ const steps = [
   ['unit and component tests', 'npx', ['jest', '--json', `--outputFile=${jestReport}`]],
   ['Android bundle', 'npm', ['run', '--silent', 'check:android-bundle']],
   ['Android config', 'npm', ['run', '--silent', 'check:config']],
+  ['keyboard module Kotlin', 'npm', ['run', '--silent', 'check:keyboard-module']],
   ['script tests', 'npm', ['run', '--silent', 'test:scripts']],
   ['emulator suites', 'npm', ['run', '--silent', 'test:emulator']],
   ['browser tests', 'npm', ['run', '--silent', 'e2e']],
