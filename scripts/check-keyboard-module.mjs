@@ -39,7 +39,8 @@ const fail = (message) => {
 const sources = filesUnder(path.join(moduleDir, 'android/src/main'), /\.kt$/);
 if (sources.length === 0) fail(`no Kotlin sources under ${path.relative(root, moduleDir) || moduleDir}/android/src/main`);
 if (!existsSync(lib('kotlin-compiler.jar'))) fail('the kotlin-compiler package is not installed (npm ci)');
-const java = process.env.JAVA_HOME && existsSync(path.join(process.env.JAVA_HOME, 'bin/java')) ? path.join(process.env.JAVA_HOME, 'bin/java') : 'java';
+const java =
+  process.env.JAVA_HOME && existsSync(path.join(process.env.JAVA_HOME, 'bin/java')) ? path.join(process.env.JAVA_HOME, 'bin/java') : 'java';
 
 const out = mkdtempSync(path.join(os.tmpdir(), 'veltoria-kotlin-'));
 const args = [
