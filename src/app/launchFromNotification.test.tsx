@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 
 import { navigatorKey, routes } from '../navigation';
 import type { PushMessage } from '../platform/messaging/types';
-import { openedMessagesKey } from '../push/openedMessages';
 import type { Services } from '../platform/services';
+import { openedMessagesKey } from '../push/openedMessages';
 import { deferred } from '../test-support/deferred';
 import { FakeMessaging } from '../test-support/fakes/messaging';
 import { FakePreferences } from '../test-support/fakes/preferences';
