@@ -39,6 +39,7 @@ const steps = [
   ['Android bundle', 'npm', ['run', '--silent', 'check:android-bundle']],
   ['Android config', 'npm', ['run', '--silent', 'check:config']],
   ['web view patch', 'node', ['scripts/check-webview-patch.mjs']],
+  ['keyboard module Kotlin', 'npm', ['run', '--silent', 'check:keyboard-module']],
   ['script tests', 'npm', ['run', '--silent', 'test:scripts']],
   ['emulator suites', 'npm', ['run', '--silent', 'test:emulator']],
   ['browser tests', 'npm', ['run', '--silent', 'e2e']],

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { navigatorKey, routes } from '../navigation';
 import type { PushMessage } from '../platform/messaging/types';
 import type { Services } from '../platform/services';
+import { openedMessagesKey } from '../push/openedMessages';
 import { deferred } from '../test-support/deferred';
 import { FakeMessaging } from '../test-support/fakes/messaging';
 import { FakePreferences } from '../test-support/fakes/preferences';
@@ -195,6 +196,23 @@ describe('one tray tap, one inbox, for good', () => {
     // The library gave it again, from its store; the app remembered.
     expect(restored.calls).toContain('messaging.getInitialMessage');
     expect(restored.phone.store.has(tapA.messageId!)).toBe(false);
+  });
+
+  it('killed before the first frame: the tap is stored as answered only once its inbox was pushed', async () => {
+    const preferences = new FakePreferences();
+    const messaging = new FakeMessaging();
+    await messaging.receiveInBackground(tapA);
+    messaging.launchActivity(tapA.messageId!);
+    const app = await startProcess(messaging, preferences);
+    await act(async () => {});
+    // The inbox waits for the navigator. A process killed now leaves no answer on the phone, so
+    // the next one, handed the tap again, opens its inbox.
+    expect(navigatorKey.isReady()).toBe(false);
+    expect((await preferences.getStringList(openedMessagesKey)) ?? []).toEqual([]);
+    await app.draw();
+    expect(stack()).toEqual([routes.home, routes.notifications]);
+    await act(async () => {});
+    expect(await preferences.getStringList(openedMessagesKey)).toEqual([tapA.messageId]);
   });
 
   it('early tap: a tap that reaches the running app before its first frame opens the inbox once the navigator is ready', async () => {

@@ -15,19 +15,21 @@ export function pushRoute(route: PushableRoute): boolean {
   return true;
 }
 
-let waitingForNavigator: PushableRoute[] = [];
+let waitingForNavigator: { route: PushableRoute; onPushed?: () => void }[] = [];
 
 /**
  * Pushes now, or as soon as the navigator is ready when it is not yet: a notification that
- * launched the app is answered long before the first screen exists.
+ * launched the app is answered long before the first screen exists. `onPushed` runs once the
+ * push was dispatched, never before (nor when the dispatch throws).
  */
-export function pushRouteWhenReady(route: PushableRoute): void {
-  if (!pushRoute(route)) waitingForNavigator.push(route);
+export function pushRouteWhenReady(route: PushableRoute, onPushed?: () => void): void {
+  if (pushRoute(route)) onPushed?.();
+  else waitingForNavigator.push({ route, onPushed });
 }
 
 /** The root calls this when its navigator becomes ready; each waiting push happens once. */
 export function navigatorReady(): void {
   const waiting = waitingForNavigator;
   waitingForNavigator = [];
-  waiting.forEach(pushRoute);
+  for (const { route, onPushed } of waiting) pushRouteWhenReady(route, onPushed);
 }

@@ -7,7 +7,7 @@ import type { PushMessage } from '../platform/messaging/types';
 import { deferred } from '../test-support/deferred';
 import { createFakeServices, type FakeServices } from '../test-support/services';
 
-import { handleBackgroundMessage, consoleLines } from './handlers';
+import { createPushHandlers, handleBackgroundMessage, consoleLines } from './handlers';
 
 const warning = '⚠️ No valid notification title';
 const started = '🔔 Background Handler Started';
@@ -218,6 +218,23 @@ describe('the record of opened messages on the device', () => {
     await act(async () => fakes.messaging.openNotification(tap('0:100%new')));
     expect(inboxes()).toBe(1);
     expect(await fakes.preferences.getStringList(key)).toEqual([...kept.slice(1), '0:100%new']);
+  });
+
+  it('leaves the tap unanswered on the device when its inbox could not be pushed', async () => {
+    const fakes = createFakeServices();
+    await startApp(fakes);
+    const handlers = createPushHandlers(fakes.console, fakes.preferences);
+    const dispatch = jest.spyOn(navigatorKey, 'dispatch').mockImplementationOnce(() => {
+      throw new Error('navigator gone');
+    });
+    try {
+      await act(() => expect(handlers.onNotificationOpened(tap('0:3%lost'))).rejects.toThrow('navigator gone'));
+    } finally {
+      dispatch.mockRestore();
+    }
+    expect(inboxes()).toBe(0);
+    // The library hands it back to the next process, which then opens its inbox.
+    expect((await fakes.preferences.getStringList(key)) ?? []).toEqual([]);
   });
 
   it('records two taps that arrive together on a slow disk, and each opens its inbox', async () => {

@@ -43,7 +43,9 @@ export function createPushHandlers(console: AppConsole, preferences: Preferences
       return Promise.resolve();
     }
     return opened.isFirstOpening(id).then((first) => {
-      if (first) pushRouteWhenReady(routes.notifications);
+      // Stored only once the navigator took the push: until then the tap stays unanswered on
+      // the device, so a death in between loses nothing.
+      if (first) pushRouteWhenReady(routes.notifications, () => void opened.handled(id));
     });
   };
   return {

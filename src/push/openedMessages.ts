@@ -30,35 +30,43 @@ function inTurn<T>(preferences: Preferences, work: () => Promise<T>): Promise<T>
 /**
  * One tray tap, one inbox, for good: `isFirstOpening(id)` answers true once per message id on
  * this device. Within a process the answer is known at once, so two deliveries of one tap that
- * overlap are told apart before the store is read.
+ * overlap are told apart before the store is read. The store learns of the id only from
+ * `handled(id)`, once its inbox was pushed: a process that dies before that (the navigator not
+ * ready yet, the push failing) answers the tap again when the library hands it back.
  */
 export function createOpenedMessages(preferences: Preferences, console: AppConsole) {
   const seen = new Set<string>();
 
-  async function recordIfNew(id: string): Promise<boolean> {
-    let stored: string[];
+  async function isStored(id: string): Promise<boolean> {
     try {
       // A value that is not a list of texts reads as empty.
-      stored = (await preferences.getStringList(openedMessagesKey)) ?? [];
+      return ((await preferences.getStringList(openedMessagesKey)) ?? []).includes(id);
     } catch (error) {
       // Better an inbox twice than a tap that opens nothing.
       console.error('Opened messages read', error);
-      return true;
+      return false;
     }
-    if (stored.includes(id)) return false;
+  }
+
+  async function record(id: string): Promise<void> {
     try {
+      const stored = (await preferences.getStringList(openedMessagesKey)) ?? [];
+      if (stored.includes(id)) return;
       await preferences.setStringList(openedMessagesKey, [...stored, id].slice(-openedMessagesKept));
     } catch (error) {
       console.error('Opened messages write', error);
     }
-    return true;
   }
 
   return {
     isFirstOpening(id: string): Promise<boolean> {
       if (seen.has(id)) return Promise.resolve(false);
       seen.add(id);
-      return inTurn(preferences, () => recordIfNew(id));
+      return inTurn(preferences, async () => !(await isStored(id)));
+    },
+    /** Records that the inbox of this id was pushed. Never rejects. */
+    handled(id: string): Promise<void> {
+      return inTurn(preferences, () => record(id));
     },
   };
 }

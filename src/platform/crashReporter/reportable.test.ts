@@ -1,4 +1,4 @@
-import { withoutAddresses } from './reportable';
+import { cutText, maxReportTextLength, withoutAddresses } from './reportable';
 
 // The time the scrubbing takes on long texts is measured by bench/scrubber.ts.
 
@@ -45,5 +45,106 @@ describe('addresses in an error text', () => {
     ['an "@" handle', 'follow @veltoria', 'follow @veltoria'],
   ])('%s', (_case, text, expected) => {
     expect(withoutAddresses(text)).toBe(expected);
+  });
+});
+
+// Each shape an error has been seen to carry a token in. The row's secret and each of its parts
+// must be gone, and the row names the rule that takes it out.
+const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI3In0.Qm9uZ1NpZ25hdHVyZTQy';
+const longText = (secret: string) => {
+  // Words up to just before the cut, then the secret across it.
+  const head = 'frame\n'.repeat(Math.floor((maxReportTextLength - 4) / 6));
+  return { text: `${head}${secret} and more`, head };
+};
+const cut = longText('Qx7Tk2Lw9Zr4');
+
+describe('only where an address points leaves the phone', () => {
+  it.each([
+    // [shape, text, secret, the whole output]
+    [
+      'JSON-escaped, up to its closing quote',
+      '{"url":"https:\\/\\/play.veltoria.example\\/users\\/7?token=Tk1json","at":2}',
+      'Tk1json',
+      '{"url":"https://play.veltoria.example","at":2}',
+    ],
+    [
+      'backslashes for slashes',
+      'redirect https:\\\\play.veltoria.example\\users\\7?token=Tk2back',
+      'Tk2back',
+      'redirect https://play.veltoria.example',
+    ],
+    ['no scheme, "www."', 'fetch www.veltoria.example/users/7?token=Tk3www failed', 'Tk3www', 'fetch www.veltoria.example failed'],
+    [
+      'no scheme, "//host"',
+      'img src=//cdn.veltoria.example/p.png?token=Tk4slash broke',
+      'Tk4slash',
+      'img src=//cdn.veltoria.example broke',
+    ],
+    ['no scheme, a user in "//user:password@host"', 'at //ko:Tk5user@cdn.veltoria.example/p', 'Tk5user', 'at //cdn.veltoria.example'],
+    ['no scheme, "host.tld/p?k="', 'GET veltoria.example/api/users/7?k=Tk6bare 500', 'Tk6bare', 'GET veltoria.example 500'],
+    ['no scheme, a host and port', 'GET veltoria.example:8443/p?k=Tk7port', 'Tk7port', 'GET veltoria.example:'],
+    ['an unknown scheme without "//"', 'open myapp:reset?token=Tk8app', 'Tk8app', 'open myapp:'],
+    ['an unknown scheme with "//", its host as well', 'open exp+veltoria://Tk9exp/--/inbox', 'Tk9exp', 'open exp+veltoria:'],
+    ['a data: payload', 'bad image data:text/plain,Tk10data', 'Tk10data', 'bad image data:'],
+    ['a javascript: payload', "blocked javascript:alert('Tk11js')", 'Tk11js', "blocked javascript:')"],
+    [
+      'a raw quote inside the query',
+      'Bad https://play.veltoria.example/p?q="x"&token=Tk12quote',
+      'Tk12quote',
+      'Bad https://play.veltoria.example',
+    ],
+    [
+      'a back-tick inside the query',
+      'Bad https://play.veltoria.example/p?q=`x`&token=Tk13tick',
+      'Tk13tick',
+      'Bad https://play.veltoria.example',
+    ],
+    [
+      'a tab inside the query',
+      'Bad https://play.veltoria.example/p?q=1\ttoken=Tk14tab next',
+      'Tk14tab',
+      'Bad https://play.veltoria.example next',
+    ],
+    [
+      'a no-break space inside the query',
+      'Bad https://play.veltoria.example/p?q=1\u00a0token=Tk15nbsp',
+      'Tk15nbsp',
+      'Bad https://play.veltoria.example',
+    ],
+    [
+      'a whole address percent-encoded in the query',
+      'at https://play.veltoria.example/login?next=https%3A%2F%2Fpay.example%2Fcb%3Fk%3DTk16pct',
+      'Tk16pct',
+      'at https://play.veltoria.example',
+    ],
+    [
+      'a space inside the query, the rest a parameter',
+      'Bad https://play.veltoria.example/find?q=ko aung&token=Tk17space',
+      'Tk17space',
+      'Bad https://play.veltoria.example aung',
+    ],
+    ['a relative address with a query', 'fetch /api/inbox?token=Tk18rel failed', 'Tk18rel', 'fetch /api/inbox failed'],
+    ['a fragment of a relative address', 'back to /oauth/cb#access_token=Tk19frag', 'Tk19frag', 'back to /oauth/cb'],
+    ['a parameter standing alone', 'retry with ?token=Tk20alone', 'Tk20alone', 'retry with '],
+    ['a user in front of a host without a scheme', 'as ko@veltoria.example/inbox?token=Tk21mail', 'Tk21mail', 'as (mail address)'],
+    ['a JWT, its dots and all', `Bearer ${jwt} refused`, jwt, 'Bearer (redacted) refused'],
+    [
+      'a hex key in running text',
+      'key 9f86d081884c7d659a2feaa0c55ad015 rejected',
+      '9f86d081884c7d659a2feaa0c55ad015',
+      'key (redacted) rejected',
+    ],
+    ['a token as a host', 'at https://a1b2c3d4e5f6a7b8c9d0e1f2.tunnel.example/x', 'a1b2c3d4e5f6a7b8c9d0e1f2', 'at https:(redacted)'],
+    ['a token the length cut falls in', cut.text, 'Qx7Tk2Lw9Zr4', `${cut.head.trimEnd()}${cutText}`],
+  ])('%s', (_shape, text, secret, expected) => {
+    const output = withoutAddresses(text);
+    expect(output).toBe(expected);
+    expect(output).not.toContain(secret);
+    // Nor any part of it a shorter rule could have left behind.
+    for (const part of secret.match(/[A-Za-z0-9]{4,}/g) ?? []) expect(output).not.toContain(part);
+  });
+
+  it('never gives more than its bounded length, whatever it is given', () => {
+    expect(withoutAddresses('word '.repeat(100_000)).length).toBeLessThanOrEqual(maxReportTextLength + cutText.length);
   });
 });

@@ -1,8 +1,14 @@
 import { textOf } from '../../lib/textOf';
 import { describeLink, isAsciiLetter, isSchemeChar, isUriChar } from '../../lib/uri';
 
-// Schemes without "//" whose part after the colon is a phone number, a mail address, a place,
-// a payload or a chat handle. Any scheme followed by "/" is an address whatever its name.
+// What may leave the phone of an address is only where it points: the scheme, and the host of
+// the schemes whose host is a place (the web, our hand-off apps). Everything else (path, query,
+// fragment, user and password, a payload, an unknown app's link after its colon) is dropped, so
+// a shape nobody foresaw loses text instead of leaking it.
+const hostSchemes = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'intent', 'line', 'fb-messenger']);
+// Schemes whose part after the colon is a number, a mail address, a place, a file or a payload.
+// Only the scheme goes. (An unknown scheme loses the same; these are named so that a payload
+// that happens to be digits, "tel:959123456", goes too.)
 const opaqueSchemes = new Set([
   'tel',
   'sms',
@@ -11,11 +17,12 @@ const opaqueSchemes = new Set([
   'mmsto',
   'mailto',
   'geo',
-  'intent',
   'market',
   'data',
   'blob',
   'javascript',
+  'file',
+  'content',
   'whatsapp',
   'viber',
   'tg',
@@ -27,40 +34,51 @@ const opaqueSchemes = new Set([
   'bitcoin',
 ]);
 
+/** The longest text scrubbed: a report's text is cut to it first, so the time is bounded. */
+export const maxReportTextLength = 8192;
+export const cutText = ' (cut)';
+export const mailAddressText = '(mail address)';
+export const tokenText = '(redacted)';
+
 const code = (char: string) => char.charCodeAt(0);
 const colon = code(':');
 const slash = code('/');
+const backslash = code('\\');
+const quote = code('"');
 const dot = code('.');
+const at = code('@');
 
 // What each ASCII character may be around an address, as flags; beyond ASCII an IRI's
 // characters (see isUriChar) count as letters.
-const extra = 1; // read as part of an address by browsers, though RFC 3986 leaves it out
-const closingFlag = 2; // closes the sentence around an address rather than belonging to it
-const localFlag = 4; // in a mail address's local part: RFC 5322's atext, and "."
-const domainFlag = 8; // in a mail address's domain: letters, digits, "-" and "."
+const closingFlag = 1; // closes the sentence around an address rather than belonging to it
+const localFlag = 2; // in a mail address's local part: RFC 5322's atext, and "."
+const domainFlag = 4; // in a host written without a scheme: letters, digits, "-" and "."
+const keyFlag = 8; // in the name of a query parameter
 const ascii = new Uint8Array(128);
 const mark = (chars: string, flag: number) => {
   for (let i = 0; i < chars.length; i++) ascii[chars.charCodeAt(i)] |= flag;
 };
 const alnum = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-// "\" browsers read as "/", the others they percent-encode on the way: an address goes on over them.
-mark('\\{}|^', extra);
-mark(").,;:!?]'", closingFlag);
+mark(').,;:!?]}>\'"`', closingFlag);
 mark(`${alnum}!#$%&'*+-/=?^_\`{|}~.`, localFlag);
 mark(`${alnum}-.`, domainFlag);
+mark(`${alnum}-._~%[]`, keyFlag);
 const has = (c: number, flag: number) => (c < 128 ? (ascii[c] & flag) !== 0 : false);
 const beyondAscii = (c: number) => c > 0x7f && isUriChar(c);
 
-const inAddress = (c: number) => isUriChar(c) || has(c, extra);
 const isClosing = (c: number) => has(c, closingFlag);
 const inLocalPart = (c: number) => has(c, localFlag) || beyondAscii(c);
 const inDomain = (c: number) => has(c, domainFlag) || beyondAscii(c);
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 const isLabelChar = (c: number) => isAsciiLetter(c) || isDigit(c) || beyondAscii(c);
+const isSlash = (c: number) => c === slash || c === backslash;
+// Only a space or a line break ends an address: a tab, a no-break space, a quote or a back-tick
+// may stand inside one that a log or an error message carries.
+const isEnd = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x0b || c === 0x0c || c === 0x2028 || c === 0x2029;
+// A part after a scheme's colon that is only a line and column ("index.android.bundle:1:2345").
+const lineAndColumn = /^\d{1,9}(?::\d{1,9})*$/;
 // The end of an address's authority: the first "/", "?", "#" or, as browsers read it, "\".
 const authorityEnd = /[/?#\\]/;
-
-export const mailAddressText = '(mail address)';
 
 interface Found {
   start: number;
@@ -68,26 +86,96 @@ interface Found {
   text: string;
 }
 
-/** The address whose scheme ends at the colon at `colonAt`, or null. Never starts before `floor`. */
-function addressAt(text: string, colonAt: number, floor: number): Found | null {
+/**
+ * Where the address whose rest starts at `from` ends: at the next space or line break, or, in
+ * JSON-escaped text (`json`), at a quote that is not escaped; closing punctuation at its end is
+ * the sentence's and stays.
+ */
+function addressEnd(text: string, from: number, json: boolean): number {
+  let end = from;
+  for (; end < text.length; end++) {
+    const c = text.charCodeAt(end);
+    if (isEnd(c) || (json && c === quote && text.charCodeAt(end - 1) !== backslash)) break;
+  }
+  while (end > from && isClosing(text.charCodeAt(end - 1))) end--;
+  return end;
+}
+
+/** An address with a scheme, whose colon is at `colonAt`, or null. Never starts before `floor`. */
+function schemeAddressAt(text: string, colonAt: number, floor: number): Found | null {
   let start = colonAt;
   while (start > floor && isSchemeChar(text.charCodeAt(start - 1))) start--;
   // A scheme begins with a letter ("1.https:" holds the scheme "https").
   while (start < colonAt && !isAsciiLetter(text.charCodeAt(start))) start++;
   if (start === colonAt) return null;
   const scheme = text.slice(start, colonAt).toLowerCase();
-  if (text.charCodeAt(colonAt + 1) !== slash && !opaqueSchemes.has(scheme)) return null;
+  const rest = colonAt + 1;
+  const end = addressEnd(text, rest, text.startsWith('\\/', rest));
+  // "Error: boom": nothing follows the colon.
+  if (end === rest) return null;
+  if (hostSchemes.has(scheme)) {
+    // The slashes before the host, as written, JSON-escaped ("\/\/") or backslashed ("\\").
+    let host = rest;
+    while (host < end && isSlash(text.charCodeAt(host))) host++;
+    if (host > rest) {
+      const authority = text.slice(host, end);
+      const cut = authority.search(authorityEnd);
+      return { start, end, text: describeLink(`${scheme}://${cut < 0 ? authority : authority.slice(0, cut)}`) };
+    }
+  } else if (!opaqueSchemes.has(scheme) && lineAndColumn.test(text.slice(rest, end))) {
+    return { start: rest, end, text: text.slice(rest, end) };
+  }
+  return { start, end, text: `${scheme}:` };
+}
 
-  let end = colonAt + 1;
-  while (end < text.length && inAddress(text.charCodeAt(end))) end++;
-  while (end > colonAt + 1 && isClosing(text.charCodeAt(end - 1))) end--;
-  if (end === colonAt + 1) return null;
+/** An address without a scheme that starts with "//" (or "\/\/") at `slashAt`, or null. */
+function schemelessAddressAt(text: string, slashAt: number, floor: number): Found | null {
+  const json = text.startsWith('\\/\\/', slashAt);
+  if (!json && !text.startsWith('//', slashAt)) return null;
+  // "a//b" and "https://" are not this shape.
+  const before = slashAt > floor ? text.charCodeAt(slashAt - 1) : 0x20;
+  if (isLabelChar(before) || isSlash(before) || before === colon || has(before, keyFlag)) return null;
+  const host = slashAt + (json ? 4 : 2);
+  const end = addressEnd(text, host, json);
+  const authority = text.slice(host, end);
+  const cut = authority.search(authorityEnd);
+  const hostPart = cut < 0 ? authority : authority.slice(0, cut);
+  if (hostPart === '') return null;
+  const link = describeLink(`https://${hostPart}`);
+  return { start: slashAt, end, text: link.startsWith('https://') ? link.slice('https:'.length) : '//(malformed)' };
+}
 
-  if (!text.startsWith('//', colonAt + 1)) return { start, end, text: `${scheme}:` };
-  const rest = text.slice(colonAt + 3, end);
-  const cut = rest.search(authorityEnd);
-  const authority = cut < 0 ? rest : rest.slice(0, cut);
-  return { start, end, text: describeLink(`${scheme}://${authority}`) };
+/** A host written without a scheme ("www.host/p", "host.tld?k"), ending at `at`, or null. */
+function bareHostAt(text: string, endOfHost: number, floor: number): Found | null {
+  let start = endOfHost;
+  while (start > floor && inDomain(text.charCodeAt(start - 1))) start--;
+  // A part of a path ("src/app.tsx/") or of a longer name is no host.
+  const before = start > floor ? text.charCodeAt(start - 1) : 0x20;
+  if (isSlash(before) || before === at || has(before, keyFlag)) return null;
+  const host = text.slice(start, endOfHost);
+  const labels = host.split('.');
+  const last = labels[labels.length - 1];
+  if (labels.length < 2 || labels.some((label) => label === '' || !isLabelChar(label.charCodeAt(0))) || last.length < 2) return null;
+  if (!/[^\d-]/.test(last)) return null;
+  const end = addressEnd(text, endOfHost, text.startsWith('\\/', endOfHost));
+  return { start, end, text: host.toLowerCase() };
+}
+
+/** A query or fragment ("?k=v", "#k") at `markAt` that no address above took, or null. */
+function queryAt(text: string, markAt: number, floor: number): Found | null {
+  const next = text.charCodeAt(markAt + 1);
+  if (markAt + 1 >= text.length || isEnd(next)) return null;
+  const before = markAt > floor ? text.charCodeAt(markAt - 1) : 0x20;
+  // Standing alone ("?token=", "&token=", after a space that split an address), it needs the
+  // shape of a parameter; inside a word, anything after "?" or "#" but punctuation goes.
+  if (isEnd(before) || text.charCodeAt(markAt) === code('&')) {
+    let key = markAt + 1;
+    while (key < text.length && has(text.charCodeAt(key), keyFlag)) key++;
+    if (key === markAt + 1 || text.charCodeAt(key) !== code('=')) return null;
+  } else if (isClosing(next)) {
+    return null;
+  }
+  return { start: markAt, end: addressEnd(text, markAt + 1, false), text: '' };
 }
 
 /** The mail address around the "@" at `atAt`, or null. Never starts before `floor`. */
@@ -108,30 +196,67 @@ function mailAddressAt(text: string, atAt: number, floor: number): Found | null 
     if (!isDigit(text.charCodeAt(labelStart - 1))) letter = true;
   }
   if (labelStart <= atAt + 2 || !letter) return null;
+  // "ko@host.tld/p?k=v": a user in front of an address without a scheme; the rest goes too.
+  const after = text.charCodeAt(end);
+  if (end < text.length && (isSlash(after) || after === colon || after === code('?') || after === code('#'))) {
+    end = addressEnd(text, end, false);
+  }
   return { start, end, text: mailAddressText };
 }
 
+function addressAt(text: string, i: number, floor: number): Found | null {
+  switch (text[i]) {
+    case ':':
+      return schemeAddressAt(text, i, floor);
+    case '@':
+      return mailAddressAt(text, i, floor);
+    case '/':
+    case '\\':
+      return schemelessAddressAt(text, i, floor) ?? bareHostAt(text, i, floor);
+    case '?':
+    case '#':
+      return bareHostAt(text, i, floor) ?? queryAt(text, i, floor);
+    default:
+      return queryAt(text, i, floor);
+  }
+}
+
+// 24 or more of the characters of base64, base64url, hex, JWT (its dots) and percent-escapes,
+// with a digit among them: a key, a token, an id. A word or a name in code has no digit.
+const tokenRun = /[A-Za-z0-9+/=_.~%\\-]{24,}/g;
+const withoutTokens = (text: string) => text.replace(tokenRun, (run) => (/\d/.test(run) ? tokenText : run));
+
 /**
- * The text with every address in it cut down to scheme and host, as the log names links, and
- * every mail address replaced. One pass from left to right: each character is looked at a
- * bounded number of times, so a long text costs time in proportion to its length.
+ * The text cut to `maxReportTextLength`. The word the cut falls in goes as a whole: a token cut
+ * short would be too short to be known as one.
  */
-export function withoutAddresses(text: string): string {
-  if (typeof text !== 'string') text = textOf(text);
+function bounded(text: string): string {
+  if (text.length <= maxReportTextLength) return text;
+  let end = maxReportTextLength;
+  while (end > 0 && !isEnd(text.charCodeAt(end))) end--;
+  return text.slice(0, end) + cutText;
+}
+
+/**
+ * The text with every address in it cut down to where it points (see above), every mail address
+ * replaced, and every long token-like run replaced. It is cut to a bounded length first, and
+ * scanned in one pass from left to right in which each character is looked at a bounded number
+ * of times, so a report costs the same time whatever the error carries.
+ */
+export function withoutAddresses(value: string): string {
+  const text = bounded(typeof value === 'string' ? value : textOf(value));
   const parts: string[] = [];
   let copied = 0;
-  // Only a ":" or an "@" can be inside an address: the engine's own search skips to the next.
-  const triggers = /[:@]/g;
+  // Only these characters can start the rules above: the engine's own search skips to the next.
+  const triggers = /[:@/\\?#&]/g;
   for (let next = triggers.exec(text); next; next = triggers.exec(text)) {
-    const i = next.index;
-    const found = text.charCodeAt(i) === colon ? addressAt(text, i, copied) : mailAddressAt(text, i, copied);
+    const found = addressAt(text, next.index, copied);
     if (!found) continue;
     parts.push(text.slice(copied, found.start), found.text);
-    copied = triggers.lastIndex = found.end;
+    copied = triggers.lastIndex = Math.max(found.end, next.index + 1);
   }
-  if (copied === 0) return text;
   parts.push(text.slice(copied));
-  return parts.join('');
+  return withoutTokens(parts.join(''));
 }
 
 /** Reads a property that may be a throwing getter, or sit on a revoked proxy. */

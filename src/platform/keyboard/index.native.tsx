@@ -9,8 +9,9 @@ export type { KeyboardService } from './types';
 type OverlapEvent = NativeSyntheticEvent<{ overlap: number }>;
 
 // The app's own native view (modules/veltoria-keyboard): an empty view that reports how far the
-// keyboard overlaps its parent, once when the keyboard starts to move and once when the open
-// keyboard changes height, never per animation frame.
+// keyboard overlaps its parent, once when the keyboard starts to move, once when the open
+// keyboard changes height, and once when its parent is laid out somewhere new (React Native lays
+// views out itself, with no window layout), never per animation frame.
 // Looked up on first draw, not on import: a headless start (a background push) draws nothing.
 type OverlapSensorProps = ViewProps & { onOverlapChange: (event: OverlapEvent) => void };
 let nativeSensor: ComponentType<OverlapSensorProps> | undefined;

@@ -61,6 +61,19 @@ describe("the keyboard's native module", () => {
     }
   });
 
+  // What the keyboard fake (src/test-support/fakes/keyboard.tsx) models: React Native lays views
+  // out itself, with no window layout, so the view listens to its parent's and ancestors' own
+  // layouts, outside keyboard animations, and lets go of them when it leaves the window.
+  it("reads again on its parent's own layouts, and stops when detached", () => {
+    const body = (name: string) => viewSource.match(new RegExp(`override fun ${name}\\(\\) \\{([\\s\\S]*?)\\n  \\}`))?.[1] ?? '';
+    const listener = viewSource.match(/val (\w+) = View\.OnLayoutChangeListener \{[^}]*\bif \(running == 0\) report\(\)/)?.[1];
+    expect(listener).toBeDefined();
+    expect(viewSource).toMatch(new RegExp(`\\.addOnLayoutChangeListener\\(${listener}\\)`));
+    expect(viewSource).toMatch(new RegExp(`\\.removeOnLayoutChangeListener\\(${listener}\\)`));
+    expect(body('onAttachedToWindow')).toMatch(/\bwatchAncestors\(\)/);
+    expect(body('onDetachedFromWindow')).toMatch(/\bunwatchAncestors\(\)/);
+  });
+
   // A renamed or moved class in a new Expo SDK fails here, before a native build would.
   it("imports only what expo-modules-core's Android sources declare", () => {
     const coreSources = path.join(root, 'node_modules/expo-modules-core/android/src/main/java');

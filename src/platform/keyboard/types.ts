@@ -18,8 +18,9 @@ export interface KeyboardService {
   Root: ComponentType<{ children?: ReactNode }>;
   /**
    * A view whose content ends at the keyboard's top while the keyboard is up. It takes its new
-   * padding in one step when the keyboard starts to move and when the open keyboard changes
-   * height, never frame by frame; the view itself keeps its place and size, so what lies below it
+   * padding in one step when the keyboard starts to move, when the open keyboard changes height,
+   * and when the view itself is laid out anew (shown again in a tab, moved or resized by a new
+   * inset), never frame by frame; the view itself keeps its place and size, so what lies below it
    * (a tab bar) stays where it is, under the keyboard.
    */
   AvoidingArea: ComponentType<KeyboardAvoidingAreaProps>;

@@ -21,6 +21,11 @@ import expo.modules.kotlin.views.ExpoView
  *
  * The parent is measured, not this view, so that the padding the parent takes never feeds back
  * into the number; the parent must be a view of its own (not flattened away).
+ *
+ * It also reads again whenever the parent or one of its ancestors is laid out anew: React Native
+ * (Fabric) moves, resizes and un-hides views by calling `View.layout()` itself, which no window
+ * layout follows. Without it, a tab shown again with the keyboard up, or a safe-area change,
+ * would keep a padding measured for the old place.
  */
 class KeyboardOverlapView(context: Context, appContext: AppContext) : ExpoView(context, appContext) {
   private val onOverlapChange by EventDispatcher()
@@ -40,6 +45,16 @@ class KeyboardOverlapView(context: Context, appContext: AppContext) : ExpoView(c
   private val layoutListener = ViewTreeObserver.OnGlobalLayoutListener {
     if (running == 0) report()
   }
+
+  // The parent's own layout, and each ancestor's: a move of any of them moves the parent on
+  // screen. Skipped while a keyboard animation runs, as above; `report` sends only a change, so a
+  // pass that lays out the whole chain still makes one report.
+  private val parentLayoutListener = View.OnLayoutChangeListener { _, _, _, _, _, _, _, _, _ ->
+    if (running == 0) report()
+  }
+
+  /** The parent and its ancestors, as they were when this view was attached. */
+  private val watched = ArrayList<View>()
 
   private val animationCallback =
     object : WindowInsetsAnimationCompat.Callback(WindowInsetsAnimationCompat.Callback.DISPATCH_MODE_CONTINUE_ON_SUBTREE) {
@@ -76,6 +91,7 @@ class KeyboardOverlapView(context: Context, appContext: AppContext) : ExpoView(c
     running = 0
     viewTreeObserver.addOnGlobalLayoutListener(layoutListener)
     ViewCompat.setWindowInsetsAnimationCallback(this, animationCallback)
+    watchAncestors()
     // The keyboard may be up already (a page pushed while typing).
     post { report() }
   }
@@ -83,8 +99,24 @@ class KeyboardOverlapView(context: Context, appContext: AppContext) : ExpoView(c
   override fun onDetachedFromWindow() {
     viewTreeObserver.removeOnGlobalLayoutListener(layoutListener)
     ViewCompat.setWindowInsetsAnimationCallback(this, null)
+    unwatchAncestors()
     running = 0
     super.onDetachedFromWindow()
+  }
+
+  private fun watchAncestors() {
+    unwatchAncestors()
+    var view = parent as? View
+    while (view != null) {
+      view.addOnLayoutChangeListener(parentLayoutListener)
+      watched.add(view)
+      view = view.parent as? View
+    }
+  }
+
+  private fun unwatchAncestors() {
+    for (view in watched) view.removeOnLayoutChangeListener(parentLayoutListener)
+    watched.clear()
   }
 
   private fun report() {
