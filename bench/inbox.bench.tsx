@@ -273,9 +273,17 @@ function rowsOnTop(depth: number, rows: number) {
     // Every row shown is the database's, in its order, and none is lost.
     const shown = hook.result.current.shown?.map((doc) => doc.id) ?? [];
     const expected = db.slice(0, shownBefore + i + 1).map(([id]) => id);
-    if (!wrong && shown.join() !== expected.join()) wrong = `after ${i + 1} on top the list shows ${shown.length} rows, not the database's ${expected.length}`;
+    if (!wrong && shown.join() !== expected.join())
+      wrong = `after ${i + 1} on top the list shows ${shown.length} rows, not the database's ${expected.length}`;
   }
-  const result = { depth, rows, billed: counts.billed - billedBefore, listeners: counts.listeners, shown: hook.result.current.shown?.length ?? 0, wrong };
+  const result = {
+    depth,
+    rows,
+    billed: counts.billed - billedBefore,
+    listeners: counts.listeners,
+    shown: hook.result.current.shown?.length ?? 0,
+    wrong,
+  };
   hook.unmount();
   return result;
 }

@@ -237,18 +237,21 @@ describe('the chain over a long visit', () => {
     expect(state.ranges.length).toBeLessThanOrEqual(2 * Math.ceil(shown.length / window) + 1);
   });
 
-  it.each([1, 5, 60])('reads each of %i rows arriving on top once, and each row it pushes out of the newest window about once more', (count) => {
-    let db = Array.from({ length: 40 }, (_, i) => n(i));
-    let state = answerEvery(openedInbox(), db, window);
-    state = answerEvery(transition(state, { type: 'olderAsked' }, window), db, window);
-    const billed = { reads: 0 };
-    for (let i = 1; i <= count; i += 1) {
-      db = [doc(`top${String(i).padStart(2, '0')}`, 1000 + i), ...db];
-      state = answerEvery(state, db, window, billed);
-    }
-    // The least possible is twice the rows: a query reads at most a window, so a row pushed out
-    // of the newest one is read again by the range that takes it over. Beyond that, at most the
-    // rows taken over ahead of time, less than a window.
-    expect(billed.reads).toBeLessThanOrEqual(2 * count + (count > 1 ? window - 1 : 0));
-  });
+  it.each([1, 5, 60])(
+    'reads each of %i rows arriving on top once, and each row it pushes out of the newest window about once more',
+    (count) => {
+      let db = Array.from({ length: 40 }, (_, i) => n(i));
+      let state = answerEvery(openedInbox(), db, window);
+      state = answerEvery(transition(state, { type: 'olderAsked' }, window), db, window);
+      const billed = { reads: 0 };
+      for (let i = 1; i <= count; i += 1) {
+        db = [doc(`top${String(i).padStart(2, '0')}`, 1000 + i), ...db];
+        state = answerEvery(state, db, window, billed);
+      }
+      // The least possible is twice the rows: a query reads at most a window, so a row pushed out
+      // of the newest one is read again by the range that takes it over. Beyond that, at most the
+      // rows taken over ahead of time, less than a window.
+      expect(billed.reads).toBeLessThanOrEqual(2 * count + (count > 1 ? window - 1 : 0));
+    },
+  );
 });
