@@ -204,7 +204,8 @@ function withSplit(state: InboxState, key: number, shownBefore: StoreDocument[],
     confirmed: false,
     splitFrom: range.key,
   };
-  // Split ranges that show nothing (their rows deleted or moved away) are taken in, at no cost.
+  // Split ranges that show nothing (not answered yet, or their rows deleted or moved away) are
+  // taken in, at no cost.
   const rest = state.ranges.slice(index + 1);
   while (rest[0]?.until && rest[1] && rowsOf(rest[0], rest[1]).length === 0) {
     added = { ...added, until: rest[1].after };
