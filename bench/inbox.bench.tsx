@@ -3,18 +3,24 @@
 // adapter over an in-process stand-in of the library, laid out as on a phone, and records per
 // opening: document reads billed, documents the library delivered and those converted (data() read), in all and by the
 // first frame with rows, the rows mounted, and the time from the library's answer to that frame.
+// Then, scrolled 3 and 5 windows deep, rows published on top one at a time: document reads
+// billed and the listeners the chain holds, the list checked against the database after each.
 // Run through `npm run bench`, which prints the figures and the verdict.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { InboxPage } from '../src/inbox/InboxPage';
+import { useInboxList } from '../src/inbox/useInboxList';
+import { MemoryDocumentStore } from '../src/platform/documentStore/memoryStore';
+import { StoreTimestamp, type DocumentStore, type StoreDocument } from '../src/platform/documentStore/types';
 import { inboxWindow } from '../src/records/inboxNotification';
 import { storeNames } from '../src/records/storeNames';
 import { createFirestoreStore } from '../src/platform/documentStore/firestoreStore';
 import { ServicesProvider } from '../src/platform/ServicesContext';
+import { FakeConsole } from '../src/test-support/fakes/console';
 import { createFakeServices } from '../src/test-support/services';
 import { createFirestoreStandIn, Timestamp, type StoredDocument } from './firestoreStandIn';
 
@@ -146,6 +152,14 @@ const median = (values: number[]) => {
 beforeAll(() => jest.useFakeTimers({ doNotFake: ['hrtime', 'performance'] }));
 afterAll(() => jest.useRealTimers());
 
+const report: Record<string, unknown> = { window: inboxWindow };
+afterAll(() => {
+  const out = process.env.BENCH_OUT;
+  const json = JSON.stringify(report);
+  if (out) writeFileSync(out, json);
+  else process.stdout.write(`${json}\n`);
+});
+
 it('opens the inbox at three sizes', async () => {
   const collections = sizes.map(collection);
   // Warm up the module caches and the JIT, so the first size measured is not penalised.
@@ -177,8 +191,103 @@ it('opens the inbox at three sizes', async () => {
       runs,
     };
   });
-  const out = process.env.BENCH_OUT;
-  const report = JSON.stringify({ window: inboxWindow, results });
-  if (out) writeFileSync(out, report);
-  else process.stdout.write(`${report}\n`);
+  report.results = results;
+}, 600_000);
+
+/**
+ * The store's live queries, counted as Firestore bills them (as the emulator suite counts them
+ * from the SDK's results): a listener's first answer from the server, every document in it (at
+ * least one); each later answer from the server, the documents added to its result or changed
+ * since the result before; answers from the phone's cache, nothing.
+ */
+function billedStore(store: DocumentStore) {
+  const counts = { billed: 0, listeners: 0 };
+  const version = (doc: StoreDocument) => `${doc.id} ${String(doc.get('title'))} ${String(doc.get(storeNames.timestamp))}`;
+  const counted: DocumentStore = {
+    ...store,
+    getDocument: (collection, id) => store.getDocument(collection, id),
+    getDocuments: async (query) => {
+      const result = await store.getDocuments(query);
+      if (!result.fromCache) counts.billed += Math.max(1, result.docs.length);
+      return result;
+    },
+    watch(query, onResult, onError, options) {
+      let served = false;
+      let before = new Set<string>();
+      counts.listeners += 1;
+      const stop = store.watch(
+        query,
+        (docs, meta) => {
+          const now = docs.map(version);
+          if (!meta.fromCache) counts.billed += served ? now.filter((v) => !before.has(v)).length : Math.max(1, docs.length);
+          served ||= !meta.fromCache;
+          before = new Set(now);
+          onResult(docs, meta);
+        },
+        onError,
+        options,
+      );
+      let open = true;
+      return () => {
+        if (open) counts.listeners -= 1;
+        open = false;
+        stop();
+      };
+    },
+  };
+  return { store: counted, counts };
+}
+
+const onTopDepths = [3, 5];
+const onTopRows = [1, 5, 200];
+
+/**
+ * Scrolled `depth` windows deep (the newest window and depth − 1 older ones shown) in a
+ * collection of 500, then `rows` published on top one at a time, each answered before the next.
+ */
+function rowsOnTop(depth: number, rows: number) {
+  const memory = new MemoryDocumentStore();
+  const db: [string, number][] = [];
+  const put = (id: string, seconds: number) => {
+    memory.set(storeNames.notifications, id, { title: id, body: '', imageUrl: '', [storeNames.timestamp]: new StoreTimestamp(seconds, 0) });
+    db.unshift([id, seconds]);
+  };
+  for (let i = 0; i < 500; i += 1) put(`c${String(i).padStart(3, '0')}`, 1_000 + i);
+  memory.fillCache(storeNames.notifications);
+  const { store, counts } = billedStore(memory);
+  const hook = renderHook(() => useInboxList(store, new FakeConsole()));
+  const settle = () => {
+    for (let round = 0; round < 50 && (round === 0 || jest.getTimerCount() > 0); round += 1) act(() => jest.runAllTimers());
+  };
+  settle();
+  for (let w = 1; w < depth; w += 1) {
+    act(() => hook.result.current.loadOlder());
+    settle();
+  }
+  const shownBefore = hook.result.current.shown?.length ?? 0;
+  const billedBefore = counts.billed;
+  let wrong: string | null = null;
+  for (let i = 0; i < rows; i += 1) {
+    put(`top${String(i).padStart(3, '0')}`, 10_000 + i);
+    settle();
+    // Every row shown is the database's, in its order, and none is lost.
+    const shown = hook.result.current.shown?.map((doc) => doc.id) ?? [];
+    const expected = db.slice(0, shownBefore + i + 1).map(([id]) => id);
+    if (!wrong && shown.join() !== expected.join())
+      wrong = `after ${i + 1} on top the list shows ${shown.length} rows, not the database's ${expected.length}`;
+  }
+  const result = {
+    depth,
+    rows,
+    billed: counts.billed - billedBefore,
+    listeners: counts.listeners,
+    shown: hook.result.current.shown?.length ?? 0,
+    wrong,
+  };
+  hook.unmount();
+  return result;
+}
+
+it('rows published on top, one at a time, while scrolled', () => {
+  report.onTop = onTopDepths.flatMap((depth) => onTopRows.map((rows) => rowsOnTop(depth, rows)));
 }, 600_000);

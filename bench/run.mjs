@@ -3,8 +3,10 @@
 // it delivers and those converted (data() read), laid out as on a phone. It checks that an
 // opening delivers and converts at most one window whatever the collection's size, converts
 // nothing before the rows that show it are built, and that a long collection renders as fast as
-// a short one. Then times the crash reporter's address scrubber on 1 MB texts (bench/scrubber.ts).
-// Exits non-zero on FAIL.
+// a short one. Then, scrolled 3 and 5 windows deep, rows published on top one at a time: the
+// reads billed and the listeners held must stay within the figures below, and the list must
+// show the database throughout. Then times the crash reporter's address scrubber on 1 MB texts
+// (bench/scrubber.ts). Exits non-zero on FAIL.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,7 +37,20 @@ try {
 // (where the window starts and ends); converting the rest up front is the fault this looks for.
 const firstFrameAllowance = 2;
 
-const { window, results } = report;
+// Rows published on top one at a time while scrolled: reads billed and listeners open at the
+// end, by windows shown and rows published, as measured; more of either is a FAIL. The least
+// possible reads: each new row once, and each row pushed out of the newest window once more,
+// by the listener that takes it over (no query may ask for more than a window).
+const onTopBudget = {
+  '3 1': { billed: 2, listeners: 4 },
+  '3 5': { billed: 12, listeners: 6 },
+  '3 200': { billed: 405, listeners: 14 },
+  '5 1': { billed: 2, listeners: 6 },
+  '5 5': { billed: 12, listeners: 8 },
+  '5 200': { billed: 405, listeners: 16 },
+};
+
+const { window, results, onTop } = report;
 const bySize = Object.fromEntries(results.map((r) => [r.documents, r]));
 console.log(`\nInbox opening (412×915 layout; first render: median of ${results[0].runs} runs after a warm-up)`);
 console.log('documents   reads   delivered   converted   first frame: converted / rows   rows mounted   first render');
@@ -71,6 +86,26 @@ if (!(large.firstRenderMs <= 1.5 * small.firstRenderMs)) {
   );
 }
 
+console.log('\nRows published on top one at a time while scrolled (a collection of 500)');
+console.log('windows shown   rows on top   reads   least possible   listeners   rows shown');
+for (const r of onTop) {
+  // Each arrival pushes one row out of the newest window.
+  const least = 2 * r.rows;
+  console.log(
+    `${String(r.depth).padStart(13)}   ${String(r.rows).padStart(11)}   ${String(r.billed).padStart(5)}   ${String(least).padStart(14)}   ` +
+      `${String(r.listeners).padStart(9)}   ${String(r.shown).padStart(10)}`,
+  );
+  const budget = onTopBudget[`${r.depth} ${r.rows}`];
+  const what = `${r.rows} on top at ${r.depth} windows shown`;
+  if (r.wrong) failures.push(`${what}: ${r.wrong}`);
+  if (!budget) failures.push(`${what}: no figures to hold it to`);
+  else {
+    if (r.billed > budget.billed) failures.push(`${what} billed ${r.billed} document reads, more than ${budget.billed}`);
+    if (r.listeners > budget.listeners) failures.push(`${what} left ${r.listeners} listeners open, more than ${budget.listeners}`);
+  }
+}
+if (onTop.length !== Object.keys(onTopBudget).length) failures.push('rows on top: not every case measured');
+
 // The crash reporter's scrubber, on 1 MB texts shaped against it.
 const scrubber = spawnSync('npx', ['tsx', 'bench/scrubber.ts'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
 if (scrubber.status !== 0) failures.push("the crash reporter's scrubber is over its budget on a 1 MB text (above)");
@@ -82,5 +117,6 @@ if (failures.length) {
 console.log(
   `PASS: at most ${window} document reads billed, and ${window} documents delivered and converted, per opening, the first frame converting only its rows ` +
     `(and at most ${firstFrameAllowance} more); ` +
-    `10,000 render in ${large.firstRenderMs.toFixed(1)} ms, within 1.5 × ${small.firstRenderMs.toFixed(1)} ms for 10`,
+    `10,000 render in ${large.firstRenderMs.toFixed(1)} ms, within 1.5 × ${small.firstRenderMs.toFixed(1)} ms for 10; ` +
+    'rows on top billed and listened to within their figures',
 );

@@ -138,31 +138,120 @@ describe('the transitions', () => {
   });
 });
 
+/** What the store answers the range: the database's documents between its bounds, one window at most. */
+const answerOf = (db: StoreDocument[], { after, until }: InboxState['ranges'][number], window: number) =>
+  db.filter((d) => (!after || compareInboxOrder(d, after) > 0) && (!until || compareInboxOrder(d, until) <= 0)).slice(0, window);
+
+/**
+ * Every range answered by the store until the chain settles; `billed` counts as Firestore bills:
+ * a new listener's first answer, every document in it, at least one; a later one, the documents new to it.
+ */
+function answerEvery(state: InboxState, db: StoreDocument[], window: number, billed = { reads: 0 }): InboxState {
+  const last = new Map<number, Set<StoreDocument>>();
+  for (const range of state.ranges) if (range.docs && range.confirmed) last.set(range.key, new Set(range.docs));
+  for (let round = 0; round < 10; round += 1) {
+    for (const range of state.ranges) {
+      const docs = answerOf(db, range, window);
+      const before = last.get(range.key);
+      billed.reads += before ? docs.filter((d) => !before.has(d)).length : Math.max(1, docs.length);
+      last.set(range.key, new Set(docs));
+      state = transition(state, confirmed(range.key, docs), window);
+    }
+  }
+  return state;
+}
+
+describe('rows arriving on top one at a time', () => {
+  const window = 8;
+  const top = (i: number) => doc(`top${i}`, 2000 + i);
+  /** Scrolled one window (n0..n15 shown of n0..n23), then top1..top<count> published one at a time. */
+  function arrive(count: number) {
+    let db = ns(0, 24);
+    let state = answerEvery(openedInbox(), db, window);
+    state = answerEvery(transition(state, { type: 'olderAsked' }, window), db, window);
+    for (let i = 1; i <= count; i += 1) {
+      db = [top(i), ...db];
+      state = answerEvery(state, db, window);
+    }
+    return { state, db };
+  }
+
+  // The first split takes only the row pushed out; each split after it, of the same range, also
+  // takes over the range's last rows, twice as many in all as the range before it shows, up to a
+  // window less one: the rows the next arrivals push out are watched already.
+  it.each([
+    [1, ['top', 'after n6 to n7', 'after n7']],
+    [2, ['top', 'after n4 to n6', 'after n6 to n7', 'after n7']],
+    [3, ['top', 'after n4 to n6', 'after n6 to n7', 'after n7']],
+    [4, ['top', 'after n0 to n4', 'after n4 to n6', 'after n6 to n7', 'after n7']],
+    [7, ['top', 'after n0 to n4', 'after n4 to n6', 'after n6 to n7', 'after n7']],
+    [8, ['top', 'after top7 to n0', 'after n0 to n4', 'after n4 to n6', 'after n6 to n7', 'after n7']],
+    [14, ['top', 'after top7 to n0', 'after n0 to n4', 'after n4 to n6', 'after n6 to n7', 'after n7']],
+    [15, ['top', 'after top14 to top7', 'after top7 to n0', 'after n0 to n4', 'after n4 to n6', 'after n6 to n7', 'after n7']],
+  ])('after %i, the chain is %j, showing the database', (count, chain) => {
+    const { state, db } = arrive(count);
+    expect(bounds(state)).toEqual(chain);
+    expect(shownIds(state)).toEqual(db.slice(0, 16 + count).map((d) => d.id));
+  });
+
+  it('a range that takes over rows shows them until it answers', () => {
+    const { state, db } = arrive(1);
+    const withTop2 = [top(2), ...db];
+    // Only the newest window has answered: top2 pushed n6 out, and the new range starts at n4.
+    const split = step(state, { type: 'confirmed', key: 0, docs: answerOf(withTop2, state.ranges[0], window) });
+    expect(bounds(split)).toEqual(['top', 'after n4 to n6', 'after n6 to n7', 'after n7']);
+    const shown = (s: InboxState) => shownDocuments(s)?.map((d) => d.id);
+    expect(shown(split)).toEqual(withTop2.slice(0, 18).map((d) => d.id));
+  });
+
+  it('a split range left with no rows is taken into the next split, which reads nothing more for it', () => {
+    // a on top pushes n2 into a range of its own; n2 goes; then b on top pushes n1 out.
+    let db = ns(0, 9);
+    let state = answerEvery(openedInbox(), db, size);
+    state = answerEvery(transition(state, { type: 'olderAsked' }, size), db, size);
+    db = [doc('a', 2000), ...db];
+    state = answerEvery(state, db, size);
+    expect(bounds(state)).toEqual(['top', 'after n1 to n2', 'after n2']);
+    db = db.filter((d) => d.id !== 'n2');
+    state = answerEvery(state, db, size);
+    db = [doc('b', 2001), ...db];
+    state = answerEvery(state, db, size);
+    expect(bounds(state)).toEqual(['top', 'after n0 to n2', 'after n2']);
+    expect(shownIds(state)).toEqual(['b', 'a', 'n0', 'n1', 'n3', 'n4', 'n5']);
+  });
+});
+
 describe('the chain over a long visit', () => {
   const window = 8;
-  /** What the store answers each range: the database's documents between its bounds, one window at most. */
-  function answerEvery(state: InboxState, db: StoreDocument[]): InboxState {
-    for (let round = 0; round < 10; round += 1) {
-      for (const { key, after, until } of state.ranges) {
-        const docs = db
-          .filter((d) => (!after || compareInboxOrder(d, after) > 0) && (!until || compareInboxOrder(d, until) <= 0))
-          .slice(0, window);
-        state = transition(state, confirmed(key, docs), window);
-      }
-    }
-    return state;
-  }
 
   it('keeps a few ranges per window shown however many rows arrive on top, one at a time, and shows them all', () => {
     let db = Array.from({ length: 40 }, (_, i) => n(i));
-    let state = answerEvery(openedInbox(), db);
-    state = answerEvery(transition(state, { type: 'olderAsked' }, window), db);
+    let state = answerEvery(openedInbox(), db, window);
+    state = answerEvery(transition(state, { type: 'olderAsked' }, window), db, window);
     for (let i = 1; i <= 60; i += 1) {
       db = [doc(`top${String(i).padStart(2, '0')}`, 1000 + i), ...db].sort(compareInboxOrder);
-      state = answerEvery(state, db);
+      state = answerEvery(state, db, window);
     }
     const shown = shownDocuments(state)!;
     expect(shown.map((d) => d.id)).toEqual(db.slice(0, 60 + 2 * window).map((d) => d.id));
     expect(state.ranges.length).toBeLessThanOrEqual(2 * Math.ceil(shown.length / window) + 1);
   });
+
+  it.each([1, 5, 60])(
+    'reads each of %i rows arriving on top once, and each row it pushes out of the newest window about once more',
+    (count) => {
+      let db = Array.from({ length: 40 }, (_, i) => n(i));
+      let state = answerEvery(openedInbox(), db, window);
+      state = answerEvery(transition(state, { type: 'olderAsked' }, window), db, window);
+      const billed = { reads: 0 };
+      for (let i = 1; i <= count; i += 1) {
+        db = [doc(`top${String(i).padStart(2, '0')}`, 1000 + i), ...db];
+        state = answerEvery(state, db, window, billed);
+      }
+      // The least possible is twice the rows: a query reads at most a window, so a row pushed out
+      // of the newest one is read again by the range that takes it over. Beyond that, at most the
+      // rows taken over ahead of time, less than a window.
+      expect(billed.reads).toBeLessThanOrEqual(2 * count + (count > 1 ? window - 1 : 0));
+    },
+  );
 });

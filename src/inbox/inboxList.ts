@@ -11,8 +11,9 @@ import { storeNames } from '../records/storeNames';
  * shows as the store has it, with nothing to guess.
  *
  * Every query asks for at most one window. A range whose answer fills the window before it
- * reaches the next range's start may hide documents past its last row: it splits there, and
- * the new range watches what lies between.
+ * reaches the next range's start may hide documents past its last row: it splits, and the new
+ * range watches what lies between (and, when the range splits again and again, some of its
+ * last rows too, see withSplit).
  */
 export interface InboxRange {
   /** Names the range's watch: a range with a new key is a new watch. */
@@ -21,6 +22,8 @@ export interface InboxRange {
   after: StoreDocument | null;
   /** The range's query ends at this document, inclusive; null: where the window ends. */
   until: StoreDocument | null;
+  /** The key of the range this one was split off, if any. */
+  splitFrom?: number;
   /** The range's last answer, null before the first. */
   docs: StoreDocument[] | null;
   /** The last answer came from the server, not only the phone's cache. */
@@ -179,20 +182,33 @@ function withSplit(state: InboxState, key: number, shownBefore: StoreDocument[],
   const index = indexOf(state, key);
   const range = state.ranges[index];
   const next = state.ranges[index + 1];
-  const last = range.docs![range.docs!.length - 1];
+  const docs = range.docs!;
+  const last = docs[docs.length - 1];
   const between = shownBefore.filter((doc) => compareInboxOrder(doc, last) > 0 && compareInboxOrder(doc, next.after!) <= 0);
-  let added: InboxRange = { key: state.nextKey, after: last, until: next.after, docs: between, confirmed: false };
-  // Rows arriving on top one at a time would each leave a range of one row behind, a watch
-  // each, for as long as the page is open. The new range takes in the split ranges after it
-  // that are no larger than itself, while the whole still fits one window: ranges double as
-  // they merge, so a merged row is read again only a few times, and the chain stays a few
-  // ranges per window shown.
+  // Rows arriving on top one at a time push the range's rows out one at a time: a new range for
+  // each would leave a watch of one row behind every time, and taking those in again would read
+  // their rows again. Instead, a range split off right after an earlier split of the same range
+  // also takes over the range's last rows, twice as many in all as the earlier one shows (up to
+  // a window, less one for a row that arrives in it): it already watches them when they are
+  // pushed out, so the splits come ever more seldom, a pushed-out row is read again about once,
+  // and the chain holds about one range per window.
+  const earlier = next.splitFrom === range.key ? rowsOf(next, state.ranges[index + 2]).length : 0;
+  const overlap = Math.max(0, Math.min(2 * earlier - between.length, windowSize - 1 - between.length, docs.length - 1));
+  const after = docs[docs.length - 1 - overlap];
+  let added: InboxRange = {
+    key: state.nextKey,
+    after,
+    until: next.after,
+    // Until it answers it shows what the list showed there.
+    docs: [...docs.slice(docs.length - overlap), ...between],
+    confirmed: false,
+    splitFrom: range.key,
+  };
+  // Split ranges that show nothing (not answered yet, or their rows deleted or moved away) are
+  // taken in, at no cost.
   const rest = state.ranges.slice(index + 1);
-  while (rest[0]?.until) {
-    const rows = rowsOf(rest[0], rest[1]);
-    const size = added.docs!.length;
-    if (rows.length > Math.max(size, 1) || size + rows.length > windowSize) break;
-    added = { ...added, until: rest[1].after, docs: [...added.docs!, ...rows] };
+  while (rest[0]?.until && rest[1] && rowsOf(rest[0], rest[1]).length === 0) {
+    added = { ...added, until: rest[1].after };
     rest.shift();
   }
   const ranges = [...state.ranges.slice(0, index + 1), added, ...rest];
