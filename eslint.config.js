@@ -22,11 +22,20 @@ const platformBodies = {
   group: ['**/platform/*/index.native', '**/platform/*/index.web', '**/platform/*/index.native.*', '**/platform/*/index.web.*'],
   message: 'Import the service from its folder (src/platform/<service>): the bundler picks the body for the platform.',
 };
+// The preview wing hands the web bodies their demo content, so it may name those; never a phone's.
+const nativeBodies = {
+  group: ['**/platform/*/index.native', '**/platform/*/index.native.*'],
+  message: 'The preview wing wires the web bodies only: a phone body never reaches the browser preview.',
+};
 
 // The features (one folder each) and the layers below them, which every feature may import.
 const features = ['inbox', 'more', 'contact', 'push', 'game'];
 const layers = ['shared', 'navigation', 'links', 'records', 'lib', 'ui', 'platform'];
 const folder = (name) => `./src/${name}`;
+// What only the browser preview and the console's frames use: src/preview/ (the wing) and the
+// demo content in demo/ (also read by ops/ and the browser tests).
+const preview = './src/preview';
+const demo = './demo';
 
 module.exports = defineConfig([
   expoConfig,
@@ -96,15 +105,35 @@ module.exports = defineConfig([
             },
             {
               target: './src/platform',
-              from: './src/ui',
-              // The palette is plain data: the preview's web view draws its frame in it.
-              except: ['./theme.ts'],
-              message: 'The platform layer imports no widget; only the palette.',
+              from: ['./src/ui', preview, demo],
+              message: 'The platform layer is a plain platform: it imports no widget, and the preview hands it its demo content.',
             },
             {
               target: './src/lib',
-              from: ['./src/app', ...features, ...layers.filter((layer) => layer !== 'lib')].map(folder),
+              from: ['app', ...features, ...layers.filter((layer) => layer !== 'lib')].map(folder).concat(preview),
               message: 'src/lib holds pure helpers: they import nothing of the app.',
+            },
+            {
+              target: [...features, ...layers.filter((layer) => layer !== 'ui')].map(folder),
+              from: preview,
+              message: 'Only the composition root (src/app) wires the preview wing in; the app runs the same without it.',
+            },
+            {
+              target: folder('ui'),
+              from: preview,
+              // Plain numbers: the room a list leaves for the demo panel's button (none on a phone).
+              except: ['./previewSpace.ts', './previewSpace.web.ts'],
+              message: 'src/ui reads only the room the demo panel button takes; the rest of the wing is wired in by src/app.',
+            },
+            {
+              target: ['app', ...features, ...layers].map(folder),
+              from: demo,
+              message: 'The demo content reaches the app through the preview wing (src/preview) only.',
+            },
+            {
+              target: preview,
+              from: ['app', ...features].map(folder),
+              message: 'The preview wing is handed what it needs by the composition root; it imports no page nor src/app.',
             },
           ],
         },
@@ -113,7 +142,12 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx', '**/*.emulator.ts', 'src/test-support/**'],
+    ignores: ['src/platform/**', 'src/preview/**', '**/*.test.ts', '**/*.test.tsx', '**/*.emulator.ts', 'src/test-support/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [nativeModuleRule, platformBodies] }] },
+  },
+  {
+    files: ['src/preview/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeModuleRule, nativeBodies] }] },
   },
 ]);

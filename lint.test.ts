@@ -75,6 +75,54 @@ describe('import directions', () => {
       "import { documentStore } from '../platform/documentStore/index.native';\nexport const x = documentStore;\n",
       'no-restricted-imports',
     ],
+    [
+      'a web platform body imports the demo content',
+      'src/platform/documentStore/index.web.ts',
+      "import { demoSiteSettings } from '../../../demo/siteSettings';\nexport const x = demoSiteSettings;\n",
+      'import/no-restricted-paths',
+    ],
+    [
+      'a web platform body imports the preview wing',
+      'src/platform/messaging/index.web.ts',
+      "import { windowHandles } from '../../preview/windowHandles';\nexport const x = windowHandles;\n",
+      'import/no-restricted-paths',
+    ],
+    [
+      'the platform layer imports the palette',
+      'src/platform/webView/index.web.tsx',
+      "import { palette } from '../../ui/theme';\nexport const x = palette;\n",
+      'import/no-restricted-paths',
+    ],
+    [
+      'a page imports the preview wing',
+      'src/inbox/Wrong.tsx',
+      "import { windowHandles } from '../preview/windowHandles';\nexport const x = windowHandles;\n",
+      'import/no-restricted-paths',
+    ],
+    [
+      'a widget imports the demo panel',
+      'src/ui/wrong.ts',
+      "import { DemoPanel } from '../preview/DemoPanel.web';\nexport const x = DemoPanel;\n",
+      'import/no-restricted-paths',
+    ],
+    [
+      'the composition root imports the demo content',
+      'src/app/wrong.ts',
+      "import { demoNotifications } from '../../demo/notifications';\nexport const x = demoNotifications;\n",
+      'import/no-restricted-paths',
+    ],
+    [
+      'the preview wing imports the composition root',
+      'src/preview/wrong.web.ts',
+      "import { keepTab } from '../app/tabShell.web';\nexport const x = keepTab;\n",
+      'import/no-restricted-paths',
+    ],
+    [
+      'the preview wing imports a phone body',
+      'src/preview/wrong.web.ts',
+      "import { pushMessaging } from '../platform/messaging/index.native';\nexport const x = pushMessaging;\n",
+      'no-restricted-imports',
+    ],
   ])('fail: %s', async (_name, filePath, code, rule) => {
     expect(await problems(filePath, code)).toContain(rule);
   });
@@ -91,9 +139,19 @@ describe('import directions', () => {
       "import { parseUri } from '../lib/uri';\nimport { useSiteSettings } from '../shared/useSiteSettings';\n\nexport const x = [useSiteSettings, parseUri];\n",
     ],
     [
-      'the platform layer imports the palette',
-      'src/platform/console/fine.ts',
-      "import { palette } from '../../ui/theme';\nexport const x = palette;\n",
+      'the composition root wires the preview wing in',
+      'src/app/fine.web.tsx',
+      "import { installPreview } from '../preview/install.web';\nexport const x = installPreview;\n",
+    ],
+    [
+      'the preview wing hands a web body its demo content',
+      'src/preview/fine.web.ts',
+      "import { demoSiteAddress } from '../../demo/site/demoSite';\nimport { setUpWebFrame } from '../platform/webView/index.web';\nimport { palette } from '../ui/theme';\n\nexport const x = [demoSiteAddress, setUpWebFrame, palette];\n",
+    ],
+    [
+      'a widget reads the room the preview button takes',
+      'src/ui/fine.ts',
+      "import { previewHandleClearance } from '../preview/previewSpace';\nexport const x = previewHandleClearance;\n",
     ],
     [
       'the platform layer imports Firebase',

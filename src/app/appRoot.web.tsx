@@ -3,19 +3,23 @@ import { StyleSheet, View } from 'react-native';
 
 import { navigatorKey } from '../navigation';
 import { services } from '../platform';
+import { installPreview } from '../preview/install.web';
+import { isDraftPreview } from '../preview/installDraft.web';
+import { installWebFonts } from '../preview/webFonts.web';
 import { palette, withOpacity } from '../ui/theme';
 
-import { isDraftPreview } from './draftPreview.web';
 import { main } from './main';
 import { RootGate, runApp, startWhenShown } from './rootGate';
-import { installWebFonts } from './webFonts.web';
+import { keepTab } from './tabShell.web';
 
-// Required by the entry file when it first draws, as on a phone.
+// The preview's demo content, site copy and window handles, before the first page reads the
+// store; then the app, required by the entry file when it first draws, as on a phone.
+installPreview({ keepTab });
 startWhenShown(() => void main({ services, runApp }));
 
 // Neither is part of the first screen: the panel's code comes in its own file, once the app is
 // on screen, and the fonts are asked for then too (text shows in the fallback font meanwhile).
-const DemoPanel = lazy(() => import('./DemoPanel.web').then(({ DemoPanel: Panel }) => ({ default: Panel })));
+const DemoPanel = lazy(() => import('../preview/DemoPanel.web').then(({ DemoPanel: Panel }) => ({ default: Panel })));
 
 /** Runs work once the app's navigator is on screen and a frame with it has been drawn. */
 function afterAppShown(work: () => void): () => void {

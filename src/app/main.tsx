@@ -7,7 +7,6 @@ import { handleBackgroundMessage, createPushHandlers, takeInitialMessages } from
 import { notificationChannel, usersTopic } from '../push/pushNames';
 
 import { App } from './App';
-import { installPreviewHooks } from './previewHooks';
 import { whenShownAgain } from './rootGate';
 
 export const permissionRequest: NotificationPermissionRequest = {
@@ -112,8 +111,7 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
     tryNow('opened messages', () => messaging.onNotificationOpenedApp(handlers.onNotificationOpened));
   }
 
-  // The root, last: the preview's hooks, then the first screen.
-  installPreviewHooks();
+  // The root, last.
   runApp(<App services={services} />);
 }
 

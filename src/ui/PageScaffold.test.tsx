@@ -6,8 +6,8 @@ import { usePageColumnPadding } from './PageScaffold';
 import { pagePadding } from './theme';
 
 // The browser preview's room for its floating button, as the web build has it.
-jest.mock('./previewSpace', () => jest.requireActual('./previewSpace.web'));
-const { previewHandleClearance } = jest.requireActual<typeof import('./previewSpace.web')>('./previewSpace.web');
+jest.mock('../preview/previewSpace', () => jest.requireActual('../preview/previewSpace.web'));
+const { previewHandleClearance } = jest.requireActual<typeof import('../preview/previewSpace.web')>('../preview/previewSpace.web');
 
 const insets = (bottom: number) => ({ top: 24, bottom, left: 12, right: 8 });
 

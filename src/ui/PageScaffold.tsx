@@ -1,10 +1,11 @@
 import { useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { previewHandleClearance } from '../preview/previewSpace';
+
 import { useEdgePadding } from './edgePadding';
 import { NightBackground } from './NightBackground';
 import { PageBar, type PageBarProps } from './PageBar';
-import { previewHandleClearance } from './previewSpace';
 import { pagePadding } from './theme';
 
 export interface PageScaffoldProps extends PageBarProps {

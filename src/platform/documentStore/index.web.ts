@@ -1,13 +1,8 @@
-import { demoNotifications, timestampAgo } from '../../../demo/notifications';
-import { demoSiteSettings } from '../../../demo/siteSettings';
-import { previewHooks, type DemoStore, type PreviewDataSource } from '../previewHooks';
-
 import { MemoryDocumentStore } from './memoryStore';
-import { StoreTimestamp, type DocumentStore, type StoreQuery } from './types';
+import type { DocumentStore } from './types';
 import type { WebFirestoreSource } from './webFirestore';
 
 export type { DocumentStore } from './types';
-export type { PreviewDataSource } from '../previewHooks';
 
 // Set by `npm run web -- --emulator | --firebase-config FILE` when the bundle is built; unset
 // for the demo content. Written out in full: the bundler replaces exactly these names. (A static
@@ -34,39 +29,14 @@ function readSource(): WebFirestoreSource | null {
   return null;
 }
 
-const notifications = 'notifications';
-const storeTimestamp = (seconds: number, nanoseconds: number) => new StoreTimestamp(seconds, nanoseconds);
-// The inbox reads the collection unfiltered; the unread watch filters on isRead.
-const isInboxQuery = (query: StoreQuery) => query.where == null;
-
-/** The preview's built-in demo documents, served from memory, live, with controls for the demo panel. */
-function createDemoStore(): DocumentStore {
-  const memory = new MemoryDocumentStore();
-  memory.set('siteData', 'default', demoSiteSettings);
-  for (const { id, fields } of demoNotifications(storeTimestamp)) memory.set('notifications', id, fields);
-
-  const demoStore: DemoStore = {
-    add: (id: string, fields: Record<string, unknown>) => memory.set(notifications, id, fields),
-    update: (id: string, fields: Record<string, unknown>) => memory.update(notifications, id, fields),
-    remove: (id: string) => memory.remove(notifications, id),
-    get: (id: string) => memory.read(notifications, id),
-    ids: () => memory.ids(notifications),
-    timestampAgo: (seconds = 0) => timestampAgo(storeTimestamp, seconds),
-    fail: (message = 'permission-denied') => memory.fail(notifications, new Error(message), isInboxQuery),
-    failing: (on: boolean, message = 'permission-denied') => {
-      const error = on ? new Error(message) : null;
-      memory.failQueries(notifications, error, isInboxQuery);
-      if (error) memory.fail(notifications, error, isInboxQuery);
-    },
-  };
-  const hooks = previewHooks();
-  if (hooks) hooks.store = demoStore;
-  return memory;
-}
+/** What the preview reads: its built-in demo content, a Firestore emulator, or a real project. */
+export type PreviewDataSource =
+  { kind: 'demo' } | { kind: 'emulator'; host: string; projectId: string } | { kind: 'firebase'; projectId: string };
 
 function createStore(): { store: DocumentStore; source: PreviewDataSource } {
   const source = readSource();
-  if (!source) return { store: createDemoStore(), source: { kind: 'demo' } };
+  // No project: a store in memory, which the preview fills with its demo content (src/preview).
+  if (!source) return { store: new MemoryDocumentStore(), source: { kind: 'demo' } };
   const { createWebFirestoreStore } = webFirestore!;
   const projectId = source.config.projectId as string;
   return {
@@ -79,6 +49,3 @@ const chosen = createStore();
 
 export const documentStore: DocumentStore = chosen.store;
 export const previewDataSource: PreviewDataSource = chosen.source;
-
-const hooks = previewHooks();
-if (hooks) hooks.dataSource = previewDataSource;

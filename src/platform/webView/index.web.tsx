@@ -1,13 +1,30 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { demoSiteAddress, siteAddressOfDemo } from '../../../demo/site/demoSite';
-import { palette } from '../../ui/theme';
 import { appSettings } from '../settings';
 
 import type { EmbeddedWebViewProps, WebViewService } from './types';
 
 export type { WebViewService } from './types';
+
+/**
+ * What the preview hands the web view before its first frame (src/preview): the address that
+ * serves a page of the game site (its local copy) and the site's address of such a page, and the
+ * frame's colour while a page loads.
+ */
+export interface WebFrameSetup {
+  localAddress(siteUrl: string, siteBaseUrl: string, origin: string): string;
+  siteAddress(localUrl: string, siteBaseUrl: string, origin: string): string;
+  background: string;
+}
+
+// Until the preview hands its own: the site's addresses as they are.
+let frameSetup: WebFrameSetup = { localAddress: (url) => url, siteAddress: (url) => url, background: 'transparent' };
+
+/** Takes the preview's setup for every frame made after this call. */
+export function setUpWebFrame(setup: WebFrameSetup): void {
+  frameSetup = setup;
+}
 
 type FrameHandlers = Pick<EmbeddedWebViewProps, 'onPageStarted' | 'onPageFinished' | 'onNavigationRequest' | 'onUserTap'>;
 
@@ -43,7 +60,7 @@ function EmbeddedWebFrame({
   style,
 }: EmbeddedWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const [src] = useState(() => demoSiteAddress(startUrl, appSettings.gameSiteBaseUrl, window.location.origin));
+  const [src] = useState(() => frameSetup.localAddress(startUrl, appSettings.gameSiteBaseUrl, window.location.origin));
   // The frame's own history depth: loads after the first add one, except reloads and going back.
   const depth = useRef(0);
   const loads = useRef(0);
@@ -111,7 +128,7 @@ function EmbeddedWebFrame({
         // Asked with the site's own address, as on the phone: the local copy is served over http.
         // Like an older phone's web view, it says nothing of the click's gesture or frame.
         const decision = handlers.current.onNavigationRequest({
-          url: siteAddressOfDemo(anchor.href, appSettings.gameSiteBaseUrl, window.location.origin),
+          url: frameSetup.siteAddress(anchor.href, appSettings.gameSiteBaseUrl, window.location.origin),
         });
         if (decision === 'prevent') {
           event.preventDefault();
@@ -145,7 +162,7 @@ function EmbeddedWebFrame({
         src={src}
         title="Veltoria game site"
         onLoad={onLoad}
-        style={{ border: 0, flexGrow: 1, width: '100%', height: '100%', backgroundColor: palette.navyDeep }}
+        style={{ border: 0, flexGrow: 1, width: '100%', height: '100%', backgroundColor: frameSetup.background }}
       />
     </View>
   );

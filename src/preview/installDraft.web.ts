@@ -1,16 +1,15 @@
 import { timestampAgo } from '../../demo/notifications';
-import { navigatorKey, tabOfLabel } from '../navigation';
+import { navigatorKey, tabOfLabel, type TabKey } from '../navigation';
 import { documentStore } from '../platform/documentStore';
 import { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
 import { StoreTimestamp } from '../platform/documentStore/types';
 import { preferences } from '../platform/preferences';
-import { previewHooks } from '../platform/previewHooks';
 import { siteSettingsNames } from '../records/siteSettings';
 import { storeNames } from '../records/storeNames';
 import { loadReadIds, readListKey } from '../shared/readList';
 
-import { draftFromHash, draftMessageType, isRecord, parseDraft, type PreviewDraft } from './previewDraft';
-import { keepTab } from './tabShell.web';
+import { draftFromHash, draftMessageType, isRecord, parseDraft, type PreviewDraft } from './draftFormat';
+import { windowHandles } from './windowHandles';
 
 // The operator's console draws its drafts with the app itself: the preview's export in a frame,
 // on its built-in store, with the draft put in that store before the first page reads it. The
@@ -27,7 +26,7 @@ const secondsBefore = (time: string | undefined, nowMs: number) => {
 
 /** Puts the draft into the preview's own store; false when the preview does not read its built-in store. */
 export function applyDraft(draft: PreviewDraft, nowMs = Date.now()): boolean {
-  const store = previewHooks()?.store;
+  const store = windowHandles()?.store;
   if (!store || !(documentStore instanceof MemoryDocumentStore)) return false;
   if (draft.settings) documentStore.set(siteSettingsNames.siteData, siteSettingsNames.siteDocument, draft.settings);
   if (draft.rows) {
@@ -49,7 +48,7 @@ export function applyDraft(draft: PreviewDraft, nowMs = Date.now()): boolean {
 function showBanner(banner: NonNullable<PreviewDraft['banner']>) {
   // The way a foreground push reaches the app in the preview (src/platform/messaging).
   const deliver = () =>
-    previewHooks()?.sendForegroundMessage?.({
+    windowHandles()?.sendForegroundMessage?.({
       notification: { title: banner.title, body: banner.body },
     });
   // The banner needs the app's overlay on screen, as a push does on the phone.
@@ -64,9 +63,10 @@ export const isDraftPreview = () => drafting;
 
 /**
  * Reads the draft from the address, before the first page reads the store, and follows the
- * console page's later drafts. Nothing happens without a draft in the address.
+ * console page's later drafts. Nothing happens without a draft in the address. `keepTab` is the
+ * tab shell's: the draft's tab is where the shell opens.
  */
-export function installDraftPreview(): void {
+export function installDraftPreview(keepTab: (tab: TabKey) => void): void {
   if (typeof window === 'undefined') return;
   const draft = draftFromHash(window.location.hash);
   if (!draft) return;

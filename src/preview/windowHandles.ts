@@ -1,8 +1,7 @@
-import type { PushMessage } from './messaging/types';
+import type { PreviewDataSource } from '../platform/documentStore/index.web';
+import type { PushMessage } from '../platform/messaging/types';
 
-/** What the preview reads: its built-in demo content, a Firestore emulator, or a real project. */
-export type PreviewDataSource =
-  { kind: 'demo' } | { kind: 'emulator'; host: string; projectId: string } | { kind: 'firebase'; projectId: string };
+export type { PreviewDataSource } from '../platform/documentStore/index.web';
 
 /** The controls of the preview's built-in notifications collection. */
 export interface DemoStore {
@@ -26,10 +25,11 @@ export interface DemoStore {
 
 /**
  * What the browser preview offers its demo panel, the browser tests, the operator's console and
- * anyone at the browser console, as `window.__veltoriaDemo`. Each is set by the service that
- * owns it; none exists on a phone.
+ * anyone at the browser console, as `window.__veltoriaDemo`: handles on the running app, not
+ * React hooks. The preview sets them when it starts (src/preview/install.web.ts); none exists on
+ * a phone.
  */
-export interface PreviewHooks {
+export interface WindowHandles {
   /** Opens a pushed screen by its path. */
   pushRoute?(route: string): void;
   /** Delivers a message the way a foreground push arrives. */
@@ -41,12 +41,12 @@ export interface PreviewHooks {
 
 declare global {
   interface Window {
-    __veltoriaDemo?: PreviewHooks;
+    __veltoriaDemo?: WindowHandles;
   }
 }
 
-/** The preview's hooks, made on first use; null outside a browser. */
-export function previewHooks(): PreviewHooks | null {
+/** The preview's window handles, made on first use; null outside a browser. */
+export function windowHandles(): WindowHandles | null {
   if (typeof window === 'undefined') return null;
   return (window.__veltoriaDemo ??= {});
 }

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { PreviewDataSource } from '../platform/previewHooks';
 import { AppText } from '../ui/AppText';
 import { MaterialIcons } from '../ui/icons';
-import { previewHandle } from '../ui/previewHandle';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 
-import { forgetReadNotifications, hooks, markAllUnread, samplePush, showInbox, type InboxMode } from './demoActions.web';
+import { forgetReadNotifications, handles, markAllUnread, samplePush, showInbox, type InboxMode } from './demoActions.web';
+import { previewHandle } from './previewHandle';
+import type { PreviewDataSource } from './windowHandles';
 
-// The preview's panel: what the browser console hooks (window.__veltoriaDemo) can do, as buttons.
-// It only drives those hooks, so it reaches the app exactly as a console user or a test would.
+// The preview's panel: what the window handles (window.__veltoriaDemo) can do, as buttons.
+// It only drives those handles, so it reaches the app exactly as a console user or a test would.
 
 const modes: { mode: InboxMode; label: string }[] = [
   { mode: 'demo', label: 'Demo' },
@@ -62,7 +62,7 @@ export function DemoPanel() {
     );
   }
 
-  const { store, dataSource } = hooks();
+  const { store, dataSource } = handles();
   const source = sourceText(dataSource);
   const choose = (mode: InboxMode) => {
     setInbox(mode);
@@ -110,7 +110,7 @@ export function DemoPanel() {
         </AppText>
       ) : null}
 
-      <Pressable style={styles.action} onPress={() => hooks().sendForegroundMessage?.(samplePush)} accessibilityRole="button">
+      <Pressable style={styles.action} onPress={() => handles().sendForegroundMessage?.(samplePush)} accessibilityRole="button">
         <AppText style={styles.actionText}>Send a sample push</AppText>
       </Pressable>
 

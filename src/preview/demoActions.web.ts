@@ -2,13 +2,14 @@ import { demoNotifications } from '../../demo/notifications';
 import { StoreTimestamp } from '../platform/documentStore/types';
 import type { PushMessage } from '../platform/messaging/types';
 import { preferences } from '../platform/preferences';
-import { previewHooks, type DemoStore, type PreviewHooks } from '../platform/previewHooks';
 import { getReadNotificationIds, loadReadIds, readListKey } from '../shared/readList';
 
-// What the demo panel's buttons do, through the browser console hooks (window.__veltoriaDemo)
+import { windowHandles, type DemoStore, type WindowHandles } from './windowHandles';
+
+// What the demo panel's buttons do, through the window handles (window.__veltoriaDemo)
 // only, so they reach the app exactly as a console user or a test would.
 
-export const hooks = (): PreviewHooks => previewHooks() ?? {};
+export const handles = (): WindowHandles => windowHandles() ?? {};
 
 export const samplePush: PushMessage = {
   notification: { title: 'Weekend Tournament starts now', body: 'Join the royal tournament before midnight.' },
@@ -30,7 +31,7 @@ async function rewriteReadList(change: (ids: string[]) => string[]): Promise<voi
 }
 
 /** Replaces the notifications in the store with the chosen set; "failing" makes the inbox's queries on them fail. */
-export function showInbox(mode: InboxMode, store: DemoStore | undefined = hooks().store): Promise<void> {
+export function showInbox(mode: InboxMode, store: DemoStore | undefined = handles().store): Promise<void> {
   if (!store) return Promise.resolve();
   store.failing(false);
   for (const id of store.ids()) store.remove(id);
@@ -61,7 +62,7 @@ export function showInbox(mode: InboxMode, store: DemoStore | undefined = hooks(
 }
 
 /** Marks every notification unread in the store (isRead: false), as the operator could. */
-export function markAllUnread(store: DemoStore | undefined = hooks().store): void {
+export function markAllUnread(store: DemoStore | undefined = handles().store): void {
   if (!store) return;
   for (const id of store.ids()) store.update(id, { isRead: false });
 }

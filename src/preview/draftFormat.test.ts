@@ -1,4 +1,4 @@
-import { draftFromHash, draftHash, parseDraft } from './previewDraft';
+import { draftFromHash, draftHash, parseDraft } from './draftFormat';
 
 // A console page builds the draft; a broken one (an older console, a hand-typed address) must
 // never stop the preview: what is malformed is left out, the rest is drawn.
