@@ -1,45 +1,31 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { describeLink } from '../lib/uri';
-import { decideWebViewLink, type WebViewRefusal } from '../links/decision';
 import { screens } from '../navigation';
 import { useServices } from '../platform/ServicesContext';
 import { appSettings } from '../platform/settings';
-import type { NavigationDecision, NavigationRequest, WebViewController, WebViewLoadError } from '../platform/webView/types';
+import type { WebViewController, WebViewLoadError } from '../platform/webView/types';
 import { AppText } from '../ui/AppText';
 import { MaterialIcons } from '../ui/icons';
 import { BarIconButton, PageBar } from '../ui/PageBar';
-import { usePageInSight } from '../ui/pageInSight';
 import { Spinner } from '../ui/Spinner';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
 
-import { askUser, HandOffGate, type NavigationOrigin } from './handOffGate';
-import { HandOffPrompt, useHandOffPrompt, type HeldHandOff } from './HandOffPrompt';
-import { launchExternally } from './launchExternally';
+import { HandOffPrompt } from './HandOffPrompt';
+import { useHandOff } from './useHandOff';
 
 export const gameStartUrl = `${appSettings.gameSiteBaseUrl}/users/sign_in`;
 export const loadingText = 'Loading royal games...';
-
-export const gameLines = {
-  handOffDropped: (reason: string, url: string) => `⚠️ Hand-off dropped (${reason}): ${describeLink(url)}`,
-} as const;
-
-// What the log says of a refused address, followed by its scheme and host.
-const refusedLines: Readonly<Record<WebViewRefusal, string>> = {
-  'not an address': 'Navigation refused, not an address',
-  'not a usable address': 'Hand-off refused, not a usable address',
-};
 
 /**
  * The game site in an embedded web view. Used as the Games tab and as the "/game" screen; each
  * use has its own web view, history and loading flag.
  */
 export function GamePage() {
-  const { webView, urlLauncher, console: log, appState, keyboard } = useServices();
+  const { webView, keyboard } = useServices();
   const WebView = webView.View;
   const KeyboardAvoidingArea = keyboard.AvoidingArea;
   const insets = useSafeAreaInsets();
@@ -49,81 +35,8 @@ export function GamePage() {
   // Present only on the "/game" screen; the tab shell's page has no back arrow.
   const navigatorBack = usePageBack();
 
-  // A page may hand a link to another app only while the app is in front and once per user
-  // input, as Chrome allows: no page can keep throwing the user out of the app, nor on a scroll
-  // or a pinch. Where the web view says whether the user's gesture started the navigation, and
-  // in which frame, that decides: the page's own frame on a gesture goes, anything else asks.
-  // Where it does not, a tap on the view or the on-screen keyboard opens a short window. Inputs
-  // that never tap the view (TalkBack, a hardware keyboard, a D-pad) get the prompt there, and
-  // so does a form sent after the input's window.
-  const [gate] = useState(() => new HandOffGate());
-  const prompt = useHandOffPrompt();
-  const { dismiss: dismissPrompt } = prompt;
-  // One clock for the gate: the one the taps' own times are on.
-  const now = webView.inputClock;
-  const onUserTap = useCallback((at: number) => gate.tapped(at), [gate]);
-  // Out of sight (the other tab, a page pushed over it) the page's inputs and prompt end, and
-  // the keyboard, which is the whole app's, does not count for it.
-  const inSight = usePageInSight();
-  useEffect(() => {
-    gate.setInSight(inSight);
-    if (!inSight) {
-      dismissPrompt();
-      return;
-    }
-    gate.keyboardShown(keyboard.isShown(), now());
-    return keyboard.subscribe((shown) => gate.keyboardShown(shown, now()));
-  }, [gate, keyboard, inSight, dismissPrompt, now]);
-  // Leaving the front closes the window: back from the app a link opened, the page needs a new
-  // input before it may send the user away again. A prompt left open would answer a moment gone.
-  useEffect(
-    () =>
-      appState.subscribe((inFront) => {
-        if (inFront) return;
-        gate.leftFront();
-        dismissPrompt();
-      }),
-    [gate, appState, dismissPrompt],
-  );
-
-  // Answers at once: the web view waits only briefly and then loads anyway. Hand-offs run on
-  // their own, after the answer.
-  const { offer: offerHandOff, pageStarted: promptPageStarted } = prompt;
-  const decideNavigation = useCallback(
-    ({ url, hasGesture, isForMainFrame }: NavigationRequest): NavigationDecision => {
-      const decision = decideWebViewLink(url, appSettings.lineWebHost);
-      if (decision.action === 'load') return 'navigate';
-      if (decision.action === 'refuse') {
-        log.error(refusedLines[decision.reason], describeLink(url));
-        return 'prevent';
-      }
-      // Only a link with something to open meets the gate: about:, blob:, a bare component
-      // intent and the like launch nothing and use up no touch.
-      if (decision.action === 'nothingToOpen') return 'prevent';
-      const { candidates } = decision;
-      const origin: NavigationOrigin | null =
-        typeof hasGesture === 'boolean' && typeof isForMainFrame === 'boolean' ? { hasGesture, isForMainFrame } : null;
-      const blocked = gate.pass(now(), appState.isInFront(), origin);
-      if (!blocked) {
-        void launchExternally(url, candidates, urlLauncher, log);
-        return 'prevent';
-      }
-      // In front of the user, with only their own act missing: they decide. One prompt at a time.
-      const asked = askUser(blocked) && offerHandOff({ url, candidates });
-      if (!asked) log.log(gameLines.handOffDropped(blocked, url));
-      return 'prevent';
-    },
-    [gate, urlLauncher, log, appState, offerHandOff, now],
-  );
-
-  // Open is the user's own act: it launches at once.
-  const openHeldHandOff = useCallback(
-    (handOff: HeldHandOff) => {
-      dismissPrompt();
-      void launchExternally(handOff.url, handOff.candidates, urlLauncher, log);
-    },
-    [dismissPrompt, urlLauncher, log],
-  );
+  // What the view loads and what it hands to another app, with the prompt that may ask.
+  const handOff = useHandOff();
 
   /** Goes one page back in the web view when it has history; true when it did. */
   const walkBackInWebView = useCallback(() => {
@@ -158,10 +71,11 @@ export function GamePage() {
     controller.current?.reload();
   };
 
+  const { pageStarted: handOffPageStarted } = handOff;
   const onPageStarted = useCallback(() => {
     setIsLoading(true);
-    promptPageStarted();
-  }, [promptPageStarted]);
+    handOffPageStarted();
+  }, [handOffPageStarted]);
   const onPageFinished = useCallback(() => setIsLoading(false), []);
   const onResourceError = useCallback((_error: WebViewLoadError) => setIsLoading(false), []);
 
@@ -194,15 +108,20 @@ export function GamePage() {
             onPageStarted={onPageStarted}
             onPageFinished={onPageFinished}
             onResourceError={onResourceError}
-            onNavigationRequest={decideNavigation}
-            onUserTap={onUserTap}
+            onNavigationRequest={handOff.decideNavigation}
+            onUserTap={handOff.onUserTap}
             style={styles.fill}
           />
         </View>
         {isLoading ? <GameLoadingScreen /> : null}
       </KeyboardAvoidingArea>
-      {prompt.held ? (
-        <HandOffPrompt handOff={prompt.held} lineWebHost={appSettings.lineWebHost} onOpen={openHeldHandOff} onCancel={prompt.decline} />
+      {handOff.held ? (
+        <HandOffPrompt
+          handOff={handOff.held}
+          lineWebHost={appSettings.lineWebHost}
+          onOpen={handOff.openHeld}
+          onCancel={handOff.declineHeld}
+        />
       ) : null}
     </View>
   );
