@@ -32,9 +32,11 @@ import { createElement, type ReactElement } from 'react';
 
 import type { FirestoreApi } from '../platform/documentStore/firestoreStore';
 import type { DocumentStore, StoreDocument, StoreQuery } from '../platform/documentStore/types';
-import { inboxWindow } from '../records/inboxNotification';
+import { inboxWindow, toInboxEntry } from '../records/inboxNotification';
 import { FakeConsole } from '../test-support/fakes/console';
 import {
+  againOnEmulatorFault,
+  EmulatorFault,
   emulatorSkip,
   keepOffConsole,
   openAdmin,
@@ -42,6 +44,7 @@ import {
   sdkWarningMark,
   streamBrokeSince,
 } from '../test-support/firestoreEmulator';
+import { storeValueTable } from '../test-support/storeValueTable';
 
 import { checkShown, describeStep, expectedRange, plan, shownRow, type ModelRow, type Write } from './inboxList.model';
 import { useInboxList, type InboxListState } from './useInboxList';
@@ -296,6 +299,45 @@ describe('the inbox on the emulator', { skip: emulatorSkip }, () => {
       );
     assert.deepEqual(failures, []);
   });
+});
+
+describe('rows of every shape on the emulator', { skip: emulatorSkip }, () => {
+  it('keep the place the server gives them, over every window scrolled, and the bad ones show as error rows', { timeout: 120_000 }, () =>
+    againOnEmulatorFault(async () => {
+      const p = project();
+      try {
+        const table = storeValueTable(p.admin);
+        const batch = p.admin.batch();
+        for (const [id, timestamp] of table)
+          batch.set(p.admin.doc(`notifications/${id}`), { title: id, body: '', imageUrl: '', timestamp });
+        await batch.commit();
+        const server = (await p.admin.collection('notifications').orderBy('timestamp', 'desc').get()).docs.map((doc) => doc.id);
+        const inbox = mountInbox(p.store, windowSize);
+        try {
+          const ids = () => inbox.probe.current?.shown?.map((doc) => doc.id) ?? [];
+          for (let windows = 1; ids().length < server.length && windows <= table.length; windows += 1) {
+            inbox.probe.current?.loadOlder();
+            const problem = await settled(inbox.probe, () => (inbox.probe.current?.loadingOlder ? 'loading' : null));
+            if (problem) throw new EmulatorFault(`the inbox did not settle: ${problem}`);
+          }
+          // Shown as the server orders them; the web SDK sorts the documents inside one answer
+          // itself and puts two references the other way round, which the check allows.
+          const sdkSwap = (list: string[]) => list.map((id) => (id === 'ref-fffd' ? 'ref-emoji' : id === 'ref-emoji' ? 'ref-fffd' : id));
+          assert.ok(
+            [server, sdkSwap(server)].some((order) => order.join() === ids().join()),
+            `shown ${ids().join(', ')}`,
+          );
+          const errors = inbox.probe.current!.shown!.filter((doc) => toInboxEntry(doc).error).map((doc) => doc.id);
+          assert.deepEqual(errors.sort(), server.filter((id) => !id.startsWith('ts-')).sort());
+          assert.deepEqual(inbox.log.lines, []);
+        } finally {
+          inbox.unmount();
+        }
+      } finally {
+        await p.close();
+      }
+    }),
+  );
 });
 
 // The cost of using the inbox, on a collection of 500, with the app's own window.

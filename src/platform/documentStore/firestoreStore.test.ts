@@ -1,5 +1,5 @@
 import { createFirestoreStore, type FirestoreApi } from './firestoreStore';
-import { MissingFieldError, StoreTimestamp, type StoreDocument } from './types';
+import { MissingFieldError, StoreBytes, StoreGeoPoint, StoreReference, StoreTimestamp, StoreVector, type StoreDocument } from './types';
 
 // A stand-in for the library's Timestamp: the adapter must recognise it by class.
 class LibTimestamp {
@@ -7,6 +7,25 @@ class LibTimestamp {
     readonly seconds: number,
     readonly nanoseconds: number,
   ) {}
+}
+
+class LibGeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+}
+class LibBytes {
+  constructor(private readonly bytes: number[]) {}
+  toUint8Array() {
+    return new Uint8Array(this.bytes);
+  }
+}
+class LibVectorValue {
+  constructor(private readonly values: number[]) {}
+  toArray() {
+    return [...this.values];
+  }
 }
 
 type Listener = { query: unknown; next(snapshot: unknown): void; error(e: unknown): void; unsubscribe: jest.Mock };
@@ -46,6 +65,9 @@ function fakeApi() {
       return unsubscribe;
     }),
     Timestamp: LibTimestamp,
+    GeoPoint: LibGeoPoint,
+    Bytes: LibBytes,
+    VectorValue: LibVectorValue,
   };
   return { api, store: createFirestoreStore(api as unknown as FirestoreApi), listeners, docs, queries, pages };
 }
@@ -112,6 +134,23 @@ describe('the Firestore document store', () => {
     expect((b.get('nested') as { at: unknown[] }).at[0]).toBeInstanceOf(StoreTimestamp);
     expect(() => a.get('body')).toThrow(MissingFieldError);
     expect(() => a.get('toString')).toThrow(MissingFieldError);
+  });
+
+  it.each([
+    ['a geo point', new LibGeoPoint(1.5, -2), new StoreGeoPoint(1.5, -2)],
+    ['bytes', new LibBytes([0, 255]), new StoreBytes(new Uint8Array([0, 255]))],
+    ['a vector', new LibVectorValue([1, 2]), new StoreVector([1, 2])],
+    ['a document reference', { type: 'document', path: 'a/b', id: 'b', firestore: {} }, new StoreReference('a/b')],
+    ['a map shaped like a reference', { type: 'document', path: 'a/b' }, { type: 'document', path: 'a/b' }],
+    ['a list of them', [new LibGeoPoint(0, 0), { at: new LibVectorValue([3]) }], [new StoreGeoPoint(0, 0), { at: new StoreVector([3]) }]],
+  ])("delivers %s as the app's own value, which its order knows", (_name, stored, expected) => {
+    const { store, listeners } = fakeApi();
+    let shown: StoreDocument[] = [];
+    store.watch({ collection: 'notifications' }, (docs) => (shown = docs), jest.fn());
+    // A reference is no plain object: the libraries build it from a class of their own.
+    const value = 'firestore' in (stored as object) ? Object.assign(Object.create({ isRef: true }), stored) : stored;
+    listeners[0].next(snapshotOf(['a', { timestamp: value }]));
+    expect(shown[0].get('timestamp')).toStrictEqual(expected);
   });
 
   it('says whether each live and one-time result came from the local cache', async () => {
