@@ -11,17 +11,18 @@
 // resumes it within 30 minutes), only the documents added or changed; a one-time read, every
 // document it returns.
 //
-// Now and then the emulator's listen stream breaks (RESOURCE_EXHAUSTED, with a message length
-// that makes no sense, in the SDK's log) and the SDK waits about a minute before listening again.
-// A sequence during which the SDK logged that is run again from the start, in a new project.
+// The check holds each layer to the one below it. Every result the app's store adapter hands on
+// must be the web SDK's own result it came from (taken before the adapter sees it), and every
+// query the adapter builds for a range the one the SDK alone builds from the same cursors: a
+// departure is the adapter's fault and fails the sequence at once. The SDK's own last result on
+// each listener is held to the database.
 //
-// The emulator also loses commits for a listener that starts while commits are landing (the
-// inbox opening, or a range splitting, in the middle of a burst): the listener delivers one
-// result with some of them and then stays on it, with nothing more on the stream. The web SDK
-// alone shows it, with no app code. So every listener the hook has open is held to the database
-// too: when the list departs from the database while some listener's last result does as well,
-// the emulator has not delivered, and the sequence runs again like a broken stream; a departure
-// while every listener is in step with the database always fails.
+// The emulator now and then leaves a listener behind: its listen stream breaks (RESOURCE_EXHAUSTED,
+// with a message length that makes no sense, in the SDK's log; the SDK waits about a minute), or a
+// listener that starts while commits are landing stays on a result with only some of them
+// (docs/workarounds.md, firebase/firebase-tools#8654). So when the list departs from the database
+// while some listener's last SDK result does too, the sequence runs again from the start, in a new
+// project; a departure while every SDK result is in step with the database always fails.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, describe, it } from 'node:test';
