@@ -48,7 +48,7 @@ import {
 } from '../test-support/firestoreEmulator';
 import { storeValueTable } from '../test-support/storeValueTable';
 
-import { checkShown, describeStep, expectedRange, plan, shownRow, type ModelRow, type Write } from './inboxList.model';
+import { checkShown, describeStep, expectedRange, plan, type ModelRow, type Write } from './inboxList.model';
 import { useInboxList, type InboxListState } from './useInboxList';
 
 // The test renderer ships no types of its own; the two calls used here.
