@@ -23,6 +23,26 @@ export class Timestamp extends StoreTimestamp {
   }
 }
 
+// The library's other value classes, as the adapter recognises them; the bench's documents hold none.
+export class GeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+}
+export class Bytes {
+  constructor(private readonly bytes: Uint8Array) {}
+  toUint8Array() {
+    return this.bytes;
+  }
+}
+export class VectorValue {
+  constructor(private readonly values: number[]) {}
+  toArray() {
+    return this.values;
+  }
+}
+
 type Constraint =
   | { kind: 'where'; field: string; op: string; value: unknown }
   | { kind: 'orderBy'; field: string; direction: 'asc' | 'desc' }
@@ -221,6 +241,9 @@ export function createFirestoreStandIn(collections: Record<string, StoredDocumen
     },
 
     Timestamp,
+    GeoPoint,
+    Bytes,
+    VectorValue,
   };
 
   return {

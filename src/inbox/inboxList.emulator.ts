@@ -11,17 +11,18 @@
 // resumes it within 30 minutes), only the documents added or changed; a one-time read, every
 // document it returns.
 //
-// Now and then the emulator's listen stream breaks (RESOURCE_EXHAUSTED, with a message length
-// that makes no sense, in the SDK's log) and the SDK waits about a minute before listening again.
-// A sequence during which the SDK logged that is run again from the start, in a new project.
+// The check holds each layer to the one below it. Every result the app's store adapter hands on
+// must be the web SDK's own result it came from (taken before the adapter sees it), and every
+// query the adapter builds for a range the one the SDK alone builds from the same cursors: a
+// departure is the adapter's fault and fails the sequence at once. The SDK's own last result on
+// each listener is held to the database.
 //
-// The emulator also loses commits for a listener that starts while commits are landing (the
-// inbox opening, or a range splitting, in the middle of a burst): the listener delivers one
-// result with some of them and then stays on it, with nothing more on the stream. The web SDK
-// alone shows it, with no app code. So every listener the hook has open is held to the database
-// too: when the list departs from the database while some listener's last result does as well,
-// the emulator has not delivered, and the sequence runs again like a broken stream; a departure
-// while every listener is in step with the database always fails.
+// The emulator now and then leaves a listener behind: its listen stream breaks (RESOURCE_EXHAUSTED,
+// with a message length that makes no sense, in the SDK's log; the SDK waits about a minute), or a
+// listener that starts while commits are landing stays on a result with only some of them
+// (docs/workarounds.md, firebase/firebase-tools#8654). So when the list departs from the database
+// while some listener's last SDK result does too, the sequence runs again from the start, in a new
+// project; a departure while every SDK result is in step with the database always fails.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, describe, it } from 'node:test';
@@ -31,19 +32,23 @@ import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { createElement, type ReactElement } from 'react';
 
 import type { FirestoreApi } from '../platform/documentStore/firestoreStore';
-import type { DocumentStore, StoreDocument, StoreQuery } from '../platform/documentStore/types';
-import { inboxWindow } from '../records/inboxNotification';
+import { StoreTimestamp, type DocumentStore, type StoreDocument, type StoreQuery } from '../platform/documentStore/types';
+import { inboxWindow, toInboxEntry } from '../records/inboxNotification';
 import { FakeConsole } from '../test-support/fakes/console';
 import {
+  againOnEmulatorFault,
+  EmulatorFault,
   emulatorSkip,
   keepOffConsole,
   openAdmin,
   openWebClient,
   sdkWarningMark,
   streamBrokeSince,
+  type WebClient,
 } from '../test-support/firestoreEmulator';
+import { storeValueTable } from '../test-support/storeValueTable';
 
-import { checkShown, describeStep, expectedRange, plan, shownRow, type ModelRow, type Write } from './inboxList.model';
+import { checkShown, describeStep, expectedRange, plan, type ModelRow, type Write } from './inboxList.model';
 import { useInboxList, type InboxListState } from './useInboxList';
 
 // The test renderer ships no types of its own; the two calls used here.
@@ -102,11 +107,14 @@ function project() {
   const projectId = `demo-veltoria-inbox-${process.pid}-${++projects}`;
   const admin = openAdmin(projectId);
   const counter = new ReadCounter();
-  const client = openWebClient(projectId, { wrapApi: counter.wrap });
+  // Every listener of the adapter goes through the check, in every test of this file.
+  const check = adapterCheck(() => client.db);
+  const client: WebClient = openWebClient(projectId, { wrapApi: (api) => check.wrapApi(counter.wrap(api)) });
   return {
     admin: admin.db,
     counter,
-    store: client.store,
+    check,
+    store: check.wrapStore(client.store),
     close: async () => {
       await client.close();
       await admin.close();
@@ -151,81 +159,202 @@ after(() => [...mounted].forEach((unmount) => unmount()));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Waits until `done` holds and nothing has rendered for a moment; the last problem after the deadline. */
-async function settled(probe: { renders: number }, problem: () => string | null, ms = 8_000): Promise<string | null> {
+async function settled(
+  probe: { renders: number },
+  problem: () => string | null,
+  ms = 8_000,
+  stop: () => boolean = () => false,
+): Promise<string | null> {
   const deadline = Date.now() + ms;
   for (;;) {
     const renders = probe.renders;
     await sleep(150);
     const now = problem();
+    if (now !== null && stop()) return now;
     if (now === null && probe.renders === renders) return null;
     if (Date.now() > deadline) return now ?? 'still changing';
   }
 }
 
-/** The store, keeping each open listener's query and its last result. */
-function listenersOf(store: DocumentStore) {
-  const open = new Set<{ query: StoreQuery; docs: StoreDocument[] | null }>();
-  const watched: DocumentStore = {
+/** One of the adapter's listeners, as the SDK serves it. */
+interface SdkListener {
+  /** The range the app asked for. */
+  query: StoreQuery;
+  /** The query the adapter built for it, as the SDK got it. */
+  sdkQuery: web.Query | null;
+  /** The SDK's last result on it, before the adapter touched it; null before the first. */
+  last: web.QuerySnapshot | null;
+  /** A result the SDK has handed the adapter that the adapter has not handed on yet. */
+  waiting: web.QuerySnapshot | null;
+}
+
+const sdkRow = (doc: web.QueryDocumentSnapshot) => {
+  const { title, timestamp } = doc.data();
+  return `${doc.id} "${String(title)}" ${timestamp instanceof web.Timestamp ? timestamp.seconds : String(timestamp)}`;
+};
+const sdkRows = (snapshot: web.QuerySnapshot) => snapshot.docs.map(sdkRow);
+
+// One document as the adapter's check compares the two sides: id, title and timestamp, the odd
+// types by kind (the adapter's own tests check how it converts them).
+const valueText = (value: unknown) =>
+  value instanceof StoreTimestamp || value instanceof web.Timestamp
+    ? `${value.seconds}.${value.nanoseconds}`
+    : value !== null && typeof value === 'object'
+      ? Array.isArray(value)
+        ? 'a list'
+        : 'an object'
+      : String(value);
+const adapterText = (doc: StoreDocument) => `${doc.id} "${String(doc.get('title'))}" ${valueText(doc.get('timestamp'))}`;
+const sdkText = (doc: web.QueryDocumentSnapshot) => `${doc.id} "${String(doc.get('title'))}" ${valueText(doc.get('timestamp'))}`;
+
+/**
+ * The app's store adapter held to the SDK below it, and the SDK held to the database. `wrapApi`
+ * takes the SDK's results before the adapter sees them; `store` takes what the adapter hands
+ * on. Every result the adapter hands on must be, at once, the SDK's result it came from (the
+ * same documents, fields and origin), and every query it builds for a range the one the range
+ * asks for: anything else is the adapter's fault, kept in `fault`. `behind` names a listener
+ * whose last SDK result is not what the database holds: only that is the emulator's.
+ */
+function adapterCheck(database: () => web.Firestore) {
+  const open = new Set<SdkListener>();
+  const sdkDocs = new WeakMap<StoreDocument, web.QueryDocumentSnapshot>();
+  let opening: SdkListener | null = null;
+  const check = { fault: null as string | null };
+  const fail = (problem: string) => {
+    check.fault ??= `the store adapter (createFirestoreStore) ${problem}`;
+  };
+  const place = (query: StoreQuery) => `after ${query.startAfter?.id ?? 'the top'}${query.endAt ? ` down to ${query.endAt.id}` : ''}`;
+
+  /** The query a range asks for, built with the SDK alone from the SDK's own cursor snapshots. */
+  const sdkQueryOf = (query: StoreQuery): web.Query | string => {
+    const constraints: web.QueryConstraint[] = [];
+    if (query.orderBy) constraints.push(web.orderBy(query.orderBy.field, query.orderBy.direction));
+    for (const [kind, doc] of [
+      ['startAfter', query.startAfter],
+      ['endAt', query.endAt],
+    ] as const) {
+      if (!doc) continue;
+      const cursor = sdkDocs.get(doc);
+      if (!cursor) return `was asked for a range ${kind} ${doc.id}, a document it never handed on`;
+      constraints.push(kind === 'startAfter' ? web.startAfter(cursor) : web.endAt(cursor));
+    }
+    if (query.limit != null) constraints.push(web.limit(query.limit));
+    return web.query(web.collection(database(), query.collection), ...constraints);
+  };
+
+  const wrapApi = (api: FirestoreApi): FirestoreApi => {
+    const plain = api as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const onSnapshot = (sdkQuery: web.Query, ...rest: unknown[]) => {
+      const listener = opening;
+      opening = null;
+      if (!listener) return plain.onSnapshot(sdkQuery, ...rest);
+      listener.sdkQuery = sdkQuery;
+      const expected = sdkQueryOf(listener.query);
+      if (typeof expected === 'string') fail(expected);
+      else if (!web.queryEqual(expected, sdkQuery)) fail(`built another query than the range ${place(listener.query)} asks for`);
+      const nextAt = typeof rest[0] === 'function' ? 0 : 1;
+      const next = rest[nextAt] as (snapshot: web.QuerySnapshot) => void;
+      const taken = (snapshot: web.QuerySnapshot) => {
+        listener.last = snapshot;
+        listener.waiting = snapshot;
+        next(snapshot);
+        if (listener.waiting) fail(`dropped a result of the SDK (${place(listener.query)}): ${sdkRows(snapshot).join(', ') || 'none'}`);
+        listener.waiting = null;
+      };
+      return plain.onSnapshot(sdkQuery, ...rest.slice(0, nextAt), taken, ...rest.slice(nextAt + 1));
+    };
+    return { ...api, onSnapshot } as unknown as FirestoreApi;
+  };
+
+  const wrapStore = (store: DocumentStore): DocumentStore => ({
     ...store,
     watch(query, onResult, onError, options) {
-      const listener = { query, docs: null as StoreDocument[] | null };
+      const listener: SdkListener = { query, sdkQuery: null, last: null, waiting: null };
       open.add(listener);
+      opening = listener;
       const stop = store.watch(
         query,
         (docs, meta) => {
-          listener.docs = docs;
+          const given = listener.waiting;
+          listener.waiting = null;
+          const got = docs.map(adapterText);
+          if (!given) fail(`handed on a result the SDK did not give (${place(query)}): ${got.join(', ') || 'none'}`);
+          else if (got.join('\n') !== given.docs.map(sdkText).join('\n') || meta.fromCache !== given.metadata.fromCache) {
+            fail(
+              `handed on another result than the SDK gave (${place(query)}): ${got.join(', ') || 'none'}${meta.fromCache ? ' (cache)' : ''}; ` +
+                `the SDK gave ${given.docs.map(sdkText).join(', ') || 'none'}${given.metadata.fromCache ? ' (cache)' : ''}`,
+            );
+          } else docs.forEach((doc, i) => sdkDocs.set(doc, given.docs[i]));
           onResult(docs, meta);
         },
         onError,
         options,
       );
+      opening = null;
+      if (!listener.sdkQuery) fail(`listened to the range ${place(query)} without a listener of the SDK`);
       return () => {
         open.delete(listener);
         stop();
       };
     },
-  };
-  /** The first open listener whose last result is not what the database holds for its query, or null. */
+  });
+
+  /** The first open listener whose last SDK result is not what the database holds for its query, or null. */
   const behind = (db: Map<string, ModelRow>): string | null => {
-    for (const { query, docs } of open) {
-      if (!docs) continue;
-      const got = docs.map(shownRow);
+    for (const { query, last } of open) {
       const wanted = expectedRange(db, query);
+      if (!last) return `the emulator has not answered a listener (${place(query)}); the store has ${wanted.join(', ') || 'none'}`;
+      const got = sdkRows(last);
       if (got.join('\n') !== wanted.join('\n')) {
-        const place = `after ${query.startAfter?.id ?? 'the top'}${query.endAt ? ` down to ${query.endAt.id}` : ''}`;
-        return `the emulator left a listener (${place}) behind: it delivered ${got.join(', ')}; the store has ${wanted.join(', ')}`;
+        return `the emulator left a listener (${place(query)}) behind: the SDK's last result is ${got.join(', ') || 'none'}; the store has ${wanted.join(', ') || 'none'}`;
       }
     }
     return null;
   };
-  return { store: watched, behind };
+  return { check, wrapApi, wrapStore, behind };
 }
 
-async function runSequence(seed: number): Promise<{ problem: string[] | null; broke: boolean }> {
+interface SequenceRun {
+  /** The steps done and what went wrong, or null when the list showed the database throughout. */
+  problem: string[] | null;
+  /** Why the emulator, not the app, is to blame: a listener of the SDK behind the database. */
+  emulatorBehind: string | null;
+}
+
+async function runSequence(seed: number): Promise<SequenceRun> {
   const logFrom = sdkWarningMark();
   const { initial, steps: planned } = plan(seed, { steps, initial: 3 * windowSize, windowSize, offline: false });
   const p = project();
   const db = new Map<string, ModelRow>(initial);
-  const listeners = listenersOf(p.store);
   let inbox: ReturnType<typeof mountInbox> | null = null;
   try {
     await commit(
       p.admin,
       [...initial].map(([id, row]) => ({ id, row })),
     );
-    inbox = mountInbox(listeners.store, windowSize);
+    inbox = mountInbox(p.store, windowSize);
     let scrolledTo: StoreDocument | null = null;
     const done: string[] = [];
+    // A fault of the adapter fails at once, whatever the list shows.
     const check = () => {
+      if (p.check.check.fault) return p.check.check.fault;
       const current = inbox!.probe.current;
       return checkShown(current?.shown ?? null, db, scrolledTo, windowSize) ?? (current?.loadingOlder ? 'the footer spinner stays' : null);
     };
+    const adapterFault = () => p.check.check.fault !== null;
     const apply = async (writes: Write[]) => {
       for (const { id, row } of writes) {
         if (row) db.set(id, row);
         else db.delete(id);
       }
       await commit(p.admin, writes);
+    };
+    const failed = (problem: string): SequenceRun => {
+      const fault = p.check.check.fault;
+      if (fault) return { problem: [...done, `✗ ${fault}`], emulatorBehind: null };
+      const behind = p.check.behind(db);
+      const broke = streamBrokeSince(logFrom) ? ['(the SDK logged a broken listen stream meanwhile)'] : [];
+      return { problem: [...done, `✗ ${problem}`, ...(behind ? [behind] : []), ...broke], emulatorBehind: behind };
     };
     for (const step of [...planned, { kind: 'reopen' as const }]) {
       done.push(describeStep(step));
@@ -234,7 +363,7 @@ async function runSequence(seed: number): Promise<{ problem: string[] | null; br
       else if (step.kind === 'burst') for (const writes of step.commits) await apply(writes);
       else if (step.kind === 'reopen') {
         inbox.unmount();
-        inbox = mountInbox(listeners.store, windowSize);
+        inbox = mountInbox(p.store, windowSize);
         scrolledTo = null;
       } else if (step.kind === 'scroll') {
         for (let i = 0; i < step.times; i += 1) {
@@ -243,18 +372,14 @@ async function runSequence(seed: number): Promise<{ problem: string[] | null; br
           await sleep(0);
           const shown = before?.shown;
           if (!before?.loadingOlder && inbox.probe.current?.loadingOlder && shown?.length) scrolledTo = shown[shown.length - 1];
-          await settled(inbox.probe, check);
+          await settled(inbox.probe, check, undefined, adapterFault);
         }
       }
-      const problem = await settled(inbox.probe, check);
-      if (problem) {
-        const behind = listeners.behind(db);
-        return { problem: [...done, `✗ ${problem}`, ...(behind ? [behind] : [])], broke: streamBrokeSince(logFrom) || behind !== null };
-      }
-      if (inbox.log.lines.length)
-        return { problem: [...done, `✗ logged ${inbox.log.lines.join(' / ')}`], broke: streamBrokeSince(logFrom) };
+      const problem = await settled(inbox.probe, check, undefined, adapterFault);
+      if (problem) return failed(problem);
+      if (inbox.log.lines.length) return failed(`logged ${inbox.log.lines.join(' / ')}`);
     }
-    return { problem: null, broke: false };
+    return { problem: null, emulatorBehind: null };
   } finally {
     // Before the client closes: a hook left open would fail and try again for ever.
     inbox?.unmount();
@@ -265,37 +390,77 @@ async function runSequence(seed: number): Promise<{ problem: string[] | null; br
 describe('the inbox on the emulator', { skip: emulatorSkip }, () => {
   it(`shows the database exactly over what was scrolled, for ${seeds} seeded sequences`, { timeout: 600_000 }, async () => {
     const failures: string[] = [];
-    let reruns = 0;
+    const reruns: string[] = [];
+    let runs = 0;
     const queue = Array.from({ length: seeds }, (_, i) => i + 1);
     // Four sequences at a time, each in a project of its own.
     await Promise.all(
       Array.from({ length: 4 }, async () => {
         for (let seed = queue.shift(); seed !== undefined; seed = queue.shift()) {
           for (let attempt = 0; ; attempt += 1) {
-            const { problem, broke } = await runSequence(seed);
+            runs += 1;
+            const { problem, emulatorBehind } = await runSequence(seed);
             if (!problem) break;
-            if (broke && attempt < 4) {
-              // The SDK log is one for all clients: the break may have been another sequence's.
-              // Either way the sequence runs again, after a moment, and only a clean run passes.
+            if (emulatorBehind && attempt < 4) {
+              // The SDK itself is behind the database: the emulator has not delivered. The
+              // sequence runs again, after a moment, and only a clean run passes.
               if (process.env.INBOX_TRACE) console.log(`seed ${seed} runs again:\n  ${problem.join('\n  ')}`);
-              reruns += 1;
+              reruns.push(`seed ${seed}: ${emulatorBehind}`);
               await sleep(2_000);
               continue;
             }
             failures.push(
-              `seed ${seed}${broke ? ' (the emulator broke the stream or left a listener behind, five times)' : ''}:\n  ${problem.join('\n  ')}`,
+              `seed ${seed}${emulatorBehind ? ' (the emulator left a listener behind, five times)' : ''}:\n  ${problem.join('\n  ')}`,
             );
             break;
           }
         }
       }),
     );
-    if (reruns)
-      console.log(
-        `inbox random check: ${reruns} sequence(s) run again after the emulator broke the listen stream or left a listener behind`,
-      );
+    console.log(
+      `inbox random check: ${reruns.length} of ${runs} runs of ${seeds} sequences were run again, the SDK behind the database${reruns.length ? `:\n  ${reruns.join('\n  ')}` : ''}`,
+    );
     assert.deepEqual(failures, []);
   });
+});
+
+describe('rows of every shape on the emulator', { skip: emulatorSkip }, () => {
+  it('keep the place the server gives them, over every window scrolled, and the bad ones show as error rows', { timeout: 120_000 }, () =>
+    againOnEmulatorFault(async () => {
+      const p = project();
+      try {
+        const table = storeValueTable(p.admin);
+        const batch = p.admin.batch();
+        for (const [id, timestamp] of table)
+          batch.set(p.admin.doc(`notifications/${id}`), { title: id, body: '', imageUrl: '', timestamp });
+        await batch.commit();
+        const server = (await p.admin.collection('notifications').orderBy('timestamp', 'desc').get()).docs.map((doc) => doc.id);
+        const inbox = mountInbox(p.store, windowSize);
+        try {
+          const ids = () => inbox.probe.current?.shown?.map((doc) => doc.id) ?? [];
+          for (let windows = 1; ids().length < server.length && windows <= table.length; windows += 1) {
+            inbox.probe.current?.loadOlder();
+            const problem = await settled(inbox.probe, () => (inbox.probe.current?.loadingOlder ? 'loading' : null));
+            if (problem) throw new EmulatorFault(`the inbox did not settle: ${problem}`);
+          }
+          // Shown as the server orders them; the web SDK sorts the documents inside one answer
+          // itself and puts two references the other way round, which the check allows.
+          const sdkSwap = (list: string[]) => list.map((id) => (id === 'ref-fffd' ? 'ref-emoji' : id === 'ref-emoji' ? 'ref-fffd' : id));
+          assert.ok(
+            [server, sdkSwap(server)].some((order) => order.join() === ids().join()),
+            `shown ${ids().join(', ')}`,
+          );
+          const errors = inbox.probe.current!.shown!.filter((doc) => toInboxEntry(doc).error).map((doc) => doc.id);
+          assert.deepEqual(errors.sort(), server.filter((id) => !id.startsWith('ts-')).sort());
+          assert.deepEqual(inbox.log.lines, []);
+        } finally {
+          inbox.unmount();
+        }
+      } finally {
+        await p.close();
+      }
+    }),
+  );
 });
 
 // The cost of using the inbox, on a collection of 500, with the app's own window.

@@ -47,8 +47,20 @@ import {
   type Delivery,
   type WebClient,
 } from '../../test-support/firestoreEmulator';
+import { storeValueTable } from '../../test-support/storeValueTable';
 
-import { MissingFieldError, StoreTimestamp, type StoreQuery } from './types';
+import { MemoryDocumentStore } from './memoryStore';
+import { compareDescending } from './order';
+import {
+  MissingFieldError,
+  StoreBytes,
+  StoreGeoPoint,
+  StoreReference,
+  StoreTimestamp,
+  StoreVector,
+  type StoreDocument,
+  type StoreQuery,
+} from './types';
 
 const noop = () => {};
 
@@ -200,6 +212,51 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
         }
       });
     }
+  });
+
+  describe('values of every type', () => {
+    const byTimestamp: StoreQuery = { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' } };
+    const inOurOrder = (docs: StoreDocument[]) =>
+      [...docs].sort((a, b) => compareDescending(a.get('timestamp'), a.id, b.get('timestamp'), b.id)).map((doc) => doc.id);
+
+    it('the app orders them as the server does: the adapter, the in-memory store and every cursor agree', async () => {
+      const { admin, client } = await setUp({});
+      await seed(admin, Object.fromEntries(storeValueTable(admin).map(([id, value]) => [id, { timestamp: value }])));
+      const server = (await admin.collection('notifications').orderBy('timestamp', 'desc').get()).docs.map((doc) => doc.id);
+      const reader = client();
+      const all = await reader.store.getDocuments(byTimestamp);
+      assert.deepEqual(inOurOrder(all.docs), server);
+
+      // Each type as the app's own value.
+      const byId = new Map(all.docs.map((doc) => [doc.id, doc.get('timestamp')]));
+      assert.deepEqual(byId.get('bytes-0-1'), new StoreBytes(new Uint8Array([0, 1])));
+      assert.deepEqual(byId.get('ref-a-x-y-z'), new StoreReference('a/x/y/z'));
+      assert.deepEqual(byId.get('geo-0-1'), new StoreGeoPoint(0, 1));
+      assert.deepEqual(byId.get('vector-1-2'), new StoreVector([1, 2]));
+      assert.deepEqual(byId.get('list-ts'), [new StoreTimestamp(1_700_000_000, 0)]);
+      assert.deepEqual(byId.get('map-a-map'), { a: { x: 1 } });
+
+      // The in-memory store, holding the same values, answers in the same order.
+      const memory = new MemoryDocumentStore();
+      for (const [id, value] of byId) memory.set('notifications', id, { timestamp: value });
+      assert.deepEqual(
+        (await memory.getDocuments(byTimestamp)).docs.map((doc) => doc.id),
+        server,
+      );
+
+      // Window by window after the last delivered document: the server's cursors split where ours do.
+      // (Inside a window the web SDK sorts the result itself, and it compares the segments of
+      // references by UTF-16 units: ref-fffd and ref-emoji come from it the other way round.)
+      const paged: string[] = [];
+      for (let after: StoreDocument | undefined; ;) {
+        const page = await reader.store.getDocuments({ ...byTimestamp, limit: 7, ...(after && { startAfter: after }) });
+        if (!page.docs.length) break;
+        paged.push(...inOurOrder(page.docs));
+        after = page.docs.at(-1);
+        if (after && paged.length > server.length) break;
+      }
+      assert.deepEqual(paged, server);
+    });
   });
 
   describe('equal timestamps', () => {

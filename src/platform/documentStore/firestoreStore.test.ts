@@ -1,5 +1,7 @@
+import { fakeFirestoreSdk } from '../../test-support/fakeFirestoreSdk';
+
 import { createFirestoreStore, type FirestoreApi } from './firestoreStore';
-import { MissingFieldError, StoreTimestamp, type StoreDocument } from './types';
+import { MissingFieldError, StoreBytes, StoreGeoPoint, StoreReference, StoreTimestamp, StoreVector, type StoreDocument } from './types';
 
 // A stand-in for the library's Timestamp: the adapter must recognise it by class.
 class LibTimestamp {
@@ -7,6 +9,25 @@ class LibTimestamp {
     readonly seconds: number,
     readonly nanoseconds: number,
   ) {}
+}
+
+class LibGeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+}
+class LibBytes {
+  constructor(private readonly bytes: number[]) {}
+  toUint8Array() {
+    return new Uint8Array(this.bytes);
+  }
+}
+class LibVectorValue {
+  constructor(private readonly values: number[]) {}
+  toArray() {
+    return [...this.values];
+  }
 }
 
 type Listener = { query: unknown; next(snapshot: unknown): void; error(e: unknown): void; unsubscribe: jest.Mock };
@@ -46,6 +67,9 @@ function fakeApi() {
       return unsubscribe;
     }),
     Timestamp: LibTimestamp,
+    GeoPoint: LibGeoPoint,
+    Bytes: LibBytes,
+    VectorValue: LibVectorValue,
   };
   return { api, store: createFirestoreStore(api as unknown as FirestoreApi), listeners, docs, queries, pages };
 }
@@ -112,6 +136,23 @@ describe('the Firestore document store', () => {
     expect((b.get('nested') as { at: unknown[] }).at[0]).toBeInstanceOf(StoreTimestamp);
     expect(() => a.get('body')).toThrow(MissingFieldError);
     expect(() => a.get('toString')).toThrow(MissingFieldError);
+  });
+
+  it.each([
+    ['a geo point', new LibGeoPoint(1.5, -2), new StoreGeoPoint(1.5, -2)],
+    ['bytes', new LibBytes([0, 255]), new StoreBytes(new Uint8Array([0, 255]))],
+    ['a vector', new LibVectorValue([1, 2]), new StoreVector([1, 2])],
+    ['a document reference', { type: 'document', path: 'a/b', id: 'b', firestore: {} }, new StoreReference('a/b')],
+    ['a map shaped like a reference', { type: 'document', path: 'a/b' }, { type: 'document', path: 'a/b' }],
+    ['a list of them', [new LibGeoPoint(0, 0), { at: new LibVectorValue([3]) }], [new StoreGeoPoint(0, 0), { at: new StoreVector([3]) }]],
+  ])("delivers %s as the app's own value, which its order knows", (_name, stored, expected) => {
+    const { store, listeners } = fakeApi();
+    let shown: StoreDocument[] = [];
+    store.watch({ collection: 'notifications' }, (docs) => (shown = docs), jest.fn());
+    // A reference is no plain object: the libraries build it from a class of their own.
+    const value = 'firestore' in (stored as object) ? Object.assign(Object.create({ isRef: true }), stored) : stored;
+    listeners[0].next(snapshotOf(['a', { timestamp: value }]));
+    expect(shown[0].get('timestamp')).toStrictEqual(expected);
   });
 
   it('says whether each live and one-time result came from the local cache', async () => {
@@ -218,5 +259,98 @@ describe('the Firestore document store', () => {
     const stranger: StoreDocument = { id: 'x', get: () => null };
     await expect(store.getDocuments({ collection: 'notifications', startAfter: stranger })).rejects.toThrow(/cursor "x"/);
     await expect(store.getDocuments({ collection: 'notifications', endAt: stranger })).rejects.toThrow(/cursor "x"/);
+  });
+});
+
+describe('results arriving close together, as the SDK delivers them', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const range = { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' as const }, limit: 30 };
+  const row = (id: string, title: string, seconds = 1) => ({ id, data: { title, timestamp: new LibTimestamp(seconds, 0) } });
+
+  function watched(options?: { includeMetadataChanges?: boolean }) {
+    const sdk = fakeFirestoreSdk();
+    const { api, store } = fakeApi();
+    api.onSnapshot.mockImplementation(sdk.onSnapshot as never);
+    const results: { docs: StoreDocument[]; fromCache: boolean }[] = [];
+    const stop = store.watch(range, (docs, { fromCache }) => results.push({ docs, fromCache }), jest.fn(), options);
+    const shown = () => results.map(({ docs, fromCache }) => [docs.map((doc) => `${doc.id}:${String(doc.get('title'))}`), fromCache]);
+    return { sdk, api, store, results, shown, stop };
+  }
+
+  it('hands on every one of a burst of server results, each whole and in order, each document as its own result had it', () => {
+    const { sdk, results, shown } = watched({ includeMetadataChanges: true });
+    const burst = [1, 2, 3, 4, 5].map((n) => [row('a', `A${n}`, 10), ...(n % 2 ? [row(`new${n}`, 'N', 20)] : [])]);
+    for (const docs of burst) sdk.serve({ docs, fromCache: false });
+    jest.runAllTimers();
+    expect(shown()).toEqual([
+      [['a:A1', 'new1:N'], false],
+      [['a:A2'], false],
+      [['a:A3', 'new3:N'], false],
+      [['a:A4'], false],
+      [['a:A5', 'new5:N'], false],
+    ]);
+    // Read after the whole burst: still the first result's values and timestamps.
+    expect(results[0].docs[0].get('title')).toBe('A1');
+    expect(results[0].docs[1].get('timestamp')).toEqual(new StoreTimestamp(20, 0));
+  });
+
+  it('takes a cursor from the result it was delivered in, even after later results of the same document', async () => {
+    const { sdk, store, api, results } = watched({ includeMetadataChanges: true });
+    sdk.serve({ docs: [row('a', 'A1')], fromCache: true });
+    sdk.serve({ docs: [row('a', 'A2', 5)], fromCache: false });
+    jest.runAllTimers();
+    const [cached] = results;
+    store.watch({ ...range, startAfter: cached.docs[0] }, jest.fn(), jest.fn());
+    const constraints = (api.query.mock.results.at(-1)!.value as { constraints: { startAfter?: unknown }[] }).constraints;
+    expect(constraints.find((c) => c.startAfter)!.startAfter).toBe(sdk.handedOut[0]);
+  });
+
+  it.each([
+    // The inbox's ranges ask for metadata changes: the server's word on a cached answer comes through.
+    [
+      'with metadata changes',
+      { includeMetadataChanges: true },
+      [
+        [['a:A', 'b:B'], true],
+        [['a:A', 'b:B'], false],
+        [['a:A', 'b:B'], true],
+      ],
+    ],
+    ['with the default options', undefined, [[['a:A', 'b:B'], true]]],
+  ])('a change of origin alone, %s', (_name, options, expected) => {
+    const { sdk, shown } = watched(options);
+    const docs = [row('a', 'A'), row('b', 'B')];
+    sdk.serve({ docs, fromCache: true });
+    sdk.serve({ docs, fromCache: false });
+    // Offline again: the same documents, from the cache.
+    sdk.serve({ docs, fromCache: true });
+    jest.runAllTimers();
+    expect(shown()).toEqual(expected);
+  });
+
+  it.each([
+    ['with metadata changes', { includeMetadataChanges: true }],
+    ['with the default options', undefined],
+  ])("a cached result, then the server's other one a moment later, %s: both, in order, each with its origin", (_name, options) => {
+    const { sdk, shown, results } = watched(options);
+    sdk.serve({ docs: [row('a', 'old A'), row('gone', 'G')], fromCache: true });
+    sdk.serve({ docs: [row('new', 'N', 9), row('a', 'A')], fromCache: false });
+    jest.runAllTimers();
+    expect(shown()).toEqual([
+      [['a:old A', 'gone:G'], true],
+      [['new:N', 'a:A'], false],
+    ]);
+    expect(results[0].docs[0].get('title')).toBe('old A');
+  });
+
+  it('hands on nothing still on its way once the watch has stopped', () => {
+    const { sdk, stop, results } = watched({ includeMetadataChanges: true });
+    sdk.serve({ docs: [row('a', 'A1')], fromCache: false });
+    sdk.serve({ docs: [row('a', 'A2')], fromCache: false });
+    stop();
+    jest.runAllTimers();
+    expect(results).toEqual([]);
   });
 });

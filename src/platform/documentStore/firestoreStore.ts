@@ -2,7 +2,17 @@ import type * as FirestoreModule from '@react-native-firebase/firestore';
 
 import type { Unsubscribe } from '../types';
 
-import { type DocumentStore, type StoreQuery, type StoreDocument, MissingFieldError, StoreTimestamp } from './types';
+import {
+  type DocumentStore,
+  type StoreQuery,
+  type StoreDocument,
+  MissingFieldError,
+  StoreBytes,
+  StoreGeoPoint,
+  StoreReference,
+  StoreTimestamp,
+  StoreVector,
+} from './types';
 
 /** The parts of the Firestore modular API the app uses; passed in so the mapping runs without the native module. */
 export type FirestoreApi = Pick<
@@ -20,7 +30,13 @@ export type FirestoreApi = Pick<
   | 'endAt'
   | 'onSnapshot'
   | 'Timestamp'
+  | 'GeoPoint'
+  | 'Bytes'
+  | 'VectorValue'
 >;
+
+/** The library's value classes the adapter turns into the app's own. */
+type ValueClasses = Pick<FirestoreApi, 'Timestamp' | 'GeoPoint' | 'Bytes' | 'VectorValue'>;
 
 type QueryConstraint = FirestoreModule.QueryConstraint;
 
@@ -29,16 +45,30 @@ function isPlainMap(value: object): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** Store values as the app sees them: the library's Timestamp becomes StoreTimestamp, in maps and lists too. */
-export function fromStoreValue(value: unknown, api: Pick<FirestoreApi, 'Timestamp'>): unknown {
+// Both libraries' document references carry these two; neither library exports one class for it.
+function isDocumentReference(value: object): value is { type: 'document'; path: string } {
+  const ref = value as { type?: unknown; path?: unknown };
+  return ref.type === 'document' && typeof ref.path === 'string';
+}
+
+/**
+ * Store values as the app sees them, in maps and lists too: the library's timestamps, geo
+ * points, bytes, vectors and document references become the app's own classes, which the
+ * app's order knows.
+ */
+export function fromStoreValue(value: unknown, api: ValueClasses): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (value instanceof api.Timestamp) return new StoreTimestamp(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map((item) => fromStoreValue(item, api));
   if (isPlainMap(value)) return fromStoreMap(value, api);
+  if (value instanceof api.Timestamp) return new StoreTimestamp(value.seconds, value.nanoseconds);
+  if (value instanceof api.GeoPoint) return new StoreGeoPoint(value.latitude, value.longitude);
+  if (value instanceof api.Bytes) return new StoreBytes(value.toUint8Array());
+  if (value instanceof api.VectorValue) return new StoreVector(value.toArray());
+  if (isDocumentReference(value)) return new StoreReference(value.path);
   return value;
 }
 
-function fromStoreMap(map: Record<string, unknown>, api: Pick<FirestoreApi, 'Timestamp'>): Record<string, unknown> {
+function fromStoreMap(map: Record<string, unknown>, api: ValueClasses): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(map)) out[key] = fromStoreValue(item, api);
   return out;

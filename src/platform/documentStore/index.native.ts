@@ -11,6 +11,9 @@ import {
   startAfter,
   endAt,
   Timestamp,
+  GeoPoint,
+  Bytes,
+  VectorValue,
   where,
 } from '@react-native-firebase/firestore';
 
@@ -33,4 +36,7 @@ export const documentStore: DocumentStore = createFirestoreStore({
   endAt,
   onSnapshot,
   Timestamp,
+  GeoPoint,
+  Bytes,
+  VectorValue,
 });

@@ -8,6 +8,29 @@ export class StoreTimestamp {
   ) {}
 }
 
+/** A stored byte string (the libraries' Bytes). */
+export class StoreBytes {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+/** A stored reference to a document: its path in the database, segments joined by "/". */
+export class StoreReference {
+  constructor(readonly path: string) {}
+}
+
+/** A stored geographical point, in degrees. */
+export class StoreGeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+}
+
+/** A stored vector of numbers (the libraries' VectorValue): a type of its own, not an array. */
+export class StoreVector {
+  constructor(readonly values: readonly number[]) {}
+}
+
 /** Raised by StoreDocument.get for a field the document lacks. */
 export class MissingFieldError extends Error {
   constructor(readonly field: string) {
@@ -16,7 +39,10 @@ export class MissingFieldError extends Error {
   }
 }
 
-/** One document of a query result. Field values are plain JS values; store timestamps arrive as StoreTimestamp. */
+/**
+ * One document of a query result. Field values are plain JS values (texts, numbers, booleans,
+ * null, arrays, plain objects for maps); the store's other types arrive as the Store* classes above.
+ */
 export interface StoreDocument {
   readonly id: string;
   /** The stored value (null where the field holds null); throws MissingFieldError when absent. */

@@ -13,6 +13,9 @@ import {
   startAfter,
   endAt,
   Timestamp,
+  GeoPoint,
+  Bytes,
+  VectorValue,
   where,
   type Firestore,
 } from 'firebase/firestore';
@@ -57,6 +60,9 @@ export function webFirestoreApi(db: Firestore): FirestoreApi {
     endAt,
     onSnapshot,
     Timestamp,
+    GeoPoint,
+    Bytes,
+    VectorValue,
   };
   // Same functions, same arguments; the two libraries only declare their own types for them.
   return api as unknown as FirestoreApi;
