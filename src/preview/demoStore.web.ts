@@ -2,10 +2,11 @@ import { demoNotifications, timestampAgo } from '../../demo/notifications';
 import { demoSiteSettings } from '../../demo/siteSettings';
 import type { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
 import { StoreTimestamp, type StoreQuery } from '../platform/documentStore/types';
+import { storeNames } from '../records/storeNames';
 
 import type { DemoStore } from './windowHandles';
 
-const notifications = 'notifications';
+const { notifications, siteData, siteDocument } = storeNames;
 const storeTimestamp = (seconds: number, nanoseconds: number) => new StoreTimestamp(seconds, nanoseconds);
 // The inbox reads the collection unfiltered; the unread watch filters on isRead.
 const isInboxQuery = (query: StoreQuery) => query.where == null;
@@ -15,8 +16,8 @@ const isInboxQuery = (query: StoreQuery) => query.where == null;
  * there, live), and gives the controls the demo panel and the browser tests use on it.
  */
 export function fillDemoStore(memory: MemoryDocumentStore): DemoStore {
-  memory.set('siteData', 'default', demoSiteSettings);
-  for (const { id, fields } of demoNotifications(storeTimestamp)) memory.set('notifications', id, fields);
+  memory.set(siteData, siteDocument, demoSiteSettings);
+  for (const { id, fields } of demoNotifications(storeTimestamp)) memory.set(notifications, id, fields);
 
   return {
     add: (id: string, fields: Record<string, unknown>) => memory.set(notifications, id, fields),

@@ -8,6 +8,7 @@ import {
   type WatchOptions,
   MissingFieldError,
 } from '../../platform/documentStore/types';
+import { storeNames } from '../../records/storeNames';
 
 /** A document of a fake result, built from a plain field map. */
 export function fakeDocument(id: string, fields: Record<string, unknown>): StoreDocument {
@@ -33,9 +34,9 @@ interface Watch {
 }
 
 /** The inbox query: notifications ordered by timestamp, unfiltered. */
-export const isInboxQuery = (query: StoreQuery) => query.collection === 'notifications' && query.orderBy != null && query.where == null;
+export const isInboxQuery = (query: StoreQuery) => query.collection === storeNames.notifications && query.orderBy != null && query.where == null;
 /** The unread query: notifications where isRead == false (ordered or not). */
-export const isUnreadQuery = (query: StoreQuery) => query.collection === 'notifications' && query.where != null;
+export const isUnreadQuery = (query: StoreQuery) => query.collection === storeNames.notifications && query.where != null;
 
 /** Records every get and watch; tests answer them by hand. */
 export class FakeDocumentStore implements DocumentStore {
