@@ -5,8 +5,8 @@ import type { WebFirestoreSource } from './webFirestore';
 export type { DocumentStore } from './types';
 
 // Set by `npm run web -- --emulator | --firebase-config FILE` when the bundle is built; unset
-// for the demo content. Written out in full: the bundler replaces exactly these names. (A static
-// export made with them needs `expo export --clear`: Metro's cache does not tell their values apart.)
+// for the demo content. Written out in full: the bundler replaces exactly these names. (A build
+// with other values needs a cleared cache: docs/workarounds.md.)
 const firebaseConfig = process.env.EXPO_PUBLIC_VELTORIA_FIREBASE_CONFIG;
 const emulatorHost = process.env.EXPO_PUBLIC_VELTORIA_FIRESTORE_EMULATOR;
 // The variable itself as the condition, so that a demo build folds the branch away and leaves

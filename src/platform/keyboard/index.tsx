@@ -1,3 +1,3 @@
-// .tsx like its platform files: Metro tries every .ts file before any .tsx one, so an index.ts
-// here would shadow index.web.tsx in the web build.
+// .tsx like its platform files, or Metro's resolution order breaks the web build
+// (docs/workarounds.md).
 export * from './index.native';
