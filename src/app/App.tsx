@@ -51,35 +51,32 @@ const pushedScreens = Object.values(screens).map((screen) => ({
 
 /** The root: theme, title, routes, and the app-wide overlay above the navigator. */
 export function App({ services }: { services: Services }) {
-  const KeyboardRoot = services.keyboard.Root;
   return (
     // Without metrics the provider draws nothing until the first native insets event, and the
     // navigator would not be ready for a notification that launched the app.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <KeyboardRoot>
-        <ServicesProvider services={services}>
-          <StatusBar style="light" />
-          {/* The last line: an error outside every page (the bar, the navigator) rebuilds the app. */}
-          <PageBoundary where="App">
-            <AppOverlay onEntryError={(error) => reportCaught(services, 'Banner', error)}>
-              <NavigationContainer
-                ref={navigatorKey}
-                linking={linking}
-                onReady={navigatorReady}
-                theme={theme}
-                documentTitle={{ formatter: pageTitle }}
-              >
-                <Stack.Navigator initialRouteName={routes.home} screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name={routes.home} component={MainTabPage} />
-                  {pushedScreens.map(({ name, component }) => (
-                    <Stack.Screen key={name} name={name} component={component} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </AppOverlay>
-          </PageBoundary>
-        </ServicesProvider>
-      </KeyboardRoot>
+      <ServicesProvider services={services}>
+        <StatusBar style="light" />
+        {/* The last line: an error outside every page (the bar, the navigator) rebuilds the app. */}
+        <PageBoundary where="App">
+          <AppOverlay onEntryError={(error) => reportCaught(services, 'Banner', error)}>
+            <NavigationContainer
+              ref={navigatorKey}
+              linking={linking}
+              onReady={navigatorReady}
+              theme={theme}
+              documentTitle={{ formatter: pageTitle }}
+            >
+              <Stack.Navigator initialRouteName={routes.home} screenOptions={{ headerShown: false }}>
+                <Stack.Screen name={routes.home} component={MainTabPage} />
+                {pushedScreens.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </AppOverlay>
+        </PageBoundary>
+      </ServicesProvider>
     </SafeAreaProvider>
   );
 }

@@ -3,7 +3,8 @@ import type { ReactElement } from 'react';
 import type { AppStateService } from '../platform/appState/types';
 import type { NotificationPermissionRequest } from '../platform/messaging/types';
 import type { Services } from '../platform/services';
-import { handleBackgroundMessage, createPushHandlers, takeInitialMessages } from '../push/handlers';
+import { handleBackgroundMessage } from '../push/background';
+import { createPushHandlers, takeInitialMessages } from '../push/handlers';
 import { notificationChannel, usersTopic } from '../push/pushNames';
 
 import { App } from './App';

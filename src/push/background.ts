@@ -1,35 +1,10 @@
-// What a headless start runs: the background handler and its console lines. Kept apart from
-// the UI's handlers so that a push to an app that is not in front evaluates nothing of the UI.
+// What a headless start runs: the background handler only. Kept apart from the UI's handlers so
+// that a push to an app that is not in front evaluates nothing of the UI.
 import type { AppConsole } from '../platform/console/types';
 import type { PushMessage, PushMessaging } from '../platform/messaging/types';
 
-import { notificationOf } from './message';
-
-/** String() throws for some values (e.g. objects without a prototype); a log line must not. */
-function describe(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
-}
-
-function stackOf(error: unknown): string {
-  const stack = error != null && typeof error === 'object' ? (error as { stack?: unknown }).stack : undefined;
-  return typeof stack === 'string' ? stack : '';
-}
-
-export const consoleLines = {
-  noValidTitle: '\u26A0\uFE0F No valid notification title',
-  backgroundStarted: '\u{1F514} Background Handler Started',
-  firebaseInitialized: '\u2705 Firebase initialized successfully',
-  backgroundError: (error: unknown) => `\u274C Error in background handler: ${describe(error)}`,
-  stackTrace: (error: unknown) => `\u{1F4CD} Stack trace: ${stackOf(error)}`,
-  token: (token: string | null | undefined) => `\u{1F511} FCM Token: ${token ?? 'null'}`,
-};
-
-/** Valid means a notification part with a title; an empty title counts. */
-export const hasValidTitle = (message: PushMessage | null | undefined) => notificationOf(message)?.title != null;
+import { hasValidTitle } from './message';
+import { consoleLines } from './pushLog';
 
 /**
  * Runs headless when a message arrives with the app in the background: no UI state, no handles.

@@ -7,7 +7,9 @@ import type { PushMessage } from '../platform/messaging/types';
 import { deferred } from '../test-support/deferred';
 import { createFakeServices, type FakeServices } from '../test-support/services';
 
-import { createPushHandlers, handleBackgroundMessage, consoleLines } from './handlers';
+import { handleBackgroundMessage } from './background';
+import { createPushHandlers } from './handlers';
+import { consoleLines } from './pushLog';
 
 const warning = '⚠️ No valid notification title';
 const started = '🔔 Background Handler Started';

@@ -4,12 +4,10 @@ import type { LocalNotificationTap } from '../platform/localNotifications/types'
 import type { PushMessage, PushMessaging } from '../platform/messaging/types';
 import type { Preferences } from '../platform/preferences/types';
 
-import { consoleLines, hasValidTitle } from './background';
 import { showPopupNotification } from './banner';
-import { messageIdOf } from './message';
+import { hasValidTitle, messageIdOf } from './message';
 import { createOpenedMessages } from './openedMessages';
-
-export { handleBackgroundMessage, consoleLines } from './background';
+import { consoleLines } from './pushLog';
 
 /** The tap payload of a local notification that opens the inbox. */
 export const inboxPayload = 'notification';

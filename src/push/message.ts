@@ -19,6 +19,9 @@ export function notificationOf(message: PushMessage | null | undefined): Notific
   return { title: textOrNull(title), body: textOrNull(body) };
 }
 
+/** Valid means a notification part with a title; an empty title counts. */
+export const hasValidTitle = (message: PushMessage | null | undefined) => notificationOf(message)?.title != null;
+
 /** The message's id; null when it has none (then each delivery stands alone). */
 export function messageIdOf(message: PushMessage | null | undefined): string | null {
   const id: unknown = message != null && typeof message === 'object' ? message.messageId : null;

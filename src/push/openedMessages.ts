@@ -1,4 +1,5 @@
 import type { AppConsole } from '../platform/console/types';
+import { createSerialQueue } from '../platform/preferences/serialQueue';
 import type { Preferences } from '../platform/preferences/types';
 
 /**
@@ -14,18 +15,9 @@ export const openedMessagesKey = 'opened_message_ids';
  */
 export const openedMessagesKept = 100;
 
-// No transactions in the preferences store: every read-modify-write runs in turn, per store,
-// so that two messages opened at once both stay recorded.
-const queues = new WeakMap<Preferences, Promise<unknown>>();
-
-function inTurn<T>(preferences: Preferences, work: () => Promise<T>): Promise<T> {
-  const next = (queues.get(preferences) ?? Promise.resolve()).then(work, work);
-  queues.set(
-    preferences,
-    next.catch(() => undefined),
-  );
-  return next;
-}
+// Every read-modify-write runs in turn, per store, so that two messages opened at once both stay
+// recorded.
+const inTurn = createSerialQueue();
 
 /**
  * One tray tap, one inbox, for good: `isFirstOpening(id)` answers true once per message id on

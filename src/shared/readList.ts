@@ -1,25 +1,13 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { createSerialQueue } from '../platform/preferences/serialQueue';
 import type { Preferences } from '../platform/preferences/types';
 
 /** The ids of the notifications opened on this device, in first-opened order, each once. */
 export const readListKey = 'read_notification_ids';
 
-// The preferences store has no transactions: two overlapping read-modify-writes would each
-// write their own list and one id would be lost. Every access to the list therefore runs in
-// turn, per store, and a read waits for the marks started before it.
-const queues = new WeakMap<Preferences, Promise<unknown>>();
-
-function inTurn<T>(preferences: Preferences, work: () => Promise<T>): Promise<T> {
-  const previous = queues.get(preferences) ?? Promise.resolve();
-  // A failed step must not stop the ones after it; its caller sees the failure.
-  const next = previous.then(work, work);
-  queues.set(
-    preferences,
-    next.catch(() => undefined),
-  );
-  return next;
-}
+// Every access to the list runs in turn, per store: a read waits for the marks started before it.
+const inTurn = createSerialQueue();
 
 async function readList(preferences: Preferences): Promise<string[]> {
   // A stored value that is not a list comes back as null: an empty list, not a crash.

@@ -26,13 +26,11 @@ describe('keyboard-avoiding area on the phone', () => {
   const renderArea = () => {
     let commits = 0;
     render(
-      <keyboard.Root>
-        <Profiler id="area" onRender={() => (commits += 1)}>
-          <keyboard.AvoidingArea testID="area" style={{ flex: 1, marginLeft: 12 }}>
-            <Text>site</Text>
-          </keyboard.AvoidingArea>
-        </Profiler>
-      </keyboard.Root>,
+      <Profiler id="area" onRender={() => (commits += 1)}>
+        <keyboard.AvoidingArea testID="area" style={{ flex: 1, marginLeft: 12 }}>
+          <Text>site</Text>
+        </keyboard.AvoidingArea>
+      </Profiler>,
     );
     const area = () => screen.getByTestId('area');
     // The native sensor reports how far the keyboard overlaps the view it sits in.

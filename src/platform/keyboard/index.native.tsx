@@ -1,5 +1,5 @@
 import { requireNativeView } from 'expo';
-import { createElement, Fragment, useCallback, useState, type ComponentType } from 'react';
+import { createElement, useCallback, useState, type ComponentType } from 'react';
 import { Keyboard, StyleSheet, View, type NativeSyntheticEvent, type ViewProps } from 'react-native';
 
 import type { KeyboardAvoidingAreaProps, KeyboardService } from './types';
@@ -54,8 +54,6 @@ export const keyboard: KeyboardService = {
       hidden.remove();
     };
   },
-  // Nothing app-wide: each area follows the keyboard on its own.
-  Root: Fragment,
   AvoidingArea,
 };
 

@@ -1,4 +1,3 @@
-import { Fragment } from 'react';
 import { View } from 'react-native';
 
 import type { KeyboardAvoidingAreaProps, KeyboardService } from './types';
@@ -18,6 +17,5 @@ function AvoidingArea({ style, children, testID }: KeyboardAvoidingAreaProps) {
 export const keyboard: KeyboardService = {
   isShown: () => false,
   subscribe: () => () => {},
-  Root: Fragment,
   AvoidingArea,
 };

@@ -14,8 +14,6 @@ export interface KeyboardService {
   isShown(): boolean;
   /** Told each time the on-screen keyboard comes up or goes away. */
   subscribe(listener: (shown: boolean) => void): Unsubscribe;
-  /** Wraps the whole app once (a plain fragment today: each avoiding area follows the keyboard itself). */
-  Root: ComponentType<{ children?: ReactNode }>;
   /**
    * A view whose content ends at the keyboard's top while the keyboard is up. It takes its new
    * padding in one step when the keyboard starts to move, when the open keyboard changes height,

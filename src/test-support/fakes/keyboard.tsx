@@ -1,4 +1,4 @@
-import { Fragment, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { KeyboardAvoidingAreaProps, KeyboardService } from '../../platform/keyboard/types';
@@ -94,8 +94,6 @@ export class FakeKeyboard extends FakeFlag implements KeyboardService {
     this.height = height;
     for (const sensor of [...this.sensors]) sensor.read();
   }
-
-  readonly Root = Fragment;
 
   readonly AvoidingArea = (props: KeyboardAvoidingAreaProps) => <FakeAvoidingArea {...props} keyboard={this} />;
 
