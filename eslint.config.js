@@ -66,6 +66,11 @@ module.exports = defineConfig([
         'error',
         { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
       ],
+      // A name means one thing in its scope. `console` is the runtime's own: the app's log is
+      // the `logger` service, never a variable, parameter or key named `console`.
+      'no-shadow': 'off',
+      '@typescript-eslint/no-shadow': ['error', { ignoreTypeValueShadow: true, ignoreFunctionTypeParameterNameValueShadow: true }],
+      'id-denylist': ['error', 'console'],
     },
   },
   {

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import type { ReactElement } from 'react';
 
-import { platformConsole } from './src/platform/console';
+import { platformLogger } from './src/platform/logger';
 import { crashReporter } from './src/platform/crashReporter';
 import { pushMessaging } from './src/platform/messaging';
 import { handleBackgroundMessage } from './src/push/background';
@@ -14,17 +14,17 @@ import { handleBackgroundMessage } from './src/push/background';
 try {
   crashReporter.start();
 } catch (error) {
-  platformConsole.error('Crash reports', error);
+  platformLogger.error('Crash reports', error);
 }
 
 // The handler has to be in place before the root component is registered. Without a Firebase
 // app this throws; the app must still start, and start-up reports the missing Firebase app itself.
 try {
   pushMessaging.setBackgroundMessageHandler((message) =>
-    handleBackgroundMessage(message, { messaging: pushMessaging, console: platformConsole }),
+    handleBackgroundMessage(message, { messaging: pushMessaging, logger: platformLogger }),
   );
 } catch (error) {
-  platformConsole.error('Background message handler', error);
+  platformLogger.error('Background message handler', error);
 }
 
 /** The registered component: requires the root, its pages and their libraries on its first drawing. */

@@ -29,7 +29,7 @@ describe('import directions', () => {
     ],
     [
       'the platform layer imports a page',
-      'src/platform/console/wrong.ts',
+      'src/platform/logger/wrong.ts',
       "import { MorePage } from '../../more/MorePage';\nexport const x = MorePage;\n",
       'import/no-restricted-paths',
     ],
@@ -160,5 +160,55 @@ describe('import directions', () => {
     ],
   ])('pass: %s', async (_name, filePath, code) => {
     expect(await problems(filePath, code)).toEqual([]);
+  });
+});
+
+describe('names', () => {
+  it.each([
+    [
+      'a parameter named console',
+      'src/push/wrong.ts',
+      'export const f = (console: { log(line: string): void }) => console.log("x");\n',
+      'id-denylist',
+    ],
+    [
+      'a service destructured as console',
+      'src/more/wrong.ts',
+      'const services = { logger: { log() {} } };\nexport const { logger: console } = services;\n',
+      'id-denylist',
+    ],
+    [
+      'a name shadowing one of its own scope',
+      'src/inbox/wrong.ts',
+      'const row = 1;\nexport function f() {\n  const row = 2;\n  return row;\n}\nexport const x = row;\n',
+      '@typescript-eslint/no-shadow',
+    ],
+  ])('fail: %s', async (_name, filePath, code, rule) => {
+    expect(await problems(filePath, code)).toContain(rule);
+  });
+
+  it('pass: the runtime console itself, beside the logger', async () => {
+    expect(
+      await problems(
+        'src/push/fine.ts',
+        'export const f = (logger: { log(line: string): void }) => {\n  logger.log("x");\n  console.log("y");\n};\n',
+      ),
+    ).toEqual([]);
+  });
+});
+
+// A component's file is named for it in PascalCase; every other file is camelCase (README).
+describe('file names', () => {
+  const { execSync } = require('node:child_process') as typeof import('node:child_process');
+  const { readFileSync } = require('node:fs') as typeof import('node:fs');
+  const sources = execSync("git ls-files 'src/*.ts' 'src/*.tsx'", { cwd: __dirname, encoding: 'utf8' })
+    .split('\n')
+    .filter((file) => file && !/\.test\.|\.emulator\.|\/test-support\//.test(file));
+  const exportsComponent = (code: string) => /^export (function [A-Z]|class [A-Z]\w* extends (React\.)?(Pure)?Component\b|const [A-Z]\w* = (memo|forwardRef)\()/m.test(code);
+
+  it.each(sources.map((file) => [file]))('%s', (file) => {
+    const name = file.split('/').pop()!;
+    const component = exportsComponent(readFileSync(`${__dirname}/${file}`, 'utf8'));
+    expect(/^[A-Z]/.test(name) ? 'PascalCase' : 'camelCase').toBe(component ? 'PascalCase' : 'camelCase');
   });
 });

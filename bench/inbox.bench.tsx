@@ -20,7 +20,7 @@ import { inboxWindow } from '../src/records/inboxNotification';
 import { storeNames } from '../src/records/storeNames';
 import { createFirestoreStore } from '../src/platform/documentStore/firestoreStore';
 import { ServicesProvider } from '../src/platform/ServicesContext';
-import { FakeConsole } from '../src/test-support/fakes/console';
+import { FakeLogger } from '../src/test-support/fakes/logger';
 import { createFakeServices } from '../src/test-support/services';
 import { createFirestoreStandIn, Timestamp, type StoredDocument } from './firestoreStandIn';
 
@@ -255,7 +255,7 @@ function rowsOnTop(depth: number, rows: number) {
   for (let i = 0; i < 500; i += 1) put(`c${String(i).padStart(3, '0')}`, 1_000 + i);
   memory.fillCache(storeNames.notifications);
   const { store, counts } = billedStore(memory);
-  const hook = renderHook(() => useInboxList(store, new FakeConsole()));
+  const hook = renderHook(() => useInboxList(store, new FakeLogger()));
   const settle = () => {
     for (let round = 0; round < 50 && (round === 0 || jest.getTimerCount() > 0); round += 1) act(() => jest.runAllTimers());
   };

@@ -16,7 +16,7 @@ function answerLine(context) {
 }
 
 /** Every console line the app prints from now on. */
-function consoleLines(page) {
+function pushLogLines(page) {
   const lines = [];
   page.on('console', (message) => lines.push(message.text()));
   return lines;
@@ -150,7 +150,7 @@ test('one tap lets the page open one link outside: its script clicking the link 
   const { browser, context, page, errors } = await openApp();
   try {
     await answerLine(context);
-    const logged = consoleLines(page);
+    const logged = pushLogLines(page);
     const frame = siteFrame(page, 0);
     const heading = frame.getByRole('heading', { name: 'Sign in' });
     await heading.click();

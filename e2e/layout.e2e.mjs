@@ -39,11 +39,11 @@ const send = (page, notification) => page.evaluate((n) => window.__veltoriaDemo.
 /** The card's height and where its title line sits in it. */
 async function bannerLayout(page, notification) {
   await send(page, notification);
-  const card = page.getByTestId('popup-notification-card');
+  const card = page.getByTestId('push-banner-card');
   await card.waitFor();
   await page.waitForTimeout(400); // the slide-in
   const cardBox = await card.boundingBox();
-  const titleBox = await page.getByTestId('popup-notification-title').boundingBox();
+  const titleBox = await page.getByTestId('push-banner-title').boundingBox();
   await page.getByRole('button', { name: 'Close notification' }).click();
   await card.waitFor({ state: 'detached' });
   return { height: cardBox.height, titleTop: titleBox.y - cardBox.y };
@@ -58,7 +58,7 @@ test('a banner without a body keeps its empty body line; its icon tile is square
     assert.deepEqual(withoutBody, withBody);
 
     await send(page, { title: 'Tile' });
-    const tile = page.getByTestId('popup-notification-icon-tile');
+    const tile = page.getByTestId('push-banner-icon-tile');
     await tile.waitFor();
     const { width, height } = await tile.boundingBox();
     assert.deepEqual({ width, height }, { width: 40, height: 40 });

@@ -197,7 +197,7 @@ test(
       await verdict.getByText('The kit takes this notification as it is.').waitFor();
       assert.match(await page.locator('#push-note').innerText(), /On the emulator no push goes out/);
       const inboxFrame = page.frameLocator('[data-testid="frame-inbox"]');
-      await inboxFrame.getByTestId('popup-notification').getByText(title).waitFor();
+      await inboxFrame.getByTestId('push-banner').getByText(title).waitFor();
       await inboxFrame.getByTestId('inbox-row-console-draft').getByText(title).waitFor();
       await inboxFrame.getByTestId('inbox-row-console-draft').getByTestId('inbox-picture').waitFor();
       // Later drafts redraw this page in place; a reload would lose the mark.

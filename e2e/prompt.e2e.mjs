@@ -21,7 +21,7 @@ const focused = (page) =>
     };
   });
 
-function consoleLines(page) {
+function pushLogLines(page) {
   const lines = [];
   page.on('console', (message) => lines.push(message.text()));
   return lines;
@@ -31,7 +31,7 @@ test('a link the page opens without a tap asks first: the prompt takes the keybo
   const { browser, context, page, errors } = await openApp();
   try {
     await context.route('https://line.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>LINE</title>' }));
-    const logged = consoleLines(page);
+    const logged = pushLogLines(page);
     const frame = siteFrame(page);
     await frame.getByRole('heading', { name: 'Sign in' }).waitFor();
     await loadingScreen(page).waitFor({ state: 'hidden' });

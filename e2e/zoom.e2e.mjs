@@ -60,7 +60,7 @@ test('at 200% zoom the banner title keeps a line of real text, with "now" under 
     await page.evaluate(() =>
       window.__veltoriaDemo.sendForegroundMessage({ notification: { title: 'Weekend tournament starts', body: 'Join now' } }),
     );
-    const title = page.getByTestId('popup-notification-title');
+    const title = page.getByTestId('push-banner-title');
     await title.waitFor();
     await page.waitForTimeout(400); // the slide-in
     const titleBox = await title.boundingBox();

@@ -19,12 +19,12 @@ if (!emulator) {
 
   describe('documents', () => {
     it('creates with the server time, reads timestamps back, and replaces whole documents', async () => {
-      const before = Date.now() - 60_000;
+      const startedAt = Date.now() - 60_000;
       const id = admin.newId('notifications');
       await admin.createDocument('notifications', id, { title: 'T', timestamp: serverTime, isRead: false });
       const added = await admin.getDocument('notifications', id);
       assert.ok(added?.timestamp instanceof AdminTimestamp);
-      assert.ok((added.timestamp as AdminTimestamp).seconds * 1000 > before);
+      assert.ok((added.timestamp as AdminTimestamp).seconds * 1000 > startedAt);
       await assert.rejects(admin.createDocument('notifications', id, { title: 'again' }), /ALREADY_EXISTS/);
 
       await admin.setDocument('siteData', 'default', { app_headline: 'A', stale: 'x' });

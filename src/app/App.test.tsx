@@ -8,7 +8,7 @@ describe('app root', () => {
   it('yields no navigator and no overlay before the root is built', () => {
     expect(navigatorKey.isReady()).toBe(false);
     expect(overlayKey.current).toBeNull();
-    expect(pushRoute(routes.notifications)).toBe(false);
+    expect(pushRoute(routes.inbox)).toBe(false);
   });
 
   it('starts on the tab shell', () => {
@@ -20,7 +20,7 @@ describe('app root', () => {
   it.each([
     [routes.game, 'Veltoria'],
     [routes.contact, 'ဆက်သွယ်ရန်'],
-    [routes.notifications, 'Notifications'],
+    [routes.inbox, 'Notifications'],
   ])('pushes %s, which shows its page bar and goes back to the tab shell', async (route, title) => {
     renderApp();
     await act(async () => {
@@ -37,15 +37,15 @@ describe('app root', () => {
   it('pushes a second inbox over an inbox, and back returns to the first', async () => {
     renderApp();
     await act(async () => {
-      pushRoute(routes.notifications);
-      pushRoute(routes.notifications);
+      pushRoute(routes.inbox);
+      pushRoute(routes.inbox);
     });
     const stack = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
-    expect(stack()).toEqual([routes.home, routes.notifications, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox, routes.inbox]);
     await act(async () => {
       navigatorKey.goBack();
     });
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
   });
 
   it('keeps an overlay entry above screens pushed after it was inserted', async () => {

@@ -23,7 +23,7 @@ import { ServicesProvider } from '../platform/ServicesContext';
 import { fontFamily, palette, primaryOrange } from '../ui/theme';
 
 import { MainTabPage } from './MainTabPage';
-import { PageBoundary, reportCaught, withPageBoundary } from './pageBoundary';
+import { PageBoundary, reportCaught, withPageBoundary } from './PageBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -39,7 +39,7 @@ const theme: Theme = {
 const pages: Record<PushableRoute, ComponentType> = {
   [routes.game]: GamePage,
   [routes.contact]: ContactPage,
-  [routes.notifications]: InboxPage,
+  [routes.inbox]: InboxPage,
 };
 
 // Every pushed page inside a boundary of its own, like the two pages of the tab shell. Its

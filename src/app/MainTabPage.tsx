@@ -6,11 +6,11 @@ import { GamePage } from '../game/GamePage';
 import { MorePage } from '../more/MorePage';
 import { tabOrder, tabs, type TabKey } from '../navigation';
 import { AppText } from '../ui/AppText';
-import { MaterialIcons } from '../ui/icons';
+import { MaterialIcons } from '../ui/Icons';
 import { TabInSight } from '../ui/pageInSight';
 import { palette, primaryOrange, spacing, textSize, withOpacity } from '../ui/theme';
 
-import { PageBoundary } from './pageBoundary';
+import { PageBoundary } from './PageBoundary';
 import { tabKeys, useKeptTab, useTabTitle } from './tabShell';
 
 /** The page of each tab; everything else about a tab is its descriptor. */

@@ -5,7 +5,7 @@
 import { services } from '../platform';
 
 import { main } from './main';
-import { RootGate, runApp, startWhenShown } from './rootGate';
+import { RootGate, runApp, startWhenShown } from './RootGate';
 
 startWhenShown(() => void main({ services, runApp }));
 

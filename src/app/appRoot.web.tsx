@@ -9,7 +9,7 @@ import { installWebFonts } from '../preview/webFonts.web';
 import { palette, withOpacity } from '../ui/theme';
 
 import { main } from './main';
-import { RootGate, runApp, startWhenShown } from './rootGate';
+import { RootGate, runApp, startWhenShown } from './RootGate';
 import { keepTab } from './tabShell.web';
 
 // The preview's demo content, site copy and window handles, before the first page reads the

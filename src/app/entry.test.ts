@@ -16,8 +16,8 @@ jest.mock('../platform/messaging', () => ({
   pushMessaging: { setBackgroundMessageHandler: (handler: unknown) => mockSetBackground(handler) },
 }));
 jest.mock('../platform/crashReporter', () => ({ crashReporter: { start: () => mockStartCrashReports() } }));
-jest.mock('../platform/console', () => ({
-  platformConsole: { log: jest.fn(), error: jest.fn((context: string) => mockCalls.push(`console.error ${context}`)) },
+jest.mock('../platform/logger', () => ({
+  platformLogger: { log: jest.fn(), error: jest.fn((context: string) => mockCalls.push(`console.error ${context}`)) },
 }));
 // Start-up runs from the root's module, on the first drawing (see headlessStart.test.ts).
 jest.mock('./main', () => ({ main: (deps: unknown) => mockMain(deps) }));

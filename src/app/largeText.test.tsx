@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { showPopupNotification } from '../push/banner';
+import { showPushBanner } from '../push/showPushBanner';
 import { renderApp } from '../test-support/renderApp';
 
 const defaultMetrics = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
@@ -28,10 +28,10 @@ describe('the banner at large font sizes and on narrow screens', () => {
   ])('on %s the title keeps room for a few words (icon tile given up: %s)', async (_name, compact, width, fontScale) => {
     renderApp();
     setWindow(width, fontScale);
-    await act(async () => showPopupNotification({ notification: { title: 'Weekend tournament starts', body: 'Join now' } }));
-    expect(screen.queryByTestId('popup-notification-icon-tile') === null).toBe(compact);
+    await act(async () => showPushBanner({ notification: { title: 'Weekend tournament starts', body: 'Join now' } }));
+    expect(screen.queryByTestId('push-banner-icon-tile') === null).toBe(compact);
     // The title always keeps its single line, and "now" stays on screen, beside it or under it.
-    expect(screen.getByTestId('popup-notification-title')).toHaveProp('numberOfLines', 1);
+    expect(screen.getByTestId('push-banner-title')).toHaveProp('numberOfLines', 1);
     expect(screen.getByText('• now')).toBeTruthy();
   });
 });

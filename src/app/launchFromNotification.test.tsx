@@ -54,7 +54,7 @@ describe('a notification that launched the app', () => {
     render(root);
     await act(async () => {});
 
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
     expect(screen.getByRole('header', { name: 'Notifications' })).toBeTruthy();
   });
 
@@ -71,13 +71,13 @@ describe('a notification that launched the app', () => {
     await act(async () => {
       provider.props.onInsetsChange({ nativeEvent: phoneMetrics });
     });
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
 
     // Later insets (rotation, keyboard) re-render the tree but open nothing more.
     await act(async () => {
       provider.props.onInsetsChange({ nativeEvent: { ...phoneMetrics, insets: { ...phoneMetrics.insets, bottom: 0 } } });
     });
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
   });
 });
 
@@ -121,7 +121,7 @@ describe('one tray tap, one inbox, for good', () => {
     };
   }
 
-  const inboxes = () => stack()?.filter((name) => name === routes.notifications).length ?? 0;
+  const inboxes = () => stack()?.filter((name) => name === routes.inbox).length ?? 0;
   const back = () => act(() => navigatorKey.goBack());
 
   it('cold: a tap on a push that started the app headless opens one inbox, and asking on finds nothing new', async () => {
@@ -131,7 +131,7 @@ describe('one tray tap, one inbox, for good', () => {
     messaging.launchActivity(tapA.messageId!);
     const app = await startProcess(messaging, preferences);
     await app.draw();
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
     await back();
     await app.showAgain();
     expect(stack()).toEqual([routes.home]);
@@ -145,7 +145,7 @@ describe('one tray tap, one inbox, for good', () => {
     await app.draw();
     await messaging.receiveInBackground(tapA);
     await act(async () => messaging.tapWhileRunning(tapA.messageId!));
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
 
     // Back out; "Don't keep activities" (or the system) ends the activity, the JS lives on.
     await back();
@@ -153,7 +153,7 @@ describe('one tray tap, one inbox, for good', () => {
     messaging.launchActivity(tapB.messageId!);
     await app.showAgain();
     // The library still held A for the next ask, and gave it first.
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
     expect(inboxes()).toBe(1);
   });
 
@@ -167,7 +167,7 @@ describe('one tray tap, one inbox, for good', () => {
     await back();
     await messaging.receiveInBackground(tapB);
     await act(async () => messaging.tapWhileRunning(tapB.messageId!));
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
     await back();
 
     messaging.recreateActivity();
@@ -210,7 +210,7 @@ describe('one tray tap, one inbox, for good', () => {
     expect(navigatorKey.isReady()).toBe(false);
     expect((await preferences.getStringList(openedMessagesKey)) ?? []).toEqual([]);
     await app.draw();
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
     await act(async () => {});
     expect(await preferences.getStringList(openedMessagesKey)).toEqual([tapA.messageId]);
   });
@@ -224,6 +224,6 @@ describe('one tray tap, one inbox, for good', () => {
     await act(async () => messaging.tapWhileRunning(tapA.messageId!));
     expect(navigatorKey.isReady()).toBe(false);
     await app.draw();
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
   });
 });

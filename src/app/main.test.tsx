@@ -18,7 +18,7 @@ describe('start-up', () => {
   it('prepares the push services in order, then shows the root', async () => {
     const { fakes, runApp, done } = start();
     await done;
-    expect(fakes.calls.filter((c) => !c.startsWith('console'))).toEqual([
+    expect(fakes.calls.filter((c) => !c.startsWith('logger'))).toEqual([
       'messaging.initializeApp',
       'messaging.subscribeToTopic users',
       'channels.channelExists velt_channel',
@@ -91,10 +91,10 @@ describe('start-up', () => {
     fakes.messaging.subscribeResult = () => subscription.promise;
     const { done } = start(fakes);
     await done;
-    expect(fakes.console.lines).not.toContain(startupLines.subscribed);
+    expect(fakes.logger.lines).not.toContain(startupLines.subscribed);
     subscription.resolve();
     await flush();
-    expect(fakes.console.lines).toContain('✅ Subscribed to users topic');
+    expect(fakes.logger.lines).toContain('✅ Subscribed to users topic');
   });
 
   it('reports a failed topic subscription instead of claiming success, and still shows the root', async () => {
@@ -103,8 +103,8 @@ describe('start-up', () => {
     const { runApp, done } = start(fakes);
     await done;
     await flush();
-    expect(fakes.console.lines).not.toContain(startupLines.subscribed);
-    expect(fakes.console.lines).toContain('❌ Failed to subscribe to users topic: Error: SERVICE_NOT_AVAILABLE');
+    expect(fakes.logger.lines).not.toContain(startupLines.subscribed);
+    expect(fakes.logger.lines).toContain('❌ Failed to subscribe to users topic: Error: SERVICE_NOT_AVAILABLE');
     expect(runApp).toHaveBeenCalledTimes(1);
   });
 
@@ -116,8 +116,8 @@ describe('start-up', () => {
     const { runApp, done } = start(fakes);
     await done;
     await flush();
-    expect(fakes.console.lines).toContain('❌ Failed to subscribe to users topic: Error: not registered');
-    expect(fakes.console.lines).not.toContain(startupLines.subscribed);
+    expect(fakes.logger.lines).toContain('❌ Failed to subscribe to users topic: Error: not registered');
+    expect(fakes.logger.lines).not.toContain(startupLines.subscribed);
     expect(fakes.calls).toContain('messaging.onMessage');
     expect(runApp).toHaveBeenCalledTimes(1);
   });
@@ -137,7 +137,7 @@ describe('start-up', () => {
     });
     const { runApp, done } = start(fakes);
     await done;
-    expect(fakes.console.lines).toContain(`❌ Start-up: ${step} failed: Error: boom`);
+    expect(fakes.logger.lines).toContain(`❌ Start-up: ${step} failed: Error: boom`);
     const others = pushSteps.filter(([, other]) => other !== method).map(([, other]) => `messaging.${other}`);
     expect(fakes.calls).toEqual(expect.arrayContaining(others));
     expect(runApp).toHaveBeenCalledTimes(1);
@@ -151,7 +151,7 @@ describe('start-up', () => {
     fakes.messaging.tokenResult = async () => token;
     await start(fakes).done;
     await flush();
-    expect(fakes.console.lines).toContain(line);
+    expect(fakes.logger.lines).toContain(line);
   });
 
   it('skips the channel where the platform has none and goes on', async () => {
@@ -181,7 +181,7 @@ describe('start-up', () => {
     breakStep(fakes);
     const { runApp, done } = start(fakes);
     await expect(done).resolves.toBeUndefined();
-    expect(fakes.console.lines.some((line) => line.startsWith(`❌ Start-up: ${step} failed:`))).toBe(true);
+    expect(fakes.logger.lines.some((line) => line.startsWith(`❌ Start-up: ${step} failed:`))).toBe(true);
     expect(runApp).toHaveBeenCalledTimes(1);
   });
 

@@ -8,7 +8,7 @@ import { createPushHandlers, takeInitialMessages } from '../push/handlers';
 import { notificationChannel, usersTopic } from '../push/pushNames';
 
 import { App } from './App';
-import { whenShownAgain } from './rootGate';
+import { whenShownAgain } from './RootGate';
 
 export const permissionRequest: NotificationPermissionRequest = {
   alert: true,
@@ -39,13 +39,13 @@ export interface StartupDeps {
  * on, so the user never stays on an empty screen; push features may then be missing.
  */
 export async function main({ services, runApp, whenRootShownAgain = whenShownAgain }: StartupDeps): Promise<void> {
-  const { messaging, localNotifications, console, appState, preferences } = services;
+  const { messaging, localNotifications, logger, appState, preferences } = services;
   const attempt = async (step: string, work: () => Promise<unknown>) => {
     try {
       await work();
       return true;
     } catch (error) {
-      console.log(startupLines.stepFailed(step, error));
+      logger.log(startupLines.stepFailed(step, error));
       return false;
     }
   };
@@ -54,7 +54,7 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
     try {
       work();
     } catch (error) {
-      console.log(startupLines.stepFailed(step, error));
+      logger.log(startupLines.stepFailed(step, error));
     }
   };
 
@@ -65,8 +65,8 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
   // that throws at once instead of rejecting is reported the same way.
   if (firebaseReady) {
     new Promise<void>((resolve) => resolve(messaging.subscribeToTopic(usersTopic))).then(
-      () => console.log(startupLines.subscribed),
-      (error: unknown) => console.log(startupLines.subscribeFailed(error)),
+      () => logger.log(startupLines.subscribed),
+      (error: unknown) => logger.log(startupLines.subscribeFailed(error)),
     );
   }
 
@@ -79,7 +79,7 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
   }
 
   // Local notifications: a tap on one opens the inbox.
-  const handlers = createPushHandlers(console, preferences);
+  const handlers = createPushHandlers(logger, preferences);
   await attempt('local notifications', () =>
     localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, handlers.onLocalNotificationTap),
   );
@@ -94,7 +94,7 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
     // for headless starts.
     tryNow('background handler', () => messaging.setBackgroundMessageHandler((message) => handleBackgroundMessage(message, services)));
     tryNow('token request', () =>
-      messaging.getToken().then(handlers.onTokenReceived, (error: unknown) => console.error('FCM token', error)),
+      messaging.getToken().then(handlers.onTokenReceived, (error: unknown) => logger.error('FCM token', error)),
     );
     // Foreground messages: shown as the in-app banner.
     tryNow('foreground messages', () => messaging.onMessage(handlers.onForegroundMessage));
@@ -102,7 +102,7 @@ export async function main({ services, runApp, whenRootShownAgain = whenShownAga
     // library still holds: each ask takes what is there until nothing new comes).
     const askInitialMessage = () =>
       tryNow('initial message', () =>
-        takeInitialMessages(messaging, handlers.onInitialMessage).catch((error: unknown) => console.error('initial message', error)),
+        takeInitialMessages(messaging, handlers.onInitialMessage).catch((error: unknown) => logger.error('initial message', error)),
       );
     askInitialMessage();
     // A new activity may have been opened by a tray tap: ask again for its message. The

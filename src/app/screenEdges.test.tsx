@@ -54,7 +54,7 @@ describe('content stays clear of the system bars', () => {
 
   it('the inbox list and the contact column scroll beneath the navigation bar and end clear of it', async () => {
     const { fakes } = renderApp();
-    await act(async () => pushRoute(routes.notifications));
+    await act(async () => pushRoute(routes.inbox));
     await act(async () => {
       fakes.documentStore.emit(isInboxQuery, [
         fakeDocument('a', { title: 'A', body: 'B', imageUrl: '', timestamp: new StoreTimestamp(1, 0), isRead: false }),

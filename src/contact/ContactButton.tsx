@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/AppText';
-import { MaterialIcons } from '../ui/icons';
+import { MaterialIcons } from '../ui/Icons';
 import { palette, spacing, textSize } from '../ui/theme';
 
 export interface ContactButtonProps {

@@ -70,7 +70,7 @@ describe('contact page', () => {
     await answer(read, { exists: true, data: fullDocument });
 
     expect(shownInvitation()).toHaveTextContent(invitation);
-    expect(fakes.console.lines).toEqual([]);
+    expect(fakes.logger.lines).toEqual([]);
   });
 
   it.each<[string, DocumentSnapshot | Error, string, RegExp]>([
@@ -84,7 +84,7 @@ describe('contact page', () => {
 
     expect(shownInvitation()).toHaveTextContent(shown);
     expect(screen.getByText('Contact Line')).toBeTruthy();
-    expect(fakes.console.lines).toEqual([expect.stringMatching(logged)]);
+    expect(fakes.logger.lines).toEqual([expect.stringMatching(logged)]);
 
     // Nothing usable arrived, so both buttons open their fallbacks.
     await tap('Contact Line');
@@ -112,7 +112,7 @@ describe('contact page', () => {
     await answer(read, { exists: true, data });
 
     expect(shownInvitation()).toHaveTextContent(shown);
-    expect(fakes.console.lines).toEqual([expect.stringMatching(new RegExp(`^❌ .*"${field}"`))]);
+    expect(fakes.logger.lines).toEqual([expect.stringMatching(new RegExp(`^❌ .*"${field}"`))]);
     await tap('Contact Line');
     await tap('Contact Messenger');
     expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual(opened);
@@ -134,7 +134,7 @@ describe('contact page', () => {
     expect(stack()).toEqual([routes.home]);
 
     await answer(read, { exists: true, data: fullDocument });
-    expect(fakes.console.lines).toEqual([]);
+    expect(fakes.logger.lines).toEqual([]);
 
     await act(async () => {
       pushRoute(routes.contact);
@@ -150,7 +150,7 @@ describe('contact page', () => {
     const { read, fakes } = await openContact();
     await tap('Back');
     await answer(read, result);
-    expect(fakes.console.lines).toEqual([]);
+    expect(fakes.logger.lines).toEqual([]);
   });
 
   it('opens the inbox over itself from the bell, and back shows its values as they were', async () => {
@@ -161,7 +161,7 @@ describe('contact page', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('contact-bell'));
     });
-    expect(stack()).toEqual([routes.home, routes.contact, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.contact, routes.inbox]);
 
     await tap('Back');
     expect(stack()).toEqual([routes.home, routes.contact]);
@@ -239,7 +239,7 @@ describe.each(buttons)('$button', ({ button, field, fallback }) => {
     await tap(button);
 
     expect(fakes.urlLauncher.calls).toEqual(calls);
-    expect(fakes.console.lines).toEqual(logged ? [expect.stringMatching(logged)] : []);
+    expect(fakes.logger.lines).toEqual(logged ? [expect.stringMatching(logged)] : []);
     expect(screen.getByRole('header', { name: 'ဆက်သွယ်ရန်' })).toBeTruthy();
   });
 
@@ -256,7 +256,7 @@ describe.each(buttons)('$button', ({ button, field, fallback }) => {
     await tap(button);
 
     expect(fakes.urlLauncher.calls).toEqual([`launch ${fallback} platformDefault`]);
-    expect(fakes.console.lines).toEqual([expect.stringMatching(new RegExp(`^❌ .* link not used: refused scheme ${scheme}$`))]);
+    expect(fakes.logger.lines).toEqual([expect.stringMatching(new RegExp(`^❌ .* link not used: refused scheme ${scheme}$`))]);
   });
 
   const intentFallback = 'https://line.me/R/ti/p/@veltoria?from=a%20b';
@@ -295,7 +295,7 @@ describe.each(buttons)('$button', ({ button, field, fallback }) => {
 
     expect(fakes.urlLauncher.launches).toEqual([{ url: opened, mode: 'platformDefault' }]);
     expect(fakes.urlLauncher.calls.join('\n')).not.toMatch(/intent:|component|package/);
-    expect(fakes.console.lines).toEqual(
+    expect(fakes.logger.lines).toEqual(
       what.includes('logged') ? [expect.stringMatching(/^❌ .* link not used: intent: link with no app link or web fallback$/)] : [],
     );
   });

@@ -8,7 +8,7 @@ import { appSettings } from '../platform/settings';
 import { InboxBell } from '../shared/InboxBell';
 import { useSiteSettings } from '../shared/useSiteSettings';
 import { AppText } from '../ui/AppText';
-import { DiamondOutline, MaterialIcons } from '../ui/icons';
+import { DiamondOutline, MaterialIcons } from '../ui/Icons';
 import { PageColumn, PageScaffold } from '../ui/PageScaffold';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
@@ -26,7 +26,7 @@ const contactSettingsLines = { missing: contactLines.settingsMissing, failed: 'C
 
 /** Support hours and the hand-offs to LINE and Messenger. Reads the settings anew on every opening. */
 export function ContactPage() {
-  const { urlLauncher, console } = useServices();
+  const { urlLauncher, logger } = useServices();
   const onBack = usePageBack();
   const settings = useSiteSettings(contactSettingsFields, contactSettingsLines);
   const contactInvitation = settings.contact_invt ?? '';
@@ -36,8 +36,8 @@ export function ContactPage() {
   // the document arrives, the empty link's, which opens the fallback.
   const line = useMemo(() => decideContactLink(lineLink), [lineLink]);
   const messenger = useMemo(() => decideContactLink(messengerLink), [messengerLink]);
-  const launchLine = () => launchContactLink(urlLauncher, console, line, appSettings.lineFallbackLink, 'LINE');
-  const launchMessenger = () => launchContactLink(urlLauncher, console, messenger, appSettings.messengerFallbackLink, 'Messenger');
+  const launchLine = () => launchContactLink(urlLauncher, logger, line, appSettings.lineFallbackLink, 'LINE');
+  const launchMessenger = () => launchContactLink(urlLauncher, logger, messenger, appSettings.messengerFallbackLink, 'Messenger');
 
   return (
     <PageScaffold title={screens.contact.barTitle} onBack={onBack} actions={<InboxBell testID="contact-bell" />}>

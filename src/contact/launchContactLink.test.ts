@@ -1,5 +1,5 @@
 import { decideContactLink } from '../links/decision';
-import { FakeConsole } from '../test-support/fakes/console';
+import { FakeLogger } from '../test-support/fakes/logger';
 import { FakeUrlLauncher } from '../test-support/fakes/urlLauncher';
 
 import { launchContactLink } from './launchContactLink';
@@ -7,7 +7,7 @@ import { launchContactLink } from './launchContactLink';
 describe('launchContactLink', () => {
   it('never rejects: a failing launch or link check is logged', async () => {
     const launcher = new FakeUrlLauncher();
-    const log = new FakeConsole();
+    const logger = new FakeLogger();
     launcher.launchResult = async () => {
       throw new Error('no app for link');
     };
@@ -16,12 +16,12 @@ describe('launchContactLink', () => {
     };
 
     await expect(
-      launchContactLink(launcher, log, decideContactLink('https://line.me/x'), 'https://lin.ee/f', 'LINE'),
+      launchContactLink(launcher, logger, decideContactLink('https://line.me/x'), 'https://lin.ee/f', 'LINE'),
     ).resolves.toBeUndefined();
 
     // A check that throws counts as "cannot open", so the fallback is still tried.
     expect(launcher.launches).toEqual([{ url: 'https://lin.ee/f', mode: 'platformDefault' }]);
-    expect(log.lines).toEqual([
+    expect(logger.lines).toEqual([
       expect.stringMatching(/^❌ LINE link check failed: .*check broke/),
       expect.stringMatching(/^❌ LINE launch failed: .*no app for link/),
     ]);

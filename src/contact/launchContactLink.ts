@@ -1,6 +1,6 @@
 import type { HandOffDecision } from '../links/decision';
 import { openFirst } from '../links/openFirst';
-import type { AppConsole } from '../platform/console/types';
+import type { Logger } from '../platform/logger/types';
 import type { UrlLauncher } from '../platform/urlLauncher/types';
 
 /**
@@ -11,19 +11,19 @@ import type { UrlLauncher } from '../platform/urlLauncher/types';
  */
 export async function launchContactLink(
   launcher: UrlLauncher,
-  log: AppConsole,
+  logger: Logger,
   configured: HandOffDecision,
   fallback: string,
   context: string,
 ): Promise<void> {
   try {
-    if (configured.action === 'refuse') log.error(`${context} link not used`, configured.reason);
+    if (configured.action === 'refuse') logger.error(`${context} link not used`, configured.reason);
     if (configured.action === 'handOff') {
-      const onCheckFailed = (error: unknown) => log.error(`${context} link check failed`, error);
+      const onCheckFailed = (error: unknown) => logger.error(`${context} link check failed`, error);
       if (await openFirst(launcher, configured.candidates, 'platformDefault', onCheckFailed)) return;
     }
     await launcher.launch(fallback, 'platformDefault');
   } catch (error) {
-    log.error(`${context} launch failed`, error);
+    logger.error(`${context} launch failed`, error);
   }
 }

@@ -62,7 +62,7 @@ describe("a hand-off goes on the user's own act: the request's gesture where it 
     expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual(outcome === 'launches' ? ['kbzpay://pay?order=1'] : []);
     // What is held back goes to the prompt, and Open there launches it.
     expect(promptTarget()).toBe(outcome === 'launches' ? null : 'KBZPAY · pay');
-    expect(fakes.console.lines).toEqual([]);
+    expect(fakes.logger.lines).toEqual([]);
     if (outcome === 'asks') {
       fireEvent.press(screen.getByRole('button', { name: 'Open' }));
       await flush();
@@ -120,6 +120,6 @@ describe("a hand-off goes on the user's own act: the request's gesture where it 
     tab.navigate('tel:+959124', gesture);
     await flush();
     expect(fakes.urlLauncher.launches).toEqual([]);
-    expect(fakes.console.lines).toEqual(['⚠️ Hand-off dropped (app not in front): tel:', '⚠️ Hand-off dropped (page out of sight): tel:']);
+    expect(fakes.logger.lines).toEqual(['⚠️ Hand-off dropped (app not in front): tel:', '⚠️ Hand-off dropped (page out of sight): tel:']);
   });
 });

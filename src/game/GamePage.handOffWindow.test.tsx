@@ -19,7 +19,7 @@ describe('hand-offs need a recent tap, with the app in front', () => {
     await flush();
     expect(fakes.urlLauncher.calls).toEqual([]);
     expect(promptTarget()).toBe('MARKET · details');
-    expect(fakes.console.lines).toEqual(Array(19).fill(dropped('no recent touch', 'market://details')));
+    expect(fakes.logger.lines).toEqual(Array(19).fill(dropped('no recent touch', 'market://details')));
     expect(tab.currentUrl).toBe(gameStartUrl);
     expect(loadingScreen()).toBeNull();
   });
@@ -38,7 +38,7 @@ describe('hand-offs need a recent tap, with the app in front', () => {
     await flush();
     expect(fakes.urlLauncher.launches).toHaveLength(1);
     expect(promptTarget()).toBe('WAVE · pay');
-    expect(fakes.console.lines).toEqual([]);
+    expect(fakes.logger.lines).toEqual([]);
   });
 
   it('a hand-off while the app is in the background launches nothing', async () => {
@@ -49,7 +49,7 @@ describe('hand-offs need a recent tap, with the app in front', () => {
     expect(tab.navigate('tel:+959123456789')).toBe('prevent');
     await flush();
     expect(fakes.urlLauncher.calls).toEqual([]);
-    expect(fakes.console.lines).toEqual([dropped('app not in front', 'tel:')]);
+    expect(fakes.logger.lines).toEqual([dropped('app not in front', 'tel:')]);
   });
 
   it('one tap allows one launch: a page firing links every 50 ms after a tap starts one app and one prompt', async () => {
@@ -62,7 +62,7 @@ describe('hand-offs need a recent tap, with the app in front', () => {
     await flush();
     expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual(['market://details?id=com.spam&n=0']);
     expect(promptTarget()).toBe('MARKET · details');
-    expect(fakes.console.lines).toEqual([dropped('no recent touch', 'market://details')]);
+    expect(fakes.logger.lines).toEqual([dropped('no recent touch', 'market://details')]);
 
     // The launched app comes to the front: the prompt goes with the moment it belonged to.
     act(() => fakes.appState.setInFront(false));
@@ -82,14 +82,14 @@ describe('hand-offs need a recent tap, with the app in front', () => {
     ];
     const refused = '❌ Hand-off refused, not a usable address: intent://pay';
     for (const url of nothingToOpen) expect(tab.navigate(url)).toBe('prevent');
-    expect(fakes.console.lines).toEqual([refused]);
+    expect(fakes.logger.lines).toEqual([refused]);
 
     tab.tap();
     for (const url of nothingToOpen) tab.navigate(url);
     expect(tab.navigate('tel:+959123')).toBe('prevent');
     await flush();
     expect(fakes.urlLauncher.calls).toEqual(['launch tel:+959123 externalApplication']);
-    expect(fakes.console.lines).toEqual([refused, refused]);
+    expect(fakes.logger.lines).toEqual([refused, refused]);
   });
 
   it.each([
@@ -181,6 +181,6 @@ describe('a tap counts only while the page is in sight', () => {
     await flush();
     expect(fakes.urlLauncher.calls).toEqual([]);
     expect(promptTarget()).toBeNull();
-    expect(fakes.console.lines).toEqual(['⚠️ Hand-off dropped (page out of sight): kbzpay://pay']);
+    expect(fakes.logger.lines).toEqual(['⚠️ Hand-off dropped (page out of sight): kbzpay://pay']);
   });
 });

@@ -50,7 +50,7 @@ describe('navigation rule', () => {
     expect(tab.tapLink('tel:+959123456789')).toBe('prevent');
     await flush();
     expect(fakes.urlLauncher.launches).toEqual([]);
-    expect(fakes.console.lines).toEqual([]);
+    expect(fakes.logger.lines).toEqual([]);
   });
 
   it('answers at once, without waiting for the hand-off', () => {
@@ -86,7 +86,7 @@ describe('navigation rule', () => {
     expect(tab.tapLink(url)).toBe('prevent');
     await flush();
     expect(fakes.urlLauncher.calls).toEqual([]);
-    expect(fakes.console.lines).toEqual([`❌ ${logged}`]);
+    expect(fakes.logger.lines).toEqual([`❌ ${logged}`]);
   });
 
   it.each([
@@ -104,8 +104,8 @@ describe('navigation rule', () => {
     tab.finishPage();
     expect(tab.tapLink(`${line}?token=s3cret`)).toBe('prevent');
     await flush();
-    expect(fakes.console.lines).toEqual([expect.stringMatching(/^❌ Hand-off (check )?of https:\/\/line\.me failed: Error: /)]);
-    expect(fakes.console.lines.join('\n')).not.toContain('s3cret');
+    expect(fakes.logger.lines).toEqual([expect.stringMatching(/^❌ Hand-off (check )?of https:\/\/line\.me failed: Error: /)]);
+    expect(fakes.logger.lines.join('\n')).not.toContain('s3cret');
     expect(tab.tapLink(`${site}/lobby`)).toBe('navigate');
   });
 });

@@ -29,7 +29,7 @@ describe('a hand-off held back for want of a tap asks the user', () => {
     expect(promptTarget()).toBeNull();
     await flush();
     expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual(launched);
-    expect(fakes.console.lines).toEqual([]);
+    expect(fakes.logger.lines).toEqual([]);
     expect(tab.currentUrl).toBe(gameStartUrl);
   });
 
@@ -42,7 +42,7 @@ describe('a hand-off held back for want of a tap asks the user', () => {
 
     tab.navigate(`${line}?n=2`);
     expect(promptTarget()).toBeNull();
-    expect(fakes.console.lines).toEqual([dropped('no recent touch', 'https://line.me')]);
+    expect(fakes.logger.lines).toEqual([dropped('no recent touch', 'https://line.me')]);
     // Another target still asks.
     tab.navigate('tel:1');
     expect(promptTarget()).toBe('Phone');
@@ -73,7 +73,7 @@ describe('a hand-off held back for want of a tap asks the user', () => {
     tab.navigate(line);
     tab.navigate('kbzpay://pay?order=1');
     expect(promptTarget()).toBe('Phone');
-    expect(fakes.console.lines).toEqual([dropped('no recent touch', 'https://line.me'), dropped('no recent touch', 'kbzpay://pay')]);
+    expect(fakes.logger.lines).toEqual([dropped('no recent touch', 'https://line.me'), dropped('no recent touch', 'kbzpay://pay')]);
     press('Open');
     await flush();
     expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual(['tel:1']);
@@ -84,7 +84,7 @@ describe('a hand-off held back for want of a tap asks the user', () => {
     act(() => fakes.appState.setInFront(false));
     tab.navigate(line);
     expect(promptTarget()).toBeNull();
-    expect(fakes.console.lines).toEqual([dropped('app not in front', 'https://line.me')]);
+    expect(fakes.logger.lines).toEqual([dropped('app not in front', 'https://line.me')]);
   });
 
   it('the prompt goes when the app leaves the front or the page leaves sight, and launches nothing', async () => {
@@ -98,7 +98,7 @@ describe('a hand-off held back for want of a tap asks the user', () => {
     expect(promptTarget()).toBe('Phone');
     // A tap on a push banner opens the inbox over the game page.
     await act(async () => {
-      pushRoute(routes.notifications);
+      pushRoute(routes.inbox);
     });
     expect(promptTarget()).toBeNull();
     await flush();

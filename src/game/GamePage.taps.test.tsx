@@ -78,6 +78,6 @@ describe('only a tap on the view is an input', () => {
     expect(tab.tapLink(line)).toBe('prevent');
     await flush();
     expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual([line, line]);
-    expect(fakes.console.lines).toEqual([]);
+    expect(fakes.logger.lines).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { useServices } from '../platform/ServicesContext';
 import { appSettings } from '../platform/settings';
 import type { WebViewController, WebViewLoadError } from '../platform/webView/types';
 import { AppText } from '../ui/AppText';
-import { MaterialIcons } from '../ui/icons';
+import { MaterialIcons } from '../ui/Icons';
 import { BarIconButton, PageBar } from '../ui/PageBar';
 import { Spinner } from '../ui/Spinner';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';

@@ -1,7 +1,7 @@
 import { describeLink } from '../lib/uri';
 import type { HandOffCandidates } from '../links/decision';
 import { openFirst } from '../links/openFirst';
-import type { AppConsole } from '../platform/console/types';
+import type { Logger } from '../platform/logger/types';
 import type { UrlLauncher } from '../platform/urlLauncher/types';
 
 /**
@@ -10,11 +10,11 @@ import type { UrlLauncher } from '../platform/urlLauncher/types';
  * web fallback, which is also tried when the app launch fails. Never rejects: a failure goes to
  * the log (scheme and host only); nobody to open it means nothing.
  */
-export async function launchExternally(url: string, candidates: HandOffCandidates, launcher: UrlLauncher, log: AppConsole): Promise<void> {
+export async function launchExternally(url: string, candidates: HandOffCandidates, launcher: UrlLauncher, logger: Logger): Promise<void> {
   try {
-    const onCheckFailed = (error: unknown) => log.error(`Hand-off check of ${describeLink(url)} failed`, error);
+    const onCheckFailed = (error: unknown) => logger.error(`Hand-off check of ${describeLink(url)} failed`, error);
     await openFirst(launcher, candidates, 'externalApplication', onCheckFailed);
   } catch (error) {
-    log.error(`Hand-off of ${describeLink(url)} failed`, error);
+    logger.error(`Hand-off of ${describeLink(url)} failed`, error);
   }
 }

@@ -34,7 +34,7 @@ const refusedLines: Readonly<Record<WebViewRefusal, string>> = {
  * sent after the input's window.
  */
 export function useHandOff() {
-  const { webView, urlLauncher, console: log, appState, keyboard } = useServices();
+  const { webView, urlLauncher, logger, appState, keyboard } = useServices();
   const [gate] = useState(() => new HandOffGate());
   const prompt = useHandOffPrompt();
   const { dismiss: dismissPrompt, offer: offerHandOff } = prompt;
@@ -73,7 +73,7 @@ export function useHandOff() {
       const decision = decideWebViewLink(url, appSettings.lineWebHost);
       if (decision.action === 'load') return 'navigate';
       if (decision.action === 'refuse') {
-        log.error(refusedLines[decision.reason], describeLink(url));
+        logger.error(refusedLines[decision.reason], describeLink(url));
         return 'prevent';
       }
       // Only a link with something to open meets the gate: about:, blob:, a bare component
@@ -84,24 +84,24 @@ export function useHandOff() {
         typeof hasGesture === 'boolean' && typeof isForMainFrame === 'boolean' ? { hasGesture, isForMainFrame } : null;
       const blocked = gate.pass(now(), appState.isInFront(), origin);
       if (!blocked) {
-        void launchExternally(url, candidates, urlLauncher, log);
+        void launchExternally(url, candidates, urlLauncher, logger);
         return 'prevent';
       }
       // In front of the user, with only their own act missing: they decide. One prompt at a time.
       const asked = askUser(blocked) && offerHandOff({ url, candidates });
-      if (!asked) log.log(gameLines.handOffDropped(blocked, url));
+      if (!asked) logger.log(gameLines.handOffDropped(blocked, url));
       return 'prevent';
     },
-    [gate, urlLauncher, log, appState, offerHandOff, now],
+    [gate, urlLauncher, logger, appState, offerHandOff, now],
   );
 
   // Open is the user's own act: it launches at once.
   const openHeld = useCallback(
     (handOff: HeldHandOff) => {
       dismissPrompt();
-      void launchExternally(handOff.url, handOff.candidates, urlLauncher, log);
+      void launchExternally(handOff.url, handOff.candidates, urlLauncher, logger);
     },
-    [dismissPrompt, urlLauncher, log],
+    [dismissPrompt, urlLauncher, logger],
   );
 
   return {

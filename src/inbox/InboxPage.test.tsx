@@ -261,8 +261,8 @@ describe('the notification inbox', () => {
       });
     }
     expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]);
-    expect(fakes.console.lines.filter((line) => line.startsWith('❌ Notifications watch'))).toHaveLength(8);
-    expect(fakes.console.lines[0]).toBe('❌ Notifications watch (trying again in 1 s): Error: down 0');
+    expect(fakes.logger.lines.filter((line) => line.startsWith('❌ Notifications watch'))).toHaveLength(8);
+    expect(fakes.logger.lines[0]).toBe('❌ Notifications watch (trying again in 1 s): Error: down 0');
     expect(fakes.documentStore.activeWatches(isInboxQuery)).toHaveLength(1);
 
     // A result ends the run of failures: the next one waits 1 s again.
@@ -486,7 +486,7 @@ describe('the inbox on a long collection', () => {
     await act(async () => {
       fakes.documentStore.activeWatches(isInboxQuery)[1].onError(new Error('unavailable'));
     });
-    expect(fakes.console.lines).toEqual(['❌ Notifications watch (trying again in 1 s): Error: unavailable']);
+    expect(fakes.logger.lines).toEqual(['❌ Notifications watch (trying again in 1 s): Error: unavailable']);
     expect(screen.getByTestId('inbox-spinner')).toBeTruthy();
     expect(ranges(fakes)).toEqual([]);
     await act(async () => {
@@ -675,6 +675,6 @@ describe('the inbox under the delivery of a phone’s Firestore', () => {
       await settle();
       expect(shownIds()).toEqual(range(0, 5));
     }
-    expect(fakes.console.lines.map((line) => line.match(/again in (\d+) s/)?.[1])).toEqual(['1', '1', '1']);
+    expect(fakes.logger.lines.map((line) => line.match(/again in (\d+) s/)?.[1])).toEqual(['1', '1', '1']);
   });
 });

@@ -19,15 +19,15 @@ export const ageRefreshMs = 60_000;
 
 /** The notification inbox: the store's notifications, newest first, with the ones opened here marked read. */
 export function InboxPage() {
-  const { documentStore, preferences, console: log } = useServices();
+  const { documentStore, preferences, logger } = useServices();
   const onBack = usePageBack();
   // In the browser preview the last row can scroll clear of the demo panel's button.
   const columnPadding = usePageColumnPadding({ clearPreviewHandle: true });
 
-  const { shown, loadingOlder, loadOlder } = useInboxList(documentStore, log);
+  const { shown, loadingOlder, loadOlder } = useInboxList(documentStore, logger);
   const [, setMinute] = useState(0);
 
-  const onReadIdsError = useCallback((error: unknown) => log.error('Read notifications', error), [log]);
+  const onReadIdsError = useCallback((error: unknown) => logger.error('Read notifications', error), [logger]);
   const readIds = useReadIds(preferences, onReadIdsError);
   const readSet = useMemo(() => new Set(readIds), [readIds]);
 
@@ -42,10 +42,10 @@ export function InboxPage() {
         await markNotificationAsRead(preferences, id);
         await loadReadIds(preferences);
       } catch (error) {
-        log.error('Mark notification read', error);
+        logger.error('Mark notification read', error);
       }
     },
-    [preferences, log],
+    [preferences, logger],
   );
 
   // Ages are computed afresh at every build of the rows, and the minute ticker makes one.
@@ -99,7 +99,7 @@ export function InboxPage() {
   }
 
   return (
-    <PageScaffold title={screens.notifications.barTitle} onBack={onBack}>
+    <PageScaffold title={screens.inbox.barTitle} onBack={onBack}>
       {body}
     </PageScaffold>
   );

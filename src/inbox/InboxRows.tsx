@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { StoreDocument } from '../platform/documentStore/types';
 import { toInboxEntry, type InboxEntry } from '../records/inboxNotification';
 import { AppText } from '../ui/AppText';
-import { MaterialIcons } from '../ui/icons';
+import { MaterialIcons } from '../ui/Icons';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 
 // The inbox's rows: a notification, one that cannot be shown, the gap between them and the
@@ -48,7 +48,7 @@ interface InboxRowProps {
   onOpen(id: string): void;
 }
 
-export const InboxRow = memo(function InboxRow({ id, title, body, imageUrl, age, read, onOpen }: InboxRowProps) {
+export const InboxRow = memo(function InboxRowCard({ id, title, body, imageUrl, age, read, onOpen }: InboxRowProps) {
   const label = `${read ? 'Notification' : 'Unread notification'}: ${[title, body, age].filter(Boolean).join(', ')}`;
   return (
     <Pressable

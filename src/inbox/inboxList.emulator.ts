@@ -18,7 +18,7 @@
 // each listener is held to the database.
 //
 // The emulator now and then leaves a listener behind: its listen stream breaks (RESOURCE_EXHAUSTED,
-// with a message length that makes no sense, in the SDK's log; the SDK waits about a minute), or a
+// with a message length that makes no sense, in the SDK's logger; the SDK waits about a minute), or a
 // listener that starts while commits are landing stays on a result with only some of them
 // (docs/workarounds.md, firebase/firebase-tools#8654). So when the list departs from the database
 // while some listener's last SDK result does too, the sequence runs again from the start, in a new
@@ -34,7 +34,7 @@ import { createElement, type ReactElement } from 'react';
 import type { FirestoreApi } from '../platform/documentStore/firestoreStore';
 import { StoreTimestamp, type DocumentStore, type StoreDocument, type StoreQuery } from '../platform/documentStore/types';
 import { inboxWindow, toInboxEntry } from '../records/inboxNotification';
-import { FakeConsole } from '../test-support/fakes/console';
+import { FakeLogger } from '../test-support/fakes/logger';
 import {
   againOnEmulatorFault,
   EmulatorFault,
@@ -137,9 +137,9 @@ async function commit(db: ReturnType<typeof openAdmin>['db'], writes: Write[]) {
 /** The real hook, mounted as the page mounts it. */
 function mountInbox(store: DocumentStore, size: number) {
   const probe: { current: InboxListState | null; renders: number } = { current: null, renders: 0 };
-  const log = new FakeConsole();
+  const logger = new FakeLogger();
   function Probe() {
-    probe.current = useInboxList(store, log, size);
+    probe.current = useInboxList(store, logger, size);
     probe.renders += 1;
     return null;
   }
@@ -148,7 +148,7 @@ function mountInbox(store: DocumentStore, size: number) {
     if (mounted.delete(unmount)) renderer.unmount();
   };
   mounted.add(unmount);
-  return { probe, log, unmount };
+  return { probe, logger, unmount };
 }
 
 // Whatever a failed test left mounted goes before the process ends: a hook on a closed client
@@ -377,7 +377,7 @@ async function runSequence(seed: number): Promise<SequenceRun> {
       }
       const problem = await settled(inbox.probe, check, undefined, adapterFault);
       if (problem) return failed(problem);
-      if (inbox.log.lines.length) return failed(`logged ${inbox.log.lines.join(' / ')}`);
+      if (inbox.logger.lines.length) return failed(`logged ${inbox.logger.lines.join(' / ')}`);
     }
     return { problem: null, emulatorBehind: null };
   } finally {
@@ -452,7 +452,7 @@ describe('rows of every shape on the emulator', { skip: emulatorSkip }, () => {
           );
           const errors = inbox.probe.current!.shown!.filter((doc) => toInboxEntry(doc).error).map((doc) => doc.id);
           assert.deepEqual(errors.sort(), server.filter((id) => !id.startsWith('ts-')).sort());
-          assert.deepEqual(inbox.log.lines, []);
+          assert.deepEqual(inbox.logger.lines, []);
         } finally {
           inbox.unmount();
         }

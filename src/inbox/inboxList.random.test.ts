@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
 import { StoreTimestamp, type StoreDocument } from '../platform/documentStore/types';
-import { FakeConsole } from '../test-support/fakes/console';
+import { FakeLogger } from '../test-support/fakes/logger';
 
 import { applyWrites, checkShown, describeStep, plan, type ModelRow, type Write } from './inboxList.model';
 import { useInboxList } from './useInboxList';
@@ -32,8 +32,8 @@ async function runSequence(seed: number): Promise<string[]> {
       else store.remove('notifications', id);
     }
   };
-  const log = new FakeConsole();
-  let hook = renderHook(() => useInboxList(store, log, windowSize));
+  const logger = new FakeLogger();
+  let hook = renderHook(() => useInboxList(store, logger, windowSize));
   let scrolledTo: StoreDocument | null = null;
   let online = true;
   const settle = () => {
@@ -67,7 +67,7 @@ async function runSequence(seed: number): Promise<string[]> {
         break;
       case 'reopen':
         hook.unmount();
-        hook = renderHook(() => useInboxList(store, log, windowSize));
+        hook = renderHook(() => useInboxList(store, logger, windowSize));
         scrolledTo = null;
         break;
       case 'offline':
@@ -91,12 +91,12 @@ async function runSequence(seed: number): Promise<string[]> {
   }
   // Opened again, the same.
   hook.unmount();
-  hook = renderHook(() => useInboxList(store, log, windowSize));
+  hook = renderHook(() => useInboxList(store, logger, windowSize));
   settle();
   const problem = checkShown(hook.result.current.shown, db, null, windowSize);
   hook.unmount();
   if (problem) return [...done, 'reopen', `✗ ${problem}`];
-  if (log.lines.length) return [...done, `✗ logged ${log.lines.join(' / ')}`];
+  if (logger.lines.length) return [...done, `✗ logged ${logger.lines.join(' / ')}`];
   return [];
 }
 

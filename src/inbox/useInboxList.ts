@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
-import type { AppConsole } from '../platform/console/types';
 import type { DocumentStore, StoreDocument } from '../platform/documentStore/types';
+import type { Logger } from '../platform/logger/types';
 import type { Unsubscribe } from '../platform/types';
 import { inboxWindow, watchInboxRange } from '../records/inboxNotification';
 
@@ -23,7 +23,7 @@ export interface InboxListState {
  * is open. Leaving stops them all; opening again starts from the newest window. `windowSize`
  * is smaller only in tests, to reach splits and ends with few documents.
  */
-export function useInboxList(documentStore: DocumentStore, log: AppConsole, windowSize: number = inboxWindow): InboxListState {
+export function useInboxList(documentStore: DocumentStore, logger: Logger, windowSize: number = inboxWindow): InboxListState {
   const reduce = useCallback((current: InboxState, event: InboxEvent) => transition(current, event, windowSize), [windowSize]);
   const [state, dispatch] = useReducer(reduce, undefined, openedInbox);
   const watches = useRef(new Map<number, Unsubscribe>());
@@ -65,10 +65,10 @@ export function useInboxList(documentStore: DocumentStore, log: AppConsole, wind
   const { failure } = state;
   useEffect(() => {
     if (!failure) return;
-    log.error(`Notifications watch (trying again in ${failure.pause / 1000} s)`, failure.error);
+    logger.error(`Notifications watch (trying again in ${failure.pause / 1000} s)`, failure.error);
     const timer = setTimeout(() => dispatch({ type: 'retry' }), failure.pause);
     return () => clearTimeout(timer);
-  }, [failure, log]);
+  }, [failure, logger]);
 
   const shown = useMemo(() => shownDocuments(state), [state]);
   const loadOlder = useCallback(() => dispatch({ type: 'olderAsked' }), []);

@@ -102,7 +102,7 @@ describe('More page reads', () => {
 
     expect(headline()).toHaveTextContent('Premium Gaming Platform');
     expect(intro()).toHaveTextContent('Play the royal games.');
-    expect(fakes.console.lines).toEqual([]);
+    expect(fakes.logger.lines).toEqual([]);
   });
 
   it.each<[string, DocumentSnapshot | Error, string, string, RegExp | null]>([
@@ -121,8 +121,8 @@ describe('More page reads', () => {
     expect(headline()).toHaveTextContent(shownHeadline);
     expect(intro()).toHaveTextContent(shownIntro);
     expect(screen.getByText('Top Game Site')).toBeTruthy();
-    if (logged) expect(fakes.console.lines).toEqual([expect.stringMatching(logged)]);
-    else expect(fakes.console.lines).toEqual([]);
+    if (logged) expect(fakes.logger.lines).toEqual([expect.stringMatching(logged)]);
+    else expect(fakes.logger.lines).toEqual([]);
   });
 });
 
@@ -143,7 +143,7 @@ describe('unread dot', () => {
     await answerUnread(fakes, ['n2']);
     await act(async () => isUnreadQuery(fakes)[0].onError(new Error('permission denied')));
     expect(dot()).not.toBeNull();
-    expect(fakes.console.lines).toEqual([expect.stringMatching(/permission denied/)]);
+    expect(fakes.logger.lines).toEqual([expect.stringMatching(/permission denied/)]);
   });
 
   it('clears at once when the newest unread notification is opened in the inbox, and shows again for a newer one', async () => {
@@ -152,7 +152,7 @@ describe('unread dot', () => {
     expect(dot()).not.toBeNull();
 
     await act(async () => fireEvent.press(screen.getByTestId('more-bell')));
-    expect(navigatorKey.getCurrentRoute()?.name).toBe(routes.notifications);
+    expect(navigatorKey.getCurrentRoute()?.name).toBe(routes.inbox);
     await act(async () => {
       fakes.documentStore.emit(isInboxQuery, [inboxDocument('n1')]);
     });
@@ -185,7 +185,7 @@ describe('unread dot', () => {
         Object.assign(new Error('The query requires an index.'), { code: 'firestore/failed-precondition' }),
       );
     });
-    expect(fakes.console.lines).toEqual([moreLines.unreadIndexMissing]);
+    expect(fakes.logger.lines).toEqual([moreLines.unreadIndexMissing]);
     expect(moreLines.unreadIndexMissing).toMatch(/^❌ .*firestore\.indexes\.json/);
     expect(isUnreadQuery(fakes).map((w) => w.query)).toEqual([
       { collection: 'notifications', where: { field: 'isRead', equals: false }, limit: 1 },
@@ -267,7 +267,7 @@ describe('unread dot under the store’s own ordering', () => {
     await act(async () => {
       fakes.documentStore.fail(indexed, missingIndex);
     });
-    expect(fakes.console.lines).toEqual([moreLines.unreadIndexMissing]);
+    expect(fakes.logger.lines).toEqual([moreLines.unreadIndexMissing]);
     expect(isUnreadQuery(fakes)).toHaveLength(1);
 
     await act(async () => {
@@ -306,7 +306,7 @@ describe('More page navigation', () => {
 
   it.each([
     ['CUSTOMER SUPPORT', () => screen.getByRole('button', { name: 'CUSTOMER SUPPORT' }), routes.contact],
-    ['the bell', () => screen.getByTestId('more-bell'), routes.notifications],
+    ['the bell', () => screen.getByTestId('more-bell'), routes.inbox],
   ])('%s pushes its page', async (_name, control, route) => {
     openMore();
     await act(async () => fireEvent.press(control()));

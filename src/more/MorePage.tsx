@@ -7,7 +7,7 @@ import { useServices } from '../platform/ServicesContext';
 import { InboxBell } from '../shared/InboxBell';
 import { useSiteSettings } from '../shared/useSiteSettings';
 import { AppText } from '../ui/AppText';
-import { MaterialIcons } from '../ui/icons';
+import { MaterialIcons } from '../ui/Icons';
 import { PageColumn, PageScaffold } from '../ui/PageScaffold';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 
@@ -20,16 +20,16 @@ export const moreLines = {
   unreadIndexMissing: unreadDotLines.indexMissing,
 } as const;
 
-const homeSettingsFields = ['app_headline', 'intro_text'] as const;
-const homeSettingsLines = { missing: moreLines.settingsMissing, failed: 'Site settings read' };
+const moreTextFields = ['app_headline', 'intro_text'] as const;
+const moreTextLines = { missing: moreLines.settingsMissing, failed: 'Site settings read' };
 
 /** The More tab: brand, headline and introduction from the site settings, and the ways on. */
 export function MorePage() {
-  const { documentStore, preferences, console } = useServices();
+  const { documentStore, preferences, logger } = useServices();
   // The tab shell creates this page at start-up, so both reads start before the tab is opened.
-  const hasUnread = useUnreadDot(documentStore, preferences, console);
+  const hasUnread = useUnreadDot(documentStore, preferences, logger);
   const pushRoute = usePushRoute();
-  const { app_headline: headline = '', intro_text: introText = '' } = useSiteSettings(homeSettingsFields, homeSettingsLines);
+  const { app_headline: headline = '', intro_text: introText = '' } = useSiteSettings(moreTextFields, moreTextLines);
 
   return (
     <PageScaffold title="VELTORIA" actions={<InboxBell hasUnread={hasUnread} testID="more-bell" />}>

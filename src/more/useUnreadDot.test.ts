@@ -11,8 +11,8 @@ const missingIndex = () => Object.assign(new Error('The query requires an index.
 
 function renderDot() {
   const fakes = createFakeServices();
-  const { documentStore, preferences, console } = fakes.services;
-  const view = renderHook(() => useUnreadDot(documentStore, preferences, console));
+  const { documentStore, preferences, logger } = fakes.services;
+  const view = renderHook(() => useUnreadDot(documentStore, preferences, logger));
   return { fakes, ...view };
 }
 
@@ -49,7 +49,7 @@ describe('useUnreadDot', () => {
     });
     expect(result.current).toBe(true);
     expect(fakes.documentStore.activeWatches()).toHaveLength(0);
-    expect(fakes.console.lines).toEqual([expect.stringMatching(/Unread watch: .*permission denied/)]);
+    expect(fakes.logger.lines).toEqual([expect.stringMatching(/Unread watch: .*permission denied/)]);
   });
 
   it('stops every watch and the index retry when the page goes', async () => {
@@ -57,7 +57,7 @@ describe('useUnreadDot', () => {
     await act(async () => {
       fakes.documentStore.fail(indexed, missingIndex());
     });
-    expect(fakes.console.lines).toEqual([unreadDotLines.indexMissing]);
+    expect(fakes.logger.lines).toEqual([unreadDotLines.indexMissing]);
     unmount();
     act(() => jest.advanceTimersByTime(unreadIndexRetryMs));
     expect(fakes.documentStore.activeWatches()).toHaveLength(0);

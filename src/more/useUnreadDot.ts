@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer } from 'react';
 
-import type { AppConsole } from '../platform/console/types';
 import type { DocumentStore } from '../platform/documentStore/types';
+import type { Logger } from '../platform/logger/types';
 import type { Preferences } from '../platform/preferences/types';
 import { isMissingIndexError, watchHasUnread, watchNewestUnread } from '../records/inboxNotification';
 import { useReadIds } from '../shared/readList';
@@ -23,9 +23,9 @@ export const unreadIndexRetryMs = 5 * 60_000;
  * asks with the index again every few minutes (see unreadDot.ts). Each watch runs while the
  * state names it; leaving the page stops them and the pause.
  */
-export function useUnreadDot(documentStore: DocumentStore, preferences: Preferences, console: AppConsole): boolean {
+export function useUnreadDot(documentStore: DocumentStore, preferences: Preferences, logger: Logger): boolean {
   const [state, dispatch] = useReducer(transition, undefined, openedDot);
-  const onReadIdsError = useCallback((error: unknown) => console.error('Read notifications', error), [console]);
+  const onReadIdsError = useCallback((error: unknown) => logger.error('Read notifications', error), [logger]);
   // The same read list the inbox writes: opening the newest unread notification there clears the dot.
   const readIds = useReadIds(preferences, onReadIdsError);
   const { indexed, fallback, retrying, toldMissing } = state;
@@ -37,20 +37,20 @@ export function useUnreadDot(documentStore: DocumentStore, preferences: Preferen
       (newestId) => dispatch({ type: 'newestUnread', key: indexed, newestId }),
       (error) => {
         const missing = isMissingIndexError(error);
-        if (!missing) console.error('Unread watch', error);
+        if (!missing) logger.error('Unread watch', error);
         dispatch({ type: missing ? 'indexMissing' : 'indexedFailed', key: indexed });
       },
     );
-  }, [indexed, documentStore, console]);
+  }, [indexed, documentStore, logger]);
 
   useEffect(() => {
     if (fallback === null) return;
     return watchHasUnread(
       documentStore,
       (anyUnread) => dispatch({ type: 'anyUnread', key: fallback, anyUnread }),
-      (error) => console.error('Unread watch', error),
+      (error) => logger.error('Unread watch', error),
     );
-  }, [fallback, documentStore, console]);
+  }, [fallback, documentStore, logger]);
 
   useEffect(() => {
     if (!retrying) return;
@@ -59,8 +59,8 @@ export function useUnreadDot(documentStore: DocumentStore, preferences: Preferen
   }, [retrying]);
 
   useEffect(() => {
-    if (toldMissing) console.log(unreadDotLines.indexMissing);
-  }, [toldMissing, console]);
+    if (toldMissing) logger.log(unreadDotLines.indexMissing);
+  }, [toldMissing, logger]);
 
   return showsDot(state, readIds);
 }

@@ -3,7 +3,7 @@
 // outside every screen.
 export { linking } from './linking';
 export { navigatorKey, navigatorReady, pushRoute, pushRouteWhenReady } from './navigator';
-export { AppOverlay, overlayKey, type OverlayEntry, type OverlayHandle } from './overlay';
+export { AppOverlay, overlayKey, type OverlayEntry, type OverlayHandle } from './AppOverlay';
 export { pageTitle } from './pageTitle';
 export {
   firstTab,

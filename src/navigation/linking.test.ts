@@ -9,7 +9,7 @@ describe('browser addresses', () => {
     ['/', routes.home],
     ['/game', routes.game],
     ['/contact', routes.contact],
-    ['/notifications', routes.notifications],
+    ['/notifications', routes.inbox],
   ])('%s opens %s, over the tab shell, and the address comes back from the route', (path, route) => {
     const state = getStateFromPath(path, linking.config);
     const names = state?.routes.map((r) => r.name);
@@ -22,7 +22,7 @@ describe('page titles', () => {
   it.each([
     [routes.game, undefined, 'Game – VELTORIA'],
     [routes.contact, undefined, 'Contact – VELTORIA'],
-    [routes.notifications, undefined, 'Notifications – VELTORIA'],
+    [routes.inbox, undefined, 'Notifications – VELTORIA'],
     [routes.home, 'More', 'More – VELTORIA'],
     [routes.home, undefined, 'Games – VELTORIA'],
   ])('%s with the title %s is "%s"', (route, title, expected) => {

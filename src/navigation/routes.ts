@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 
-import type { MaterialIcons } from '../ui/icons';
+import type { MaterialIcons } from '../ui/Icons';
 
 /**
  * The pushed screens, one descriptor each: the browser's address (which is also the route's
@@ -12,7 +12,7 @@ import type { MaterialIcons } from '../ui/icons';
 export const screens = {
   game: { path: '/game', pageTitle: 'Game', barTitle: 'Veltoria', boundaryLabel: 'Game page' },
   contact: { path: '/contact', pageTitle: 'Contact', barTitle: 'ဆက်သွယ်ရန်', boundaryLabel: 'Contact page' },
-  notifications: { path: '/notifications', pageTitle: 'Notifications', barTitle: 'Notifications', boundaryLabel: 'Inbox' },
+  inbox: { path: '/notifications', pageTitle: 'Notifications', barTitle: 'Notifications', boundaryLabel: 'Inbox' },
 } as const satisfies Record<string, ScreenDescriptor>;
 
 export interface ScreenDescriptor {

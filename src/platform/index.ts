@@ -1,9 +1,9 @@
 import { appState } from './appState';
-import { platformConsole } from './console';
 import { crashReporter } from './crashReporter';
 import { documentStore } from './documentStore';
 import { keyboard } from './keyboard';
 import { localNotifications } from './localNotifications';
+import { platformLogger } from './logger';
 import { pushMessaging } from './messaging';
 import { preferences } from './preferences';
 import type { Services } from './services';
@@ -13,7 +13,7 @@ import { webView } from './webView';
 export type { Services } from './services';
 
 export const services: Services = {
-  console: platformConsole,
+  logger: platformLogger,
   messaging: pushMessaging,
   localNotifications,
   documentStore,

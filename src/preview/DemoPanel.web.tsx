@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/AppText';
-import { MaterialIcons } from '../ui/icons';
+import { MaterialIcons } from '../ui/Icons';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 
 import { forgetReadNotifications, handles, markAllUnread, samplePush, showInbox, type InboxMode } from './demoActions.web';

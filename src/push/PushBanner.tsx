@@ -3,7 +3,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, useWindowDimensions,
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../ui/AppText';
-import { MaterialIcons } from '../ui/icons';
+import { MaterialIcons } from '../ui/Icons';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 
 import { bannerLayout, bannerSizes, closeRoom, sideMargin } from './bannerLayout';
@@ -54,11 +54,11 @@ export function PushBanner({ title, body, onClose, onTap }: PushBannerProps) {
   const label = body ? `Notification: ${title}, ${body}` : `Notification: ${title}`;
 
   return (
-    <View style={[styles.place, place]} pointerEvents="box-none" testID="popup-notification">
+    <View style={[styles.place, place]} pointerEvents="box-none" testID="push-banner">
       <Animated.View
         onLayout={onLayout}
         style={[styles.card, { opacity: measured ? 1 : 0, transform: [{ translateY: slideAnimation }] }]}
-        testID="popup-notification-card"
+        testID="push-banner-card"
       >
         <Pressable
           onPress={onTap}
@@ -67,10 +67,10 @@ export function PushBanner({ title, body, onClose, onTap }: PushBannerProps) {
           accessibilityHint="Opens the notifications"
           android_ripple={{ color: withOpacity(palette.black, 0.12) }}
           style={({ pressed }) => [styles.tapArea, pressed && Platform.OS !== 'android' && styles.pressed]}
-          testID="popup-notification-tap"
+          testID="push-banner-tap"
         >
           {compact ? null : (
-            <View style={styles.iconTile} testID="popup-notification-icon-tile">
+            <View style={styles.iconTile} testID="push-banner-icon-tile">
               <MaterialIcons name="notifications" size={24} color={palette.gold} />
             </View>
           )}
@@ -80,19 +80,14 @@ export function PushBanner({ title, body, onClose, onTap }: PushBannerProps) {
                 style={[styles.title, compact && styles.titleWhole]}
                 numberOfLines={1}
                 ellipsizeMode="tail"
-                testID="popup-notification-title"
+                testID="push-banner-title"
               >
                 {title}
               </AppText>
               <AppText style={styles.now}>• now</AppText>
               <MaterialIcons name="notifications-active" size={14} color={palette.grey} style={styles.ringing} />
             </View>
-            <AppText
-              style={[styles.body, { minHeight: bodyMinHeight }]}
-              numberOfLines={2}
-              ellipsizeMode="tail"
-              testID="popup-notification-body"
-            >
+            <AppText style={[styles.body, { minHeight: bodyMinHeight }]} numberOfLines={2} ellipsizeMode="tail" testID="push-banner-body">
               {body}
             </AppText>
           </View>
@@ -100,7 +95,7 @@ export function PushBanner({ title, body, onClose, onTap }: PushBannerProps) {
         {/* The close control lies over the card's right end instead of inside the card's button
             (a button may not hold another): a touch on it closes only, and the card takes every
             other touch. Its column lets touches through above and below it. */}
-        <View style={styles.closeColumn} pointerEvents="box-none" testID="popup-notification-close-column">
+        <View style={styles.closeColumn} pointerEvents="box-none" testID="push-banner-close-column">
           <Pressable
             onPress={onClose}
             accessibilityRole="button"

@@ -1,10 +1,10 @@
 // What a headless start runs: the background handler only. Kept apart from the UI's handlers so
 // that a push to an app that is not in front evaluates nothing of the UI.
-import type { AppConsole } from '../platform/console/types';
+import type { Logger } from '../platform/logger/types';
 import type { PushMessage, PushMessaging } from '../platform/messaging/types';
 
 import { hasValidTitle } from './message';
-import { consoleLines } from './pushLog';
+import { pushLogLines } from './pushLog';
 
 /**
  * Runs headless when a message arrives with the app in the background: no UI state, no handles.
@@ -13,18 +13,18 @@ import { consoleLines } from './pushLog';
  */
 export async function handleBackgroundMessage(
   message: PushMessage,
-  { messaging, console }: { messaging: PushMessaging; console: AppConsole },
+  { messaging, logger }: { messaging: PushMessaging; logger: Logger },
 ): Promise<void> {
   try {
-    console.log(consoleLines.backgroundStarted);
+    logger.log(pushLogLines.backgroundStarted);
     // The background context starts without the default app.
     await messaging.initializeApp();
-    console.log(consoleLines.firebaseInitialized);
-    if (!hasValidTitle(message)) console.log(consoleLines.noValidTitle);
+    logger.log(pushLogLines.firebaseInitialized);
+    if (!hasValidTitle(message)) logger.log(pushLogLines.noValidTitle);
   } catch (error) {
     try {
-      console.log(consoleLines.backgroundError(error));
-      console.log(consoleLines.stackTrace(error));
+      logger.log(pushLogLines.backgroundError(error));
+      logger.log(pushLogLines.stackTrace(error));
     } catch {
       // Nowhere left to report to; the client must still see the handling finish.
     }

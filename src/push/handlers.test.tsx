@@ -9,7 +9,7 @@ import { createFakeServices, type FakeServices } from '../test-support/services'
 
 import { handleBackgroundMessage } from './background';
 import { createPushHandlers } from './handlers';
-import { consoleLines } from './pushLog';
+import { pushLogLines } from './pushLog';
 
 const warning = '⚠️ No valid notification title';
 const started = '🔔 Background Handler Started';
@@ -41,12 +41,12 @@ afterEach(() => {
 describe('console lines', () => {
   it('begin with the exact emoji code points', () => {
     const codePoints = (line: string) => [...line.split(' ')[0]].map((c) => c.codePointAt(0));
-    expect(codePoints(consoleLines.noValidTitle)).toEqual([0x26a0, 0xfe0f]);
-    expect(codePoints(consoleLines.backgroundStarted)).toEqual([0x1f514]);
-    expect(codePoints(consoleLines.firebaseInitialized)).toEqual([0x2705]);
-    expect(codePoints(consoleLines.backgroundError(new Error('x')))).toEqual([0x274c]);
-    expect(codePoints(consoleLines.stackTrace(new Error('x')))).toEqual([0x1f4cd]);
-    expect(codePoints(consoleLines.token('t'))).toEqual([0x1f511]);
+    expect(codePoints(pushLogLines.noValidTitle)).toEqual([0x26a0, 0xfe0f]);
+    expect(codePoints(pushLogLines.backgroundStarted)).toEqual([0x1f514]);
+    expect(codePoints(pushLogLines.firebaseInitialized)).toEqual([0x2705]);
+    expect(codePoints(pushLogLines.backgroundError(new Error('x')))).toEqual([0x274c]);
+    expect(codePoints(pushLogLines.stackTrace(new Error('x')))).toEqual([0x1f4cd]);
+    expect(codePoints(pushLogLines.token('t'))).toEqual([0x1f511]);
   });
 });
 
@@ -59,9 +59,9 @@ describe('foreground messages', () => {
     const fakes = await startApp();
     await act(() => fakes.messaging.receiveForeground(message));
     expect(banners()).toHaveLength(1);
-    expect(screen.getByTestId('popup-notification-title')).toHaveProp('children', title);
-    expect(screen.getByTestId('popup-notification-body')).toHaveProp('children', body);
-    expect(fakes.console.lines).not.toContain(warning);
+    expect(screen.getByTestId('push-banner-title')).toHaveProp('children', title);
+    expect(screen.getByTestId('push-banner-body')).toHaveProp('children', body);
+    expect(fakes.logger.lines).not.toContain(warning);
   });
 
   it.each<[string, unknown]>([
@@ -74,7 +74,7 @@ describe('foreground messages', () => {
   ])('prints the warning and shows nothing for %s', async (_name, message) => {
     const fakes = await startApp();
     await act(() => fakes.messaging.receiveForeground(message as PushMessage));
-    expect(fakes.console.lines.filter((line) => line === warning)).toHaveLength(1);
+    expect(fakes.logger.lines.filter((line) => line === warning)).toHaveLength(1);
     expect(banners()).toHaveLength(0);
   });
 
@@ -86,7 +86,7 @@ describe('foreground messages', () => {
       fakes.messaging.receiveForeground({ notification: { title: 'Two' } });
     });
     expect(banners().map((b) => b.props.accessibilityLabel)).toEqual(['Notification: One', 'Notification: Two']);
-    expect(fakes.console.lines.filter((line) => line === warning)).toHaveLength(1);
+    expect(fakes.logger.lines.filter((line) => line === warning)).toHaveLength(1);
   });
 });
 
@@ -98,7 +98,7 @@ describe('token', () => {
     const fakes = createFakeServices();
     fakes.messaging.tokenResult = async () => token;
     await startApp(fakes);
-    expect(fakes.console.lines).toContain(line);
+    expect(fakes.logger.lines).toContain(line);
   });
 });
 
@@ -106,9 +106,9 @@ describe('opened notifications', () => {
   it('opens the inbox, also for a message without a notification part', async () => {
     const fakes = await startApp();
     await act(() => fakes.messaging.openNotification({ notification: { title: 'Opened' } }));
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
     await act(() => fakes.messaging.openNotification({}));
-    expect(stack()).toEqual([routes.home, routes.notifications, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox, routes.inbox]);
     expect(screen.getAllByRole('header', { name: 'Notifications' }).length).toBeGreaterThanOrEqual(1);
   });
 
@@ -119,7 +119,7 @@ describe('opened notifications', () => {
     await startApp(fakes);
     expect(stack()).toEqual([routes.home]);
     await act(async () => initial.resolve({ notification: { title: 'Launched me' } }));
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
   });
 
   it('stays on the home screen when the app was not launched by a notification', async () => {
@@ -134,7 +134,7 @@ describe('opened notifications', () => {
 
 describe('one notification reaching the app twice', () => {
   const tapped: PushMessage = { messageId: '0:1766000000000000%tap', notification: { title: 'Tapped' } };
-  const inboxes = () => stack()!.filter((name) => name === routes.notifications).length;
+  const inboxes = () => stack()!.filter((name) => name === routes.inbox).length;
 
   /** Start-up with the initial message held open until the test answers it. */
   async function startWithInitial() {
@@ -155,7 +155,7 @@ describe('one notification reaching the app twice', () => {
     if (openedFirst) await act(() => fakes.messaging.openNotification(tapped));
     await act(async () => initial.resolve({ ...tapped }));
     if (!openedFirst) await act(() => fakes.messaging.openNotification({ ...tapped }));
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
   });
 
   it('an opened message that came before the first screen opens the inbox once the navigator is ready, and its initial message none', async () => {
@@ -164,7 +164,7 @@ describe('one notification reaching the app twice', () => {
     await act(() => fakes.messaging.openNotification(tapped));
     render(root);
     await act(async () => initial.resolve(tapped));
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
   });
 
   it('two different messages open two inboxes, and so do messages without an id', async () => {
@@ -181,7 +181,7 @@ describe('one notification reaching the app twice', () => {
 describe('the record of opened messages on the device', () => {
   const key = 'opened_message_ids';
   const tap = (id: string): PushMessage => ({ messageId: id, notification: { title: 'Tapped' } });
-  const inboxes = () => stack()!.filter((name) => name === routes.notifications).length;
+  const inboxes = () => stack()!.filter((name) => name === routes.inbox).length;
 
   it.each<[string, unknown, string[]]>([
     ['text that is not JSON', 'a,b', []],
@@ -206,7 +206,7 @@ describe('the record of opened messages on the device', () => {
     await startApp(fakes);
     await act(async () => fakes.messaging.openNotification(tap('0:2%new')));
     expect(inboxes()).toBe(1);
-    expect(fakes.console.lines).toContain(line);
+    expect(fakes.logger.lines).toContain(line);
   });
 
   it('keeps the last 100 ids: a new one drops the oldest, and every id kept still opens nothing', async () => {
@@ -225,7 +225,7 @@ describe('the record of opened messages on the device', () => {
   it('leaves the tap unanswered on the device when its inbox could not be pushed', async () => {
     const fakes = createFakeServices();
     await startApp(fakes);
-    const handlers = createPushHandlers(fakes.console, fakes.preferences);
+    const handlers = createPushHandlers(fakes.logger, fakes.preferences);
     const dispatch = jest.spyOn(navigatorKey, 'dispatch').mockImplementationOnce(() => {
       throw new Error('navigator gone');
     });
@@ -289,7 +289,7 @@ describe('a screen created anew while the app lives on', () => {
     await fakes.messaging.receiveInBackground(later);
     fakes.messaging.launchActivity(later.messageId!);
     await showAgain();
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
   });
 
   it('waits for the app to come to the front before it asks, and asks once', async () => {
@@ -306,12 +306,12 @@ describe('a screen created anew while the app lives on', () => {
     await act(async () => fakes.appState.setInFront(false));
     await act(async () => fakes.appState.setInFront(true));
     expect(asked(fakes)).toBe(afterFront);
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
   });
 
   it('a message already opened, given again, opens no second inbox', async () => {
     const { fakes, showAgain } = await startAndKeepRoot(first);
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
     // Given again by a library that does not remember what it gave.
     fakes.messaging.initialMessageResult = async () => ({ ...first });
     await showAgain();
@@ -332,16 +332,16 @@ describe('local notification taps', () => {
   ])('payload %j opens the inbox: %s', async (payload, opens) => {
     const fakes = await startApp();
     await act(() => fakes.localNotifications.tap(payload));
-    expect(stack()).toEqual(opens ? [routes.home, routes.notifications] : [routes.home]);
+    expect(stack()).toEqual(opens ? [routes.home, routes.inbox] : [routes.home]);
   });
 
   it('pushes a second inbox over an inbox', async () => {
     const fakes = await startApp();
     await act(() => {
-      pushRoute(routes.notifications);
+      pushRoute(routes.inbox);
     });
     await act(() => fakes.localNotifications.tap('notification'));
-    expect(stack()).toEqual([routes.home, routes.notifications, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox, routes.inbox]);
   });
 });
 
@@ -351,7 +351,7 @@ describe('background handler', () => {
   it('initialises Firebase and only logs for a valid message', async () => {
     const fakes = createFakeServices();
     await expect(run(fakes, { notification: { title: 'Hi', body: 'There' } })).resolves.toBeUndefined();
-    expect(fakes.calls).toEqual([`console: ${started}`, 'messaging.initializeApp', `console: ${initialized}`]);
+    expect(fakes.calls).toEqual([`logger: ${started}`, 'messaging.initializeApp', `logger: ${initialized}`]);
   });
 
   it.each([
@@ -361,7 +361,7 @@ describe('background handler', () => {
   ])('prints the start, Firebase and warning lines, in that order, for %s', async (_name, message) => {
     const fakes = createFakeServices();
     await expect(run(fakes, message)).resolves.toBeUndefined();
-    expect(fakes.console.lines).toEqual([started, initialized, warning]);
+    expect(fakes.logger.lines).toEqual([started, initialized, warning]);
   });
 
   it('reports a failed initialisation with the error and stack lines only, and still resolves', async () => {
@@ -369,7 +369,7 @@ describe('background handler', () => {
     const failure = new Error('No Firebase App');
     fakes.messaging.initializeAppResult = () => Promise.reject(failure);
     await expect(run(fakes, { notification: { title: 'Hi' } })).resolves.toBeUndefined();
-    expect(fakes.console.lines).toEqual([
+    expect(fakes.logger.lines).toEqual([
       started,
       '❌ Error in background handler: Error: No Firebase App',
       `📍 Stack trace: ${failure.stack}`,
@@ -383,7 +383,7 @@ describe('background handler', () => {
     const fakes = createFakeServices();
     fakes.messaging.initializeAppResult = () => Promise.reject(thrown);
     await expect(run(fakes, {})).resolves.toBeUndefined();
-    expect(fakes.console.lines).toEqual([started, line, '📍 Stack trace: ']);
+    expect(fakes.logger.lines).toEqual([started, line, '📍 Stack trace: ']);
   });
 
   it('uses no UI handle: nothing is pushed or shown even with the app on screen', async () => {

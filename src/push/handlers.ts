@@ -1,13 +1,13 @@
 import { pushRoute, pushRouteWhenReady, routes } from '../navigation';
-import type { AppConsole } from '../platform/console/types';
 import type { LocalNotificationTap } from '../platform/localNotifications/types';
+import type { Logger } from '../platform/logger/types';
 import type { PushMessage, PushMessaging } from '../platform/messaging/types';
 import type { Preferences } from '../platform/preferences/types';
 
-import { showPopupNotification } from './banner';
 import { hasValidTitle, messageIdOf } from './message';
 import { createOpenedMessages } from './openedMessages';
-import { consoleLines } from './pushLog';
+import { pushLogLines } from './pushLog';
+import { showPushBanner } from './showPushBanner';
 
 /** The tap payload of a local notification that opens the inbox. */
 export const inboxPayload = 'notification';
@@ -17,7 +17,7 @@ export const inboxPayload = 'notification';
  * is ready. True when it was pushed.
  */
 function openInbox(): boolean {
-  return pushRoute(routes.notifications);
+  return pushRoute(routes.inbox);
 }
 
 /**
@@ -27,8 +27,8 @@ function openInbox(): boolean {
  * message, and hands a tapped message back again to a process started later (see
  * openedMessages.ts).
  */
-export function createPushHandlers(console: AppConsole, preferences: Preferences) {
-  const opened = createOpenedMessages(preferences, console);
+export function createPushHandlers(logger: Logger, preferences: Preferences) {
+  const opened = createOpenedMessages(preferences, logger);
   /**
    * Opens the inbox for an opened notification, now or once the navigator is ready: the tap may
    * come before the first screen, or while the activity is drawn anew. A message without an id
@@ -37,22 +37,22 @@ export function createPushHandlers(console: AppConsole, preferences: Preferences
   const openInboxOnce = (message: PushMessage | null | undefined): Promise<void> => {
     const id = messageIdOf(message);
     if (id === null) {
-      pushRouteWhenReady(routes.notifications);
+      pushRouteWhenReady(routes.inbox);
       return Promise.resolve();
     }
     return opened.isFirstOpening(id).then((first) => {
       // Stored only once the navigator took the push: until then the tap stays unanswered on
       // the device, so a death in between loses nothing.
-      if (first) pushRouteWhenReady(routes.notifications, () => void opened.handled(id));
+      if (first) pushRouteWhenReady(routes.inbox, () => void opened.handled(id));
     });
   };
   return {
     onForegroundMessage(message: PushMessage): void {
       if (!hasValidTitle(message)) {
-        console.log(consoleLines.noValidTitle);
+        logger.log(pushLogLines.noValidTitle);
         return;
       }
-      showPopupNotification(message);
+      showPushBanner(message);
     },
     /** Only the id is looked at: any opened notification leads to the inbox. */
     onNotificationOpened(message: PushMessage): Promise<void> {
@@ -63,7 +63,7 @@ export function createPushHandlers(console: AppConsole, preferences: Preferences
       return message ? openInboxOnce(message) : Promise.resolve();
     },
     onTokenReceived(token: string | null): void {
-      console.log(consoleLines.token(token));
+      logger.log(pushLogLines.token(token));
     },
     /** Exact match only: "Notification" or a missing payload does nothing. */
     onLocalNotificationTap(tap: LocalNotificationTap | null): void {

@@ -1,4 +1,4 @@
-import type { AppConsole } from '../platform/console/types';
+import type { Logger } from '../platform/logger/types';
 import { createSerialQueue } from '../platform/preferences/serialQueue';
 import type { Preferences } from '../platform/preferences/types';
 
@@ -26,7 +26,7 @@ const inTurn = createSerialQueue();
  * `handled(id)`, once its inbox was pushed: a process that dies before that (the navigator not
  * ready yet, the push failing) answers the tap again when the library hands it back.
  */
-export function createOpenedMessages(preferences: Preferences, console: AppConsole) {
+export function createOpenedMessages(preferences: Preferences, logger: Logger) {
   const seen = new Set<string>();
 
   async function isStored(id: string): Promise<boolean> {
@@ -35,7 +35,7 @@ export function createOpenedMessages(preferences: Preferences, console: AppConso
       return ((await preferences.getStringList(openedMessagesKey)) ?? []).includes(id);
     } catch (error) {
       // Better an inbox twice than a tap that opens nothing.
-      console.error('Opened messages read', error);
+      logger.error('Opened messages read', error);
       return false;
     }
   }
@@ -46,7 +46,7 @@ export function createOpenedMessages(preferences: Preferences, console: AppConso
       if (stored.includes(id)) return;
       await preferences.setStringList(openedMessagesKey, [...stored, id].slice(-openedMessagesKept));
     } catch (error) {
-      console.error('Opened messages write', error);
+      logger.error('Opened messages write', error);
     }
   }
 

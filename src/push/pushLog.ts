@@ -15,7 +15,7 @@ function stackOf(error: unknown): string {
   return typeof stack === 'string' ? stack : '';
 }
 
-export const consoleLines = {
+export const pushLogLines = {
   noValidTitle: '\u26A0\uFE0F No valid notification title',
   backgroundStarted: '\u{1F514} Background Handler Started',
   firebaseInitialized: '\u2705 Firebase initialized successfully',

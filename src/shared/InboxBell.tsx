@@ -15,7 +15,7 @@ export function InboxBell({ hasUnread = false, testID }: { hasUnread?: boolean; 
       icon="notifications"
       label={bellLabel(hasUnread)}
       color={palette.gold}
-      onPress={() => pushRoute(routes.notifications)}
+      onPress={() => pushRoute(routes.inbox)}
       badge={hasUnread ? <View style={styles.dot} testID="unread-dot" /> : null}
       testID={testID}
     />

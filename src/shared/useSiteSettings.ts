@@ -21,7 +21,7 @@ export function useSiteSettings<F extends SiteSettingsField>(
   fields: readonly F[],
   lines: SettingsReadLines,
 ): Partial<Pick<SiteSettings, F>> {
-  const { documentStore, console } = useServices();
+  const { documentStore, logger } = useServices();
   const [settings, setSettings] = useState<Partial<Pick<SiteSettings, F>>>({});
 
   useEffect(() => {
@@ -30,18 +30,18 @@ export function useSiteSettings<F extends SiteSettingsField>(
       (read) => {
         if (!alive) return;
         if (!read) {
-          console.log(lines.missing);
+          logger.log(lines.missing);
           return;
         }
-        for (const error of read.errors) console.error(lines.failed, error);
+        for (const error of read.errors) logger.error(lines.failed, error);
         setSettings((shown) => ({ ...shown, ...read.settings }));
       },
-      (error: unknown) => console.error(lines.failed, error),
+      (error: unknown) => logger.error(lines.failed, error),
     );
     return () => {
       alive = false;
     };
-  }, [documentStore, console, fields, lines]);
+  }, [documentStore, logger, fields, lines]);
 
   return settings;
 }

@@ -1,11 +1,11 @@
 import type { Services } from '../platform/services';
 
 import { FakeAppState } from './fakes/appState';
-import { FakeConsole } from './fakes/console';
 import { FakeCrashReporter } from './fakes/crashReporter';
 import { FakeDocumentStore } from './fakes/documentStore';
 import { FakeKeyboard } from './fakes/keyboard';
 import { FakeLocalNotifications } from './fakes/localNotifications';
+import { FakeLogger } from './fakes/logger';
 import { FakeMessaging } from './fakes/messaging';
 import { FakePreferences } from './fakes/preferences';
 import { FakeUrlLauncher } from './fakes/urlLauncher';
@@ -15,7 +15,7 @@ import { FakeWebViewService } from './fakes/webView';
 export function createFakeServices(options: { withAndroid?: boolean } = {}) {
   const calls: string[] = [];
   const fakes = {
-    console: new FakeConsole(calls),
+    logger: new FakeLogger(calls),
     messaging: new FakeMessaging(calls),
     localNotifications: new FakeLocalNotifications(calls, options),
     documentStore: new FakeDocumentStore(),

@@ -17,7 +17,7 @@ const spyOnFocus = () => jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
 
 describe('page title focus', () => {
   it.each([
-    [routes.notifications, 'Notifications'],
+    [routes.inbox, 'Notifications'],
     [routes.contact, 'ဆက်သွယ်ရန်'],
     [routes.game, 'Veltoria'],
   ])('opening %s moves the screen reader to its title heading', async (route, title) => {

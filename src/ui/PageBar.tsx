@@ -5,7 +5,7 @@ import { AccessibilityInfo, Platform, Pressable, StyleSheet, type Text, View, ty
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from './AppText';
-import { MaterialIcons } from './icons';
+import { MaterialIcons } from './Icons';
 import { palette, spacing, textSize } from './theme';
 
 export interface PageBarProps {
@@ -29,12 +29,12 @@ export function PageBar({ title, onBack, actions }: PageBarProps) {
   const navigation = useContext(NavigationContext) as NativeStackNavigationProp<ParamListBase> | undefined;
   const [pushed] = useState(() => onBack !== undefined);
   useEffect(() => {
-    const title = titleRef.current;
-    if (!pushed || !title) return;
+    const heading = titleRef.current;
+    if (!pushed || !heading) return;
     if (Platform.OS === 'web') {
       // Drawn in a frame of another page (the operator's console), the page must not pull the
       // focus out of what the operator is typing in: only a document that holds it moves it.
-      if (document.hasFocus()) focusTitle(title);
+      if (document.hasFocus()) focusTitle(heading);
       return;
     }
     // TalkBack drops a focus event sent while the screen is still sliding in: send it once the
@@ -43,7 +43,7 @@ export function PageBar({ title, onBack, actions }: PageBarProps) {
     const focusOnce = () => {
       if (sent) return;
       sent = true;
-      focusTitle(title);
+      focusTitle(heading);
     };
     const stopListening = navigation?.addListener('transitionEnd', (event) => {
       if (!event.data.closing) focusOnce();

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
 import { AppText } from './AppText';
-import { DiamondOutline, MaterialIcons } from './icons';
+import { DiamondOutline, MaterialIcons } from './Icons';
 import { palette } from './theme';
 
 describe('icons', () => {

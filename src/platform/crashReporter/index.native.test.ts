@@ -1,8 +1,8 @@
 // React Native Firebase's crash reporting, as the app drives it. The library's own fatal handler
 // and error conversion (its handlers module) run over a stand-in of its native module that keeps
 // what would leave the phone; creating the library puts that handler in front, as it does.
-import { reportCaught } from '../../app/pageBoundary';
-import { FakeConsole } from '../../test-support/fakes/console';
+import { reportCaught } from '../../app/PageBoundary';
+import { FakeLogger } from '../../test-support/fakes/logger';
 
 interface NativeErrorObject {
   message: string;
@@ -179,12 +179,12 @@ describe('every thrown value gives one report without addresses', () => {
   it.each(thrownValues)('a page that failed to draw: %s, one log line and one record', async (_kind, makeValue, message, line) => {
     const reporter = loadReporter();
     reporter.start();
-    const console = new FakeConsole();
+    const logger = new FakeLogger();
 
-    reportCaught({ console, crashReporter: reporter }, 'Inbox', makeValue());
+    reportCaught({ logger, crashReporter: reporter }, 'Inbox', makeValue());
     await settle();
 
-    expect(console.lines).toEqual([`❌ Inbox failed to draw: ${line}`]);
+    expect(logger.lines).toEqual([`❌ Inbox failed to draw: ${line}`]);
     expect(mockNative.records).toHaveLength(1);
     expect(mockNative.records[0].message).toBe(message);
     // The library puts the name the record is filed under in front of the frames.

@@ -301,8 +301,8 @@ describe('results arriving close together, as the SDK delivers them', () => {
     sdk.serve({ docs: [row('a', 'A1')], fromCache: true });
     sdk.serve({ docs: [row('a', 'A2', 5)], fromCache: false });
     jest.runAllTimers();
-    const [cached] = results;
-    store.watch({ ...range, startAfter: cached.docs[0] }, jest.fn(), jest.fn());
+    const [first] = results;
+    store.watch({ ...range, startAfter: first.docs[0] }, jest.fn(), jest.fn());
     const constraints = (api.query.mock.results.at(-1)!.value as { constraints: { startAfter?: unknown }[] }).constraints;
     expect(constraints.find((c) => c.startAfter)!.startAfter).toBe(sdk.handedOut[0]);
   });

@@ -7,14 +7,14 @@ import { navigatorKey, pushRoute, routes } from '../navigation';
 import type { PushMessage } from '../platform/messaging/types';
 import { renderApp } from '../test-support/renderApp';
 
-import { showPopupNotification } from './banner';
 import { sideMargin, topGap } from './bannerLayout';
+import { showPushBanner } from './showPushBanner';
 
 const message = (title?: string | null, body?: string | null): PushMessage => ({ notification: { title, body } });
 
 const show = (m: PushMessage) =>
   act(() => {
-    showPopupNotification(m);
+    showPushBanner(m);
   });
 const advance = (ms: number) =>
   act(() => {
@@ -49,7 +49,7 @@ describe('banner content and placement', () => {
     renderApp();
     const region = screen.getByTestId('overlay-entries');
     expect(region.props).toMatchObject({ accessibilityLiveRegion: 'polite', collapsable: false });
-    expect(within(region).queryByTestId('popup-notification')).toBeNull();
+    expect(within(region).queryByTestId('push-banner')).toBeNull();
 
     await show(message('Tournament tonight', 'Join at 8 pm'));
     expect(screen.getByTestId('overlay-entries')).toBe(region);
@@ -64,22 +64,22 @@ describe('banner content and placement', () => {
   ])('with %s shows title %j and body %j', async (_name, title, body, m) => {
     renderApp();
     await show(m);
-    expect(screen.getByTestId('popup-notification-title')).toHaveProp('children', title);
-    expect(screen.getByTestId('popup-notification-body')).toHaveProp('children', body);
+    expect(screen.getByTestId('push-banner-title')).toHaveProp('children', title);
+    expect(screen.getByTestId('push-banner-body')).toHaveProp('children', body);
   });
 
   it('cuts the title after one line and the body after two', async () => {
     renderApp();
     await show(message('T'.repeat(200), 'B'.repeat(500)));
-    expect(screen.getByTestId('popup-notification-title')).toHaveProp('numberOfLines', 1);
-    expect(screen.getByTestId('popup-notification-body')).toHaveProp('numberOfLines', 2);
+    expect(screen.getByTestId('push-banner-title')).toHaveProp('numberOfLines', 1);
+    expect(screen.getByTestId('push-banner-body')).toHaveProp('numberOfLines', 2);
   });
 
   it('rests 10 below the status bar, 16 from either side', async () => {
     jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, bottom: 0, left: 0, right: 0 });
     renderApp();
     await show(message('Placed'));
-    expect(screen.getByTestId('popup-notification')).toHaveStyle({
+    expect(screen.getByTestId('push-banner')).toHaveStyle({
       position: 'absolute',
       top: 24 + topGap,
       left: sideMargin,
@@ -91,7 +91,7 @@ describe('banner content and placement', () => {
     renderApp();
     const timers = jest.getTimerCount();
     await show({});
-    expect(screen.queryByTestId('popup-notification')).toBeNull();
+    expect(screen.queryByTestId('push-banner')).toBeNull();
     expect(jest.getTimerCount()).toBe(timers);
   });
 });
@@ -106,11 +106,11 @@ describe('slide-in', () => {
       expect.objectContaining({ toValue: 1, duration: 300, useNativeDriver: true, easing: expect.any(Function) }),
     );
 
-    const slidingCard = screen.getByTestId('popup-notification-card');
+    const slidingCard = screen.getByTestId('push-banner-card');
     await act(() => {
       fireEvent(slidingCard, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 80 } } });
     });
-    const style = StyleSheet.flatten(screen.getByTestId('popup-notification-card').props.style);
+    const style = StyleSheet.flatten(screen.getByTestId('push-banner-card').props.style);
     expect(style.transform).toEqual([{ translateY: -80 }]);
     expect(style.opacity).toBe(1);
 
@@ -137,7 +137,7 @@ describe('slide-in', () => {
   it('stays invisible until it has been measured, so it never shows at rest first', async () => {
     renderApp();
     await show(message('Unmeasured'));
-    expect(screen.getByTestId('popup-notification-card')).toHaveStyle({ opacity: 0 });
+    expect(screen.getByTestId('push-banner-card')).toHaveStyle({ opacity: 0 });
   });
 });
 
@@ -161,7 +161,7 @@ describe('removal', () => {
     expect(stack()).toEqual([routes.home]);
 
     await advance(3000);
-    expect(screen.queryByTestId('popup-notification')).toBeNull();
+    expect(screen.queryByTestId('push-banner')).toBeNull();
     expect(stack()).toEqual([routes.home]);
     expect(errors).not.toHaveBeenCalled();
   });
@@ -173,21 +173,21 @@ describe('removal', () => {
       fireEvent.press(card('Tap me')!);
     });
     expect(card('Tap me')).toBeNull();
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
     await advance(4000);
-    expect(stack()).toEqual([routes.home, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox]);
   });
 
   it('opens a second inbox when tapped over an inbox', async () => {
     renderApp();
     await act(() => {
-      pushRoute(routes.notifications);
+      pushRoute(routes.inbox);
     });
     await show(message('Again'));
     await act(() => {
       fireEvent.press(card('Again')!);
     });
-    expect(stack()).toEqual([routes.home, routes.notifications, routes.notifications]);
+    expect(stack()).toEqual([routes.home, routes.inbox, routes.inbox]);
     expect(screen.getAllByRole('header', { name: 'Notifications' }).length).toBeGreaterThanOrEqual(1);
   });
 });
@@ -222,11 +222,11 @@ describe('several banners', () => {
 
 describe('before the app is on screen', () => {
   it('shows nothing and starts no timer', async () => {
-    showPopupNotification(message('Too early'));
+    showPushBanner(message('Too early'));
     expect(jest.getTimerCount()).toBe(0);
     renderApp();
     await advance(5000);
-    expect(screen.queryByTestId('popup-notification')).toBeNull();
+    expect(screen.queryByTestId('push-banner')).toBeNull();
   });
 });
 
@@ -243,8 +243,8 @@ describe('the screen below', () => {
   // only the card and the close control take them.
   it.each([
     ['the overlay entry, laid over the whole screen', 'overlay-entry', 'box-none'],
-    ['the placement box', 'popup-notification', 'box-none'],
-    ["the close control's column", 'popup-notification-close-column', 'box-none'],
+    ['the placement box', 'push-banner', 'box-none'],
+    ["the close control's column", 'push-banner-close-column', 'box-none'],
   ])('%s lets touches through beside its content', async (_name, testID, pointerEvents) => {
     renderApp();
     await show(message('Pass beside'));
@@ -254,7 +254,7 @@ describe('the screen below', () => {
   it('lets the card itself take touches', async () => {
     renderApp();
     await show(message('Touchable'));
-    for (const testID of ['popup-notification-card', 'popup-notification-tap']) {
+    for (const testID of ['push-banner-card', 'push-banner-tap']) {
       expect(screen.getByTestId(testID).props.pointerEvents ?? 'auto').toBe('auto');
     }
   });
@@ -267,13 +267,13 @@ describe('markup', () => {
     const cardButton = card('Valid')!;
     const close = screen.getByRole('button', { name: 'Close notification' });
     expect(within(cardButton).queryByRole('button', { name: 'Close notification' })).toBeNull();
-    expect(within(screen.getByTestId('popup-notification-card')).getByRole('button', { name: 'Close notification' })).toBe(close);
+    expect(within(screen.getByTestId('push-banner-card')).getByRole('button', { name: 'Close notification' })).toBe(close);
   });
 
   it('draws the icon tile as a square', async () => {
     renderApp();
     await show(message('Square'));
-    const tile = StyleSheet.flatten(screen.getByTestId('popup-notification-icon-tile').props.style);
+    const tile = StyleSheet.flatten(screen.getByTestId('push-banner-icon-tile').props.style);
     expect(tile.width).toBeGreaterThan(0);
     expect(tile.width).toBe(tile.height);
     expect(tile.borderRadius ?? 0).toBe(0);
@@ -282,7 +282,7 @@ describe('markup', () => {
   it('keeps one body line, at the system font size, when the message has no body', async () => {
     renderApp();
     await show(message('Title only'));
-    const body = StyleSheet.flatten(screen.getByTestId('popup-notification-body').props.style);
+    const body = StyleSheet.flatten(screen.getByTestId('push-banner-body').props.style);
     expect(body.lineHeight).toBeGreaterThan(0);
     expect(body.minHeight).toBe(body.lineHeight! * Dimensions.get('window').fontScale);
   });

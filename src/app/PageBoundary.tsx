@@ -6,7 +6,7 @@ import type { Services } from '../platform/services';
 import { useServices } from '../platform/ServicesContext';
 import { AppText } from '../ui/AppText';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { MaterialIcons } from '../ui/icons';
+import { MaterialIcons } from '../ui/Icons';
 import { PageBar } from '../ui/PageBar';
 import { palette, spacing, textSize, withOpacity } from '../ui/theme';
 import { usePageBack } from '../ui/usePageBack';
@@ -20,9 +20,9 @@ export const caughtContext = (where: string) => `${where} failed to draw`;
  * One "❌" line and one crash record for an error a boundary caught. Neither may throw: the
  * boundary is what keeps the app going.
  */
-export function reportCaught(services: Pick<Services, 'console' | 'crashReporter'>, where: string, error: unknown): void {
+export function reportCaught(services: Pick<Services, 'logger' | 'crashReporter'>, where: string, error: unknown): void {
   try {
-    services.console.error(caughtContext(where), describeThrown(error));
+    services.logger.error(caughtContext(where), describeThrown(error));
   } catch {
     // Nothing left to tell it to.
   }

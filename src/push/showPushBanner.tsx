@@ -14,7 +14,7 @@ export const fallbackTitle = 'Notification';
  * own banner and timer; a newer banner covers older ones until it goes. Without a notification
  * part, or before the overlay is on screen, nothing is shown and no timer is started.
  */
-export function showPopupNotification(message: PushMessage): void {
+export function showPushBanner(message: PushMessage): void {
   const notification = notificationOf(message);
   if (!notification) return;
   const overlay = overlayKey.current;
@@ -39,7 +39,7 @@ export function showPopupNotification(message: PushMessage): void {
       onClose={remove}
       onTap={() => {
         // A banner already taken off can't open a second inbox.
-        if (remove()) pushRoute(routes.notifications);
+        if (remove()) pushRoute(routes.inbox);
       }}
     />,
   );

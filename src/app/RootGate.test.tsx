@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RootGate, runApp, startWhenShown, whenShownAgain } from './rootGate';
+import { RootGate, runApp, startWhenShown, whenShownAgain } from './RootGate';
 
 describe('root gate', () => {
   it('starts up once when first shown, and shows the root once start-up runs it; a new showing says so', () => {

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { navigatorKey, overlayKey, pushRoute, routes, type PushableRoute } from '../navigation';
-import { showPopupNotification } from '../push/banner';
+import { showPushBanner } from '../push/showPushBanner';
 import type { FakeWebViewInstance } from '../test-support/fakes/webView';
 import { renderApp } from '../test-support/renderApp';
 
@@ -82,7 +82,7 @@ describe('a page that fails to draw', () => {
       const tabPage = screen.getByTestId(`tab-page-${ownTab}`);
       expect(within(tabPage).getByRole('header', { name: 'Something went wrong' })).toBeTruthy();
       expect(header(title)).toBeNull();
-      expect(errorLines(fakes.console.lines)).toEqual([`❌ ${page} failed to draw: Error: ${page} broke on https://play.veltoria.example`]);
+      expect(errorLines(fakes.logger.lines)).toEqual([`❌ ${page} failed to draw: Error: ${page} broke on https://play.veltoria.example`]);
       expect(fakes.crashReporter.records).toEqual([{ where: page, error: expect.any(Error) }]);
 
       // The bar and the other tab go on working.
@@ -117,7 +117,7 @@ describe('a page that fails to draw', () => {
     fireEvent.press(tab('More'));
 
     expect(within(screen.getByTestId('tab-page-More')).getByRole('header', { name: 'Something went wrong' })).toBeTruthy();
-    expect(errorLines(fakes.console.lines)).toEqual([`❌ More page failed to draw: ${line}`]);
+    expect(errorLines(fakes.logger.lines)).toEqual([`❌ More page failed to draw: ${line}`]);
     expect(fakes.crashReporter.records.map((record) => record.where)).toEqual(['More page']);
   });
 
@@ -154,7 +154,7 @@ describe('a page that fails to draw', () => {
   it.each<[string, PushableRoute, string]>([
     ['Game page', routes.game, 'Veltoria'],
     ['Contact page', routes.contact, 'ဆက်သွယ်ရန်'],
-    ['Inbox', routes.notifications, 'Notifications'],
+    ['Inbox', routes.inbox, 'Notifications'],
   ])('%s as a pushed route: recovers on its own screen, and back leads to a working tab shell', async (page, route, title) => {
     const { fakes } = renderApp();
     await act(async () => {});
@@ -163,7 +163,7 @@ describe('a page that fails to draw', () => {
       pushRoute(route);
     });
     expect(screen.getByRole('header', { name: 'Something went wrong' })).toBeTruthy();
-    expect(errorLines(fakes.console.lines)).toEqual([expect.stringMatching(new RegExp(`^❌ ${page} failed to draw: `))]);
+    expect(errorLines(fakes.logger.lines)).toEqual([expect.stringMatching(new RegExp(`^❌ ${page} failed to draw: `))]);
     expect(fakes.crashReporter.records.map((record) => record.where)).toEqual([page]);
 
     mockBroken.delete(page);
@@ -186,7 +186,7 @@ describe('a page that fails to draw', () => {
   it.each<[string, PushableRoute, string]>([
     ['Game page', routes.game, 'Veltoria'],
     ['Contact page', routes.contact, 'ဆက်သွယ်ရန်'],
-    ['Inbox', routes.notifications, 'Notifications'],
+    ['Inbox', routes.inbox, 'Notifications'],
   ])('%s as a pushed route: the recover view keeps the page bar, whose back arrow leads to the tab shell', async (page, route, title) => {
     renderApp();
     await act(async () => {});
@@ -241,14 +241,14 @@ describe('a banner that fails to draw', () => {
     expect(entry!.isInserted).toBe(false);
     expect(screen.queryByTestId('overlay-entry')).toBeNull();
     expect(screen.queryByTestId('recover-view')).toBeNull();
-    expect(errorLines(fakes.console.lines)).toEqual(['❌ Banner failed to draw: Error: The banner broke']);
+    expect(errorLines(fakes.logger.lines)).toEqual(['❌ Banner failed to draw: Error: The banner broke']);
     expect(fakes.crashReporter.records.map((record) => record.where)).toEqual(['Banner']);
 
     fireEvent.press(tab('More'));
     expect(tab('More')).toBeSelected();
     act(() => {
       overlayKey.current!.insert(<Text>Still drawn</Text>);
-      showPopupNotification({ notification: { title: 'Next banner' } });
+      showPushBanner({ notification: { title: 'Next banner' } });
     });
     expect(screen.getByText('Still drawn')).toBeTruthy();
     expect(screen.getByText('Next banner')).toBeTruthy();
