@@ -204,7 +204,8 @@ describe('file names', () => {
   const sources = execSync("git ls-files 'src/*.ts' 'src/*.tsx'", { cwd: __dirname, encoding: 'utf8' })
     .split('\n')
     .filter((file) => file && !/\.test\.|\.emulator\.|\/test-support\//.test(file));
-  const exportsComponent = (code: string) => /^export (function [A-Z]|class [A-Z]\w* extends (React\.)?(Pure)?Component\b|const [A-Z]\w* = (memo|forwardRef)\()/m.test(code);
+  const exportsComponent = (code: string) =>
+    /^export (function [A-Z]|class [A-Z]\w* extends (React\.)?(Pure)?Component\b|const [A-Z]\w* = (memo|forwardRef)\()/m.test(code);
 
   it.each(sources.map((file) => [file]))('%s', (file) => {
     const name = file.split('/').pop()!;
