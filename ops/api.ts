@@ -25,6 +25,6 @@ export { notificationChanges } from './commands/edit';
 export { judgeSettingsText, backupFile } from './commands/settings';
 export { judgeSiteSettings, settingsChanges, describeChange, settingsFields, type FieldChange, type SettingsProblem } from './siteSettings';
 export { documentByteLimit, documentBytes, pushPayloadLimit, show, safeJson } from './shared';
-export { excerpt, printable } from './errors';
+export { excerpt, printable, redactSecrets, oneLine, keyRunLength } from './errors';
 export { demoField, demoIdPrefix } from './demoContent';
 export { textLimits, lengthProblem, textLength, type LimitedField } from '../src/records/textLimits';

@@ -1,6 +1,6 @@
-import { FirebaseMessagingError, MessagingClientErrorCode } from 'firebase-admin/messaging';
+import { MessagingClientErrorCode } from 'firebase-admin/messaging';
 
-import { createFakeAdmin } from '../test-support/fakeAdmin';
+import { createFakeAdmin, fcmError } from '../test-support/fakeAdmin';
 
 import { tokenRefusal } from './pushRefusal';
 import { readSettings } from './reads';
@@ -26,13 +26,13 @@ describe("FCM's answer to a push to one token", () => {
     { info: MessagingClientErrorCode.INVALID_ARGUMENT, meaning: /refused the token/ },
     { info: MessagingClientErrorCode.MISMATCHED_CREDENTIAL, meaning: /another Firebase project/ },
   ])('names $info.code and says what it means', ({ info, meaning }) => {
-    const refusal = tokenRefusal(new FirebaseMessagingError(info));
+    const refusal = tokenRefusal(fcmError(info));
     expect(refusal?.code).toBe(`messaging/${info.code}`);
     expect(refusal?.meaning).toMatch(meaning);
   });
 
   it.each([
-    ['another FCM failure', new FirebaseMessagingError(MessagingClientErrorCode.SERVER_UNAVAILABLE)],
+    ['another FCM failure', fcmError(MessagingClientErrorCode.SERVER_UNAVAILABLE)],
     ['an error of the same code from elsewhere', Object.assign(new Error('x'), { code: 'messaging/invalid-argument' })],
   ])('is no refusal of the token for %s', (_what, error) => {
     expect(tokenRefusal(error)).toBeNull();

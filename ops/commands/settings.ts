@@ -5,7 +5,7 @@ import type { AdminFields } from '../admin/types';
 import { parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { mayHaveLanded } from '../deadline';
-import { describeError, excerpt, OpsError, printable } from '../errors';
+import { describeError, excerpt, OpsError, printable, redactSecrets } from '../errors';
 import { documentByteLimit, documentBytes, show } from '../shared';
 import { describeChange, judgeSiteSettings, settingsChanges, settingsFields, type SettingsProblem } from '../siteSettings';
 
@@ -68,7 +68,7 @@ export function judgeSettingsText(text: string, file: string): { fields: Record<
       );
     }
     // The parser's message quotes the text: bounded and escaped, as any quote of a file.
-    throw new OpsError(`settings: ${file} is not JSON (${printable(describeError(error).slice(0, 200))})`);
+    throw new OpsError(`settings: ${file} is not JSON (${printable(redactSecrets(describeError(error)).slice(0, 200))})`);
   }
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     throw new OpsError(`settings: ${file} must hold one JSON object with the fields ${settingsFields.join(', ')}`);

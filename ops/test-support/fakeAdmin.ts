@@ -1,3 +1,5 @@
+import { FirebaseMessagingError } from 'firebase-admin/messaging';
+
 import {
   AdminTimestamp,
   batchLimit,
@@ -197,4 +199,13 @@ export function createFakeAdmin(): FakeAdmin {
     },
   };
   return fake;
+}
+
+/**
+ * FCM's refusal as firebase-admin makes it, from one of its own MessagingClientErrorCode entries
+ * (the constructor is left out of its published types).
+ */
+export function fcmError(info: { code: string; message: string }): FirebaseMessagingError {
+  const Made = FirebaseMessagingError as unknown as new (info: { code: string; message: string }) => FirebaseMessagingError;
+  return new Made(info);
 }
