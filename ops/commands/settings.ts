@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { storeNames } from '../../src/records/storeNames';
-import type { AdminFields } from '../admin/types';
+import { ChangedSinceReadError, type AdminFields } from '../admin/types';
 import { parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { mayHaveLanded } from '../deadline';
@@ -225,7 +225,8 @@ const setSettings: Command = {
     const admin = await ctx.admin();
     const target = ctx.target()!;
     const { where } = target;
-    const current = await admin.getDocument(storeNames.siteData, storeNames.siteDocument);
+    const read = await admin.readDocument(storeNames.siteData, storeNames.siteDocument);
+    const current = read.exists ? read.fields : null;
     const changes = settingsChanges(current, fields);
     if (!changes.length) {
       ctx.out(`${documentPath} in ${where} already holds ${file}; nothing written.`);
@@ -244,8 +245,16 @@ const setSettings: Command = {
       }
     }
     try {
-      await admin.setDocument(storeNames.siteData, storeNames.siteDocument, fields as AdminFields);
+      // Only over the document the changes above were worked out from: a save from elsewhere in
+      // between would be lost without a word.
+      await admin.replaceIfUnchanged(storeNames.siteData, storeNames.siteDocument, fields as AdminFields, read);
     } catch (error) {
+      if (error instanceof ChangedSinceReadError) {
+        throw new OpsError(
+          `settings set: ${documentPath} in ${where} changed since you reviewed it (the old → new above is no longer what it would replace); ` +
+            `nothing written; run the same command again to see the changes anew: ${ctx.commandLine('settings', 'set', file)}`,
+        );
+      }
       if (mayHaveLanded(error)) {
         throw new OpsError(
           `settings set: ${describeError(error)}: the new ${documentPath} may have landed; check with: ${ctx.commandLine('settings', 'show')}` +

@@ -125,7 +125,8 @@ export function createFakeAdmin(): FakeAdmin {
     },
     async replaceIfUnchanged(collection, id, fields, read) {
       await gate('replaceIfUnchanged');
-      const unchanged = read.exists ? sameTime(timeOf(collection, id), read.updateTime) : !docs(collection).has(id);
+      const there = docs(collection).has(id);
+      const unchanged = read.exists ? there && sameTime(timeOf(collection, id), read.updateTime) : !there;
       if (!unchanged) throw new ChangedSinceReadError(collection, id);
       fake.writes += 1;
       return put(collection, id, fields);
