@@ -50,6 +50,27 @@ export function payloadBytes(message: Pick<TopicMessage, 'notification' | 'andro
   return Buffer.byteLength(JSON.stringify({ notification: message.notification, android: message.android }), 'utf8');
 }
 
+/** Firestore refuses a field nested deeper than this: maps and arrays within maps and arrays. */
+export const nestingLimit = 20;
+
+/**
+ * How many levels of lists and objects a document's fields nest (a text field is 0, a list of
+ * texts 1), counted without recursion so that a file nested a million deep is only measured;
+ * the count stops once it passes `limit`.
+ */
+export function nestingDepth(fields: Record<string, unknown>, limit = nestingLimit): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = Object.values(fields).map((value) => [value, 1]);
+  while (stack.length) {
+    const [value, depth] = stack.pop()!;
+    if (value === null || typeof value !== 'object') continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > limit) return deepest;
+    for (const item of Object.values(value)) stack.push([item, depth + 1]);
+  }
+  return deepest;
+}
+
 /** Firestore refuses a document larger than this: 1 MiB, counted as documentBytes counts. */
 export const documentByteLimit = 1_048_576;
 

@@ -5,8 +5,9 @@ import { ChangedSinceReadError, type AdminFields } from '../admin/types';
 import { parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { mayHaveLanded } from '../deadline';
+import { writeFailure } from '../files';
 import { describeError, excerpt, OpsError, printable, redactSecrets } from '../errors';
-import { documentByteLimit, documentBytes, show } from '../shared';
+import { documentByteLimit, documentBytes, nestingDepth, nestingLimit, show } from '../shared';
 import { describeChange, judgeSiteSettings, settingsChanges, settingsFields, type SettingsProblem } from '../siteSettings';
 
 const documentPath = `${storeNames.siteData}/${storeNames.siteDocument}`;
@@ -73,6 +74,13 @@ export function judgeSettingsText(text: string, file: string): { fields: Record<
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     throw new OpsError(`settings: ${file} must hold one JSON object with the fields ${settingsFields.join(', ')}`);
   }
+  const depth = nestingDepth(json as Record<string, unknown>);
+  if (depth > nestingLimit) {
+    throw new OpsError(
+      `settings: ${file} nests lists or objects more than ${nestingLimit} levels deep; every settings field is text, ` +
+        `and Firestore takes no field nested deeper than ${nestingLimit} levels; nothing written`,
+    );
+  }
   const twice = duplicateKey(text);
   if (twice !== null)
     throw new OpsError(`settings: ${file} gives ${excerpt(twice)} twice (JSON would keep only the last); give each field once`);
@@ -131,8 +139,8 @@ const showSettings: Command = {
       try {
         ctx.writeFile(values.out, `${show(data)}\n`);
       } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        throw new OpsError(`settings show: cannot write ${values.out}${code ? ` (${code})` : ''}`);
+        const why = writeFailure(error);
+        throw new OpsError(`settings show: cannot write ${values.out}${why ? ` (${why})` : ''}; the file was left as it was`);
       }
       ctx.out(`Wrote ${documentPath} of ${where} to ${values.out}.`);
     } else {
@@ -240,8 +248,8 @@ const setSettings: Command = {
       try {
         ctx.writeFile(backup, `${show(current)}\n`);
       } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        throw new OpsError(`settings set: cannot keep the current document in ${backup}${code ? ` (${code})` : ''}; nothing written`);
+        const why = writeFailure(error);
+        throw new OpsError(`settings set: cannot keep the current document in ${backup}${why ? ` (${why})` : ''}; nothing written`);
       }
     }
     try {
