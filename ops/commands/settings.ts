@@ -5,8 +5,8 @@ import { ChangedSinceReadError, type AdminFields } from '../admin/types';
 import { parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { mayHaveLanded } from '../deadline';
-import { writeFailure } from '../files';
 import { describeError, excerpt, OpsError, printable, redactSecrets } from '../errors';
+import { writeFailure } from '../files';
 import { documentByteLimit, documentBytes, nestingDepth, nestingLimit, show } from '../shared';
 import { describeChange, judgeSiteSettings, settingsChanges, settingsFields, type SettingsProblem } from '../siteSettings';
 
