@@ -38,7 +38,8 @@ describe('a call that gets no answer', () => {
       'seed-demo',
       'setAll',
       ['seed-demo', '--yes', '--force'],
-      `error: seed-demo: ${late}: the demo content may have landed (all of it or none: it is one commit); check with: npm run -s ops -- settings show`,
+      `error: seed-demo: ${late}: the demo content may have landed (all of it or none: it is one commit); check with: npm run -s ops -- settings show; ` +
+        'the settings it replaced are in siteData-default.demo-project.20261220T120000Z.json',
     ],
     [
       'mark-read --all',

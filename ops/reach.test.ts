@@ -5,11 +5,16 @@ import { checkEmulatorListens } from './reach';
 import { emulatorTarget } from './target';
 
 const servers: Server[] = [];
-afterAll(() => Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve)))));
+const sockets: Socket[] = [];
+afterAll(() => {
+  for (const socket of sockets) socket.destroy();
+  return Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+});
 
 /** A listener on the loopback that meets each connection with `answer`. */
 async function listener(answer: (socket: Socket) => void): Promise<string> {
   const server = createServer((socket) => {
+    sockets.push(socket);
     socket.on('error', () => {});
     answer(socket);
   });

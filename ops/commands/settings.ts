@@ -200,13 +200,13 @@ function taken(ctx: OpsContext, file: string): boolean {
 }
 
 /** The backup's name; a second save within the same second takes the next free second instead of replacing the first one's backup. */
-function freeBackupFile(ctx: OpsContext, file: string, projectId: string): string {
+export function freeBackupFile(ctx: OpsContext, file: string, projectId: string, command = 'settings set'): string {
   const now = ctx.now();
   for (let step = 0; step < 60; step += 1) {
     const name = backupFile(file, projectId, now + step * 1000);
     if (!taken(ctx, name)) return name;
   }
-  throw new OpsError(`settings set: every backup name of the next minute beside ${file} is taken; nothing written`);
+  throw new OpsError(`${command}: every backup name of the next minute beside ${file} is taken; nothing written`);
 }
 
 const setSettings: Command = {
