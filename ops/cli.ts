@@ -8,7 +8,7 @@ import type { ClosableAdmin } from './admin/types';
 import { NobodyToAsk, QuestionCancelled, type OpsEnvironment } from './context';
 import { readServiceAccount } from './credentials';
 import { writeFileAtomic } from './files';
-import { checkEmulatorListens } from './reach';
+import { checkEmulatorListens, googleReachable } from './reach';
 import { runOps } from './run';
 
 // npm runs the script in the package's folder; a file named on the command line is meant from
@@ -44,6 +44,7 @@ async function main(): Promise<number> {
       }
     },
     checkTarget: checkEmulatorListens,
+    probeNetwork: googleReachable,
     readFile: (file) => readFileSync(fromCaller(file), 'utf8'),
     writeFile: (file, text) => writeFileAtomic(fromCaller(file), text),
     now: () => Date.now(),

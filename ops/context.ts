@@ -13,6 +13,11 @@ export interface OpsEnvironment {
   loadAccount(file: string): ServiceAccount;
   /** The admin for the target, made at most once per command line. */
   openAdmin(target: Target): OpsAdmin;
+  /**
+   * Against a real project, after a call got no answer in time: whether Google can be reached at
+   * all (null), or what stops it ("ENOTFOUND firestore.googleapis.com").
+   */
+  probeNetwork?(): Promise<string | null>;
   /** Before the admin is opened: fails with an OpsError when the target plainly cannot answer (nothing listens there). */
   checkTarget?(target: Target): Promise<void>;
   /**

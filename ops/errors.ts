@@ -103,6 +103,29 @@ export function oneLine(message: string, secrets: readonly string[] = []): strin
     .trim();
 }
 
+// The system's words for a machine that cannot reach a server at all, as Node's and gRPC's
+// messages quote them.
+const unreachable =
+  /\b(ENOTFOUND|EAI_AGAIN|ENETUNREACH|ENETDOWN|EHOSTUNREACH|ECONNREFUSED|ECONNRESET|ETIMEDOUT)\b(?: ([\w.-]+\.[a-z]{2,}))?/;
+
+/**
+ * What shows that the machine cannot reach Google's servers (no network, no DNS): the system's
+ * code and the server it named ("ENOTFOUND fcm.googleapis.com"), or null. Against a real project
+ * such a failure is the network's, not FCM's or Firestore's.
+ */
+export function networkProblem(error: unknown): string | null {
+  const found = unreachable.exec(
+    error instanceof Error ? `${String((error as { code?: unknown }).code ?? '')} ${error.message}` : String(error),
+  );
+  if (!found) return null;
+  return found[2] ? `${found[1]} ${found[2]}` : found[1];
+}
+
+/** The line for a failure of the network, in the kit's words. */
+export function networkDown(problem: string): string {
+  return `the network is down, or Google's servers cannot be reached from this machine (${problem}); check the connection and run it again`;
+}
+
 /** The error's own message, without a closing full stop, so it can sit inside a sentence. */
 export function describeError(error: unknown): string {
   const text = error instanceof Error ? error.message || error.name : String(error);

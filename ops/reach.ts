@@ -52,10 +52,29 @@ export function reach(address: string, ms = 1_500): Promise<Reach> {
   });
 }
 
-/** Null when a connection opens (or the wait runs out), else the refusal's code. */
-export async function connectProblem(address: string, ms = 1_500): Promise<string | null> {
-  const found = await reach(address, ms);
-  return found.kind === 'refused' ? found.code : null;
+/** Null when a connection opens (or the wait runs out, unless `timedOut` names that), else the refusal's code. Sends nothing. */
+export function connectProblem(address: string, ms = 1_500, timedOut: string | null = null): Promise<string | null> {
+  const at = address.lastIndexOf(':');
+  const host = address.slice(0, at).replace(/^\[|\]$/g, '');
+  return new Promise((resolve) => {
+    const socket = connect({ host, port: Number(address.slice(at + 1)) });
+    const done = (problem: string | null) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(problem);
+    };
+    const timer = setTimeout(() => done(timedOut), ms);
+    socket.once('connect', () => done(null));
+    socket.once('error', (error: NodeJS.ErrnoException) => done(error.code ?? error.message));
+  });
+}
+
+/** Against a real project: whether this machine reaches Google's Firestore at all, and if not why ("ENOTFOUND firestore.googleapis.com"). */
+export async function googleReachable(): Promise<string | null> {
+  const server = 'firestore.googleapis.com';
+  // A connection that does not even open in 3 s, when a call has already waited out its deadline, is a network that drops it.
+  const problem = await connectProblem(`${server}:443`, 3_000, 'ETIMEDOUT');
+  return problem ? `${problem} ${server}` : null;
 }
 
 /** Fails at once, saying so, when the emulator's address plainly is no Firestore emulator. A project is left to its deadline. */

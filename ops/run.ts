@@ -11,7 +11,7 @@ import { showNotification } from './commands/showNotification';
 import { NobodyToAsk, QuestionCancelled, type Command, type OpsContext, type OpsEnvironment } from './context';
 import { credentialsVariable } from './credentials';
 import { DeadlineError, defaultDeadlineSeconds, withDeadlines } from './deadline';
-import { describeError, errorLineLimit, oneLine, OpsError, printable } from './errors';
+import { describeError, errorLineLimit, networkDown, networkProblem, oneLine, OpsError, printable } from './errors';
 import {
   defaultEmulatorProject,
   emulatorVariable,
@@ -121,6 +121,8 @@ function describeFailure(error: unknown, target: Target | null): string {
     return `${error.message}; the write may have landed`;
   }
   const text = describeError(error);
+  const network = target?.kind === 'project' ? networkProblem(error) : null;
+  if (network) return networkDown(network);
   if (target?.kind === 'project' && /invalid_grant|invalid_client|invalid jwt|account not found/i.test(text)) {
     return `Google refused the service-account key in ${target.file} (deleted or disabled? download a new one): ${text}`;
   }
@@ -225,7 +227,7 @@ export async function runOps(argv: string[], host: OpsEnvironment): Promise<numb
         if (!where) throw new OpsError(noTargetMessage);
         if (!admin) {
           await host.checkTarget?.(where);
-          admin = withDeadlines(host.openAdmin(where), ms, where.where);
+          admin = withDeadlines(host.openAdmin(where), ms, where.where, where.kind === 'project' ? host.probeNetwork : undefined);
         }
         return admin;
       },

@@ -13,7 +13,7 @@ import {
 import { httpsProblem, idProblem, parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { alreadyExists, DeadlineError, mayHaveLanded } from '../deadline';
-import { describeError, excerpt, OpsError } from '../errors';
+import { describeError, excerpt, networkDown, networkProblem, OpsError } from '../errors';
 import { androidChannelId, payloadBytes, pushPayloadLimit, pushTopic, show, tokenProblem, topicMessage } from '../shared';
 
 const options = {
@@ -63,6 +63,8 @@ async function validateWithFcm(admin: OpsAdmin, message: PushMessage, what: stri
     await admin.send(message, { validateOnly: true });
   } catch (error) {
     if (error instanceof DeadlineError) throw new OpsError(`notify: FCM did not judge the message: ${error.message}; ${what}`);
+    const network = networkProblem(error);
+    if (network) throw new OpsError(`notify: ${networkDown(network)}; ${what}`);
     throw new OpsError(`notify: FCM did not accept the message: ${describeError(error)}; ${what}`);
   }
 }
@@ -89,7 +91,8 @@ async function sendPush(
     return await admin.send(message, { validateOnly: false });
   } catch (error) {
     if (error instanceof DeadlineError) throw new OpsError(report.deadline(error.message));
-    throw new OpsError(report.failed(describeError(error)));
+    const network = networkProblem(error);
+    throw new OpsError(report.failed(network ? networkDown(network) : describeError(error)));
   }
 }
 
@@ -157,6 +160,8 @@ async function toDevice(token: string, message: DeviceMessage, dryRun: boolean, 
   } catch (error) {
     if (error instanceof DeadlineError)
       throw new OpsError(`notify: ${error.message}: the push to ${phone} may have gone out; no inbox row written`);
+    const network = networkProblem(error);
+    if (network) throw new OpsError(`notify: ${networkDown(network)}; ${nothing}`);
     const refusal = tokenRefusal(error);
     if (refusal) throw new OpsError(`notify: FCM answered ${refusal.code} for ${phone}: ${refusal.meaning}; ${nothing}`);
     throw new OpsError(`notify: the push to ${phone} failed: ${describeError(error)}; ${nothing}`);

@@ -29,6 +29,8 @@ export interface Harness {
   env: Record<string, string | undefined>;
   /** The clock, in ms since the epoch; fixedNow unless a test moves it. */
   now: number;
+  /** When set, what the probe of the network finds after a deadline on a real project (null: reachable). */
+  network?: string | null;
   /** The targets the admin was opened for. */
   opened: Target[];
   /** Runs one command line; resolves with its exit code and what it printed. */
@@ -81,6 +83,7 @@ export function createHarness(): Harness {
           harness.files[file] = text;
         },
         now: () => harness.now,
+        ...(harness.network === undefined ? {} : { probeNetwork: async () => harness.network ?? null }),
       };
       const code = await runOps(argv, host);
       return { code, out: out.join('\n'), err: err.join('\n') };
