@@ -218,6 +218,8 @@ const setSettings: Command = {
     'A refused file writes nothing.',
     'Before writing it prints each field that changes, old → new, and keeps the document it replaces in a',
     `backup file beside FILE (${storeNames.siteData}-${storeNames.siteDocument}.PROJECT.TIME.json); settings set BACKUP puts that one back.`,
+    'It writes only over the document it compared: one saved by someone else in between is refused as changed since you',
+    'reviewed it, and nothing is written.',
   ].join('\n'),
   options: {},
   positionals: true,
