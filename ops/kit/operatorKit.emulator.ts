@@ -295,7 +295,7 @@ if (!host) {
       assert.equal(again.code, 2);
       assert.match(
         again.err,
-        /^error: notify: notifications\/cup-final is already in the emulator .* with these texts .*; no second row written, no push sent$/,
+        /^error: notify: notifications\/cup-final is already in the emulator .* with these texts .*; no second row written, no push sent\n$/,
       );
       const { rows } = await listNotifications(adminFor(projectId));
       assert.deepEqual(
