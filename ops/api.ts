@@ -4,7 +4,7 @@
 // where nobody can answer), readFile/writeFile over its own files. The pieces below are the
 // commands' own judgements, for showing them before a command runs.
 export { runOps, commands, invocation } from './run';
-export { NobodyToAsk, type OpsEnvironment } from './context';
+export { NobodyToAsk, QuestionCancelled, type OpsEnvironment } from './context';
 export { createFirebaseAdmin } from './admin/firebaseAdmin';
 export {
   pageLimit,
@@ -24,7 +24,7 @@ export { listNotifications, defaultListLimit, maxListLimit, type ListedNotificat
 export { notificationChanges } from './commands/edit';
 export { judgeSettingsText, backupFile } from './commands/settings';
 export { judgeSiteSettings, settingsChanges, describeChange, settingsFields, type FieldChange, type SettingsProblem } from './siteSettings';
-export { documentByteLimit, documentBytes, pushPayloadLimit, show, safeJson } from './shared';
-export { excerpt, printable, redactSecrets, oneLine, keyRunLength } from './errors';
+export { documentByteLimit, documentBytes, pushPayloadLimit, show, safeJson, tokenProblem, nestingLimit } from './shared';
+export { excerpt, printable, redactSecrets, oneLine, keyRunLength, networkProblem, networkDown } from './errors';
 export { demoField, demoIdPrefix } from './demoContent';
 export { textLimits, lengthProblem, textLength, type LimitedField } from '../src/records/textLimits';
