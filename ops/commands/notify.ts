@@ -253,7 +253,7 @@ export const notify: Command = {
     const noPush = values['no-push'] === true;
     const token = values['to-device'];
     if (token !== undefined) {
-      const extra = (['no-push', 'id', 'yes'] as const).filter((key) => values[key] !== undefined);
+      const extra = (['no-push', 'id'] as const).filter((key) => values[key] !== undefined);
       if (extra.length)
         throw new OpsError(`notify: --to-device sends to one phone and writes no row; drop ${extra.map((key) => `--${key}`).join(', ')}`);
       const problem = tokenProblem(token);
