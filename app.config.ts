@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
@@ -68,6 +68,26 @@ const withCrashReportCollection =
 // Firebase reads its project from google-services.json at build time. Its path comes from
 // the environment so no project file ever lands in the repository.
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+
+/**
+ * A phone build on EAS (its workers set EAS_BUILD, the local ones too) cannot do without the
+ * file: without this, React Native Firebase's plugin stops it with advice to edit app.json,
+ * which this project does not have. Everything else (the tests, the web preview) builds without.
+ */
+function checkGoogleServices(env: NodeJS.ProcessEnv): void {
+  if (!env.EAS_BUILD || env.EAS_BUILD === 'false' || env.EAS_BUILD === '0') return;
+  const profile = env.EAS_BUILD_PROFILE ? ` (profile ${env.EAS_BUILD_PROFILE})` : '';
+  if (!env.GOOGLE_SERVICES_JSON) {
+    throw new Error(
+      `GOOGLE_SERVICES_JSON is not set: this phone build${profile} needs the path of the project's google-services.json in it ` +
+        '(an EAS file variable, or exported for a local build); see docs/releasing.md.',
+    );
+  }
+  if (!existsSync(env.GOOGLE_SERVICES_JSON)) {
+    throw new Error(`GOOGLE_SERVICES_JSON names ${env.GOOGLE_SERVICES_JSON}, which does not exist; see docs/releasing.md.`);
+  }
+}
+checkGoogleServices(process.env);
 
 // Schemes the app must be able to ask "can some app open this?" about. Android 11+
 // answers no for any scheme that is not declared here.

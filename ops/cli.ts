@@ -5,10 +5,10 @@ import { createInterface } from 'node:readline/promises';
 
 import { createFirebaseAdmin } from './admin/firebaseAdmin';
 import type { ClosableAdmin } from './admin/types';
-import { NobodyToAsk, type OpsEnvironment } from './context';
+import { NobodyToAsk, QuestionCancelled, type OpsEnvironment } from './context';
 import { readServiceAccount } from './credentials';
 import { writeFileAtomic } from './files';
-import { checkEmulatorListens } from './reach';
+import { checkEmulatorListens, googleReachable } from './reach';
 import { runOps } from './run';
 
 // npm runs the script in the package's folder; a file named on the command line is meant from
@@ -32,11 +32,11 @@ async function main(): Promise<number> {
       // The question goes to stderr: stdout may be going to a file or another program.
       const rl = createInterface({ input: process.stdin, output: process.stderr });
       try {
-        const answer = await new Promise<string>((resolve) => {
-          // Ctrl-C or Ctrl-D at the question is a no.
+        const answer = await new Promise<string>((resolve, reject) => {
+          // Ctrl-C or Ctrl-D at the question breaks the command off: a script must not take it for a success.
           rl.once('SIGINT', () => rl.close());
-          rl.once('close', () => resolve(''));
-          rl.question(`${question} [y/N] `).then(resolve, () => resolve(''));
+          rl.once('close', () => reject(new QuestionCancelled()));
+          rl.question(`${question} [y/N] `).then(resolve, () => reject(new QuestionCancelled()));
         });
         return /^y(es)?$/i.test(answer.trim());
       } finally {
@@ -44,6 +44,7 @@ async function main(): Promise<number> {
       }
     },
     checkTarget: checkEmulatorListens,
+    probeNetwork: googleReachable,
     readFile: (file) => readFileSync(fromCaller(file), 'utf8'),
     writeFile: (file, text) => writeFileAtomic(fromCaller(file), text),
     now: () => Date.now(),

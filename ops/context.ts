@@ -13,17 +13,31 @@ export interface OpsEnvironment {
   loadAccount(file: string): ServiceAccount;
   /** The admin for the target, made at most once per command line. */
   openAdmin(target: Target): OpsAdmin;
+  /**
+   * Against a real project, after a call got no answer in time: whether Google can be reached at
+   * all (null), or what stops it ("ENOTFOUND firestore.googleapis.com").
+   */
+  probeNetwork?(): Promise<string | null>;
   /** Before the admin is opened: fails with an OpsError when the target plainly cannot answer (nothing listens there). */
   checkTarget?(target: Target): Promise<void>;
   /**
    * Asks a yes/no question of whoever runs the command (a terminal, a console's dialog); throws
-   * NobodyToAsk when nobody can answer it, and the command then says how to go on without asking.
+   * NobodyToAsk when nobody can answer it, and the command then says how to go on without asking;
+   * QuestionCancelled when it was broken off, and the command stops with an error.
    */
   confirm(question: string): Promise<boolean>;
   readFile(file: string): string;
   /** Replaces the file whole: on a failure the old file stays as it was. */
   writeFile(file: string, text: string): void;
   now(): number;
+}
+
+/** What OpsEnvironment.confirm throws when the question was broken off (Ctrl-C, Ctrl-D, a closed dialog): no answer, and no yes. */
+export class QuestionCancelled extends Error {
+  constructor() {
+    super('the question was broken off');
+    this.name = 'QuestionCancelled';
+  }
 }
 
 /** What OpsEnvironment.confirm throws when nobody can answer (no terminal, say). */

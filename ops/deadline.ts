@@ -1,6 +1,7 @@
 import { GrpcStatus } from 'firebase-admin/firestore';
 
-import type { OpsAdmin } from './admin/types';
+import { DocumentExistsError, type OpsAdmin } from './admin/types';
+import { networkDown } from './errors';
 
 export const defaultDeadlineSeconds = 25;
 
@@ -9,6 +10,7 @@ export type CallKind = 'read' | 'write' | 'send';
 
 const kinds: Record<keyof OpsAdmin, CallKind | null> = {
   getDocument: 'read',
+  readDocument: 'read',
   findIds: 'read',
   hasDocuments: 'read',
   missingIds: 'read',
@@ -18,6 +20,8 @@ const kinds: Record<keyof OpsAdmin, CallKind | null> = {
   deleteDocument: 'write',
   setAll: 'write',
   updateAll: 'write',
+  replaceIfUnchanged: 'write',
+  updateIfUnchanged: 'write',
   send: 'send',
   newId: null,
 };
@@ -28,9 +32,15 @@ export class DeadlineError extends Error {
     readonly kind: CallKind,
     readonly seconds: number,
     readonly where: string,
+    /** Set when, at the deadline, the network itself was found down: waiting longer would not help. */
+    readonly network: string | null = null,
   ) {
     const from = kind === 'send' ? 'FCM' : where;
-    super(`no answer from ${from} within ${seconds} s (--timeout SECONDS to wait longer)`);
+    super(
+      network
+        ? `no answer from ${from} within ${seconds} s: ${networkDown(network)}`
+        : `no answer from ${from} within ${seconds} s (--timeout SECONDS to wait longer)`,
+    );
     this.name = 'DeadlineError';
   }
 }
@@ -47,7 +57,8 @@ export function mayHaveLanded(error: unknown): boolean {
 }
 
 /** The create found its document there already: with an id made here, its own earlier attempt. */
-export const alreadyExists = (error: unknown) => (error as { code?: unknown } | null)?.code === GrpcStatus.ALREADY_EXISTS;
+export const alreadyExists = (error: unknown) =>
+  error instanceof DocumentExistsError || (error as { code?: unknown } | null)?.code === GrpcStatus.ALREADY_EXISTS;
 
 const secondsText = (ms: number) => String(Math.round(ms) / 1000);
 
@@ -56,7 +67,7 @@ const secondsText = (ms: number) => String(Math.round(ms) / 1000);
  * minutes without a word; past the deadline the command stops waiting and says what may have
  * happened. The late answer, if any, is ignored (the process ends soon after).
  */
-export function withDeadlines(admin: OpsAdmin, ms: number, where: string): OpsAdmin {
+export function withDeadlines(admin: OpsAdmin, ms: number, where: string, probeNetwork?: () => Promise<string | null>): OpsAdmin {
   const wrapped = {} as Record<string, unknown>;
   for (const key of Object.keys(kinds) as (keyof OpsAdmin)[]) {
     const kind = kinds[key];
@@ -66,7 +77,15 @@ export function withDeadlines(admin: OpsAdmin, ms: number, where: string): OpsAd
         ? call
         : (...args: unknown[]) =>
             new Promise((resolve, reject) => {
-              const timer = setTimeout(() => reject(new DeadlineError(kind, Number(secondsText(ms)), where)), ms);
+              const seconds = Number(secondsText(ms));
+              const timer = setTimeout(() => {
+                // Whether the network is there at all: if not, the operator is told so, not to wait longer.
+                if (!probeNetwork) return reject(new DeadlineError(kind, seconds, where));
+                probeNetwork().then(
+                  (problem) => reject(new DeadlineError(kind, seconds, where, problem)),
+                  () => reject(new DeadlineError(kind, seconds, where)),
+                );
+              }, ms);
               Promise.resolve()
                 .then(() => call(...args))
                 .then(resolve, reject)

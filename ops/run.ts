@@ -8,10 +8,10 @@ import { notify } from './commands/notify';
 import { seedDemo } from './commands/seedDemo';
 import { settingsCommands } from './commands/settings';
 import { showNotification } from './commands/showNotification';
-import { NobodyToAsk, type Command, type OpsContext, type OpsEnvironment } from './context';
+import { NobodyToAsk, QuestionCancelled, type Command, type OpsContext, type OpsEnvironment } from './context';
 import { credentialsVariable } from './credentials';
 import { DeadlineError, defaultDeadlineSeconds, withDeadlines } from './deadline';
-import { describeError, errorLineLimit, oneLine, OpsError, printable } from './errors';
+import { describeError, errorLineLimit, networkDown, networkProblem, oneLine, OpsError, printable } from './errors';
 import {
   defaultEmulatorProject,
   emulatorVariable,
@@ -58,7 +58,21 @@ function generalHelp(): string {
   ].join('\n');
 }
 
+/** The line of a question broken off by Ctrl-C or Ctrl-D. */
+export const cancelled = 'cancelled at the question (Ctrl-C or Ctrl-D): nothing written, nothing sent';
+
 const isHelp = (arg: string) => arg === '--help' || arg === '-h';
+
+function groupHelp(name: string, group: Command[]): string {
+  const width = Math.max(...group.map((command) => command.usage.length));
+  return [
+    `Usage: ${invocation} ${name} <${group.map((c) => c.name.split(' ')[1]).join('|')}> [options]`,
+    '',
+    ...group.map((command) => `  ${command.usage.padEnd(width)}  ${command.summary}`),
+    '',
+    `Each one's own options: ${invocation} ${group[0].name} --help`,
+  ].join('\n');
+}
 
 function deadlineMs(text: string | undefined): number {
   if (text === undefined) return defaultDeadlineSeconds * 1000;
@@ -107,6 +121,8 @@ function describeFailure(error: unknown, target: Target | null): string {
     return `${error.message}; the write may have landed`;
   }
   const text = describeError(error);
+  const network = target?.kind === 'project' ? networkProblem(error) : null;
+  if (network) return networkDown(network);
   if (target?.kind === 'project' && /invalid_grant|invalid_client|invalid jwt|account not found/i.test(text)) {
     return `Google refused the service-account key in ${target.file} (deleted or disabled? download a new one): ${text}`;
   }
@@ -160,6 +176,10 @@ export async function runOps(argv: string[], host: OpsEnvironment): Promise<numb
     const command = commands.find((c) => c.name === first) ?? commands.find((c) => c.name === `${first} ${second}`);
     if (!command) {
       const group = commands.filter((c) => c.name.startsWith(`${first} `));
+      if (group.length && (second === undefined ? false : isHelp(second) || second === 'help')) {
+        host.out(groupHelp(first, group));
+        return 0;
+      }
       if (group.length) throw new OpsError(`${first}: give one of ${group.map((c) => c.name.split(' ')[1]).join(', ')} (see --help)`);
       throw new OpsError(`unknown command "${first}" (see --help)`);
     }
@@ -207,7 +227,7 @@ export async function runOps(argv: string[], host: OpsEnvironment): Promise<numb
         if (!where) throw new OpsError(noTargetMessage);
         if (!admin) {
           await host.checkTarget?.(where);
-          admin = withDeadlines(host.openAdmin(where), ms, where.where);
+          admin = withDeadlines(host.openAdmin(where), ms, where.where, where.kind === 'project' ? host.probeNetwork : undefined);
         }
         return admin;
       },
@@ -217,6 +237,7 @@ export async function runOps(argv: string[], host: OpsEnvironment): Promise<numb
           return await host.confirm(question);
         } catch (error) {
           if (error instanceof NobodyToAsk) throw new OpsError(refusal);
+          if (error instanceof QuestionCancelled) throw new OpsError(cancelled);
           throw error;
         }
       },

@@ -46,8 +46,29 @@ export function topicMessage(title: string, body: string, image: string): TopicM
 }
 
 /** The bytes FCM counts against its payload limit: the message's notification and Android parts. */
-export function payloadBytes(message: TopicMessage): number {
+export function payloadBytes(message: Pick<TopicMessage, 'notification' | 'android'>): number {
   return Buffer.byteLength(JSON.stringify({ notification: message.notification, android: message.android }), 'utf8');
+}
+
+/** Firestore refuses a field nested deeper than this: maps and arrays within maps and arrays. */
+export const nestingLimit = 20;
+
+/**
+ * How many levels of lists and objects a document's fields nest (a text field is 0, a list of
+ * texts 1), counted without recursion so that a file nested a million deep is only measured;
+ * the count stops once it passes `limit`.
+ */
+export function nestingDepth(fields: Record<string, unknown>, limit = nestingLimit): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = Object.values(fields).map((value) => [value, 1]);
+  while (stack.length) {
+    const [value, depth] = stack.pop()!;
+    if (value === null || typeof value !== 'object') continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > limit) return deepest;
+    for (const item of Object.values(value)) stack.push([item, depth + 1]);
+  }
+  return deepest;
 }
 
 /** Firestore refuses a document larger than this: 1 MiB, counted as documentBytes counts. */
@@ -71,4 +92,19 @@ function valueBytes(value: unknown): number {
 export function documentBytes(collection: string, id: string, fields: Record<string, unknown>): number {
   const name = [collection, id].reduce((sum, segment) => sum + Buffer.byteLength(segment, 'utf8') + 1, 16);
   return name + valueBytes(fields) + 32;
+}
+
+/**
+ * Why a text cannot be an FCM registration token, or null. A token is one word of letters,
+ * digits, "-", "_" and ":" (the app's id, a colon, then the key FCM gave it), some 150 or more
+ * characters long.
+ */
+export function tokenProblem(text: string): string | null {
+  if (text.includes('FCM Token')) return 'holds the whole log line: give only what follows "🔑 FCM Token: "';
+  if (text.trim() === '') return 'is empty';
+  if (/\s/.test(text)) return 'holds spaces or line breaks: a token is one word, copy it whole';
+  if (!/^[A-Za-z0-9_:-]+$/.test(text)) return 'holds characters no FCM registration token has';
+  if (text.length < 100) return `is ${text.length} characters long: too short for an FCM registration token (copy the whole token)`;
+  if (text.length > 4096) return 'is too long for an FCM registration token';
+  return null;
 }

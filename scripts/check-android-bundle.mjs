@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { staleFigures } from './docFigures.mjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const require = createRequire(path.join(root, 'package.json'));
 const out = mkdtempSync(path.join(os.tmpdir(), 'veltoria-android-'));
@@ -109,6 +111,10 @@ try {
   console.log(`Hermes bytecode: app ${mb(appBytes)}, feature-only app ${mb(featureOnlyBytes)} (${ratio.toFixed(2)}×)`);
   if (ratio > maxRatioToFeatureOnly)
     throw new Error(`the app's bytecode is ${ratio.toFixed(2)}× that of the feature-only app, over ${maxRatioToFeatureOnly}×`);
+
+  // The docs quote these sizes: they say when they have been left behind.
+  const stale = staleFigures({ nowMb: size / 1e6, appMb: appBytes / 1e6, featureOnlyMb: featureOnlyBytes / 1e6 });
+  if (stale.length) throw new Error(`${stale.join('; ')}: put the measured figures in`);
 
   console.log(
     `✓ Android bundle built without preview-only, development launcher, Reanimated or Worklets code; fonts: ${fonts.join(', ')}; JS and assets: ${mb(size)}; bytecode ${ratio.toFixed(2)}× the feature-only app`,

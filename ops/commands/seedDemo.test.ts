@@ -2,7 +2,7 @@
 import { demoSiteSettings } from '../../demo/siteSettings';
 import { AdminTimestamp } from '../admin/types';
 import { demoImageUrl } from '../demoContent';
-import { createHarness, fixedNow } from '../test-support/harness';
+import { createHarness, fixedNow, goodSettings } from '../test-support/harness';
 
 describe('seed-demo', () => {
   it('writes the demo settings and the demo notifications, dated from now, the newest unread', async () => {
@@ -146,5 +146,46 @@ describe('seed-demo', () => {
     expect(result.out).toMatch(/^Deleted 8 demo notifications \(demo-weekend-tournament, demo-lucky-dice, .*\) in the emulator/);
     expect([...h.admin.collections.get('notifications')!.keys()]).toEqual(['live']);
     expect((await h.run('delete', '--demo')).out).toBe('No demo notification in the emulator at 127.0.0.1:8085 (project demo-veltoria).');
+  });
+});
+
+describe('seed-demo over customised settings', () => {
+  const live = { ...goodSettings, app_headline: 'Live headline' };
+  const backup = 'siteData-default.demo-project.20261220T120000Z.json';
+
+  it.each([
+    ['--force into a live inbox', ['seed-demo', '--force', '--yes']],
+    ['into an empty inbox', ['seed-demo', '--yes']],
+  ])('%s lists old → new and keeps a backup that settings set puts back', async (_what, argv) => {
+    const h = createHarness();
+    h.admin.seed('siteData', 'default', live);
+    if (argv.includes('--force')) h.admin.seed('notifications', 'n1', { title: 'T', body: '', imageUrl: '', isRead: true });
+    const result = await h.run(...argv);
+
+    expect(result.code).toBe(0);
+    expect(result.out).toContain(
+      `Changes to siteData/default in project demo-project:\n  app_headline: "Live headline" → "${demoSiteSettings.app_headline}"`,
+    );
+    expect(result.out).toContain(`The settings it replaced are in ${backup}; put them back with: npm run -s ops -- settings set ${backup}`);
+    expect(JSON.parse(h.files[backup])).toEqual(live);
+    expect((await h.run('settings', 'set', backup)).code).toBe(0);
+    expect(h.admin.doc('siteData', 'default')).toEqual(live);
+  });
+
+  it('writes nothing when the backup cannot be kept', async () => {
+    const h = createHarness();
+    h.admin.seed('siteData', 'default', live);
+    h.writeError = Object.assign(new Error('EROFS'), { code: 'EROFS' });
+    const result = await h.run('seed-demo', '--yes');
+    expect(result.err).toBe(`error: seed-demo: cannot keep the current siteData/default in ${backup} (EROFS); nothing written`);
+    expect(h.admin.writes).toBe(0);
+  });
+
+  it('keeps no backup of settings the demo leaves as they are', async () => {
+    const h = createHarness();
+    h.admin.seed('siteData', 'default', demoSiteSettings as Record<string, string>);
+    const result = await h.run('seed-demo');
+    expect(result.out).not.toMatch(/Changes to|replaced/);
+    expect(h.files).toEqual({});
   });
 });

@@ -1,10 +1,15 @@
 import { storeNames } from '../../src/records/storeNames';
 import type { DocumentWrite, OpsAdmin } from '../admin/types';
 import { httpsProblem, parse } from '../args';
-import type { Command } from '../context';
+import type { Command, OpsContext } from '../context';
 import { mayHaveLanded } from '../deadline';
 import { demoField, demoIdPrefix, demoNotificationDocuments, demoSettings } from '../demoContent';
 import { describeError, excerpt, OpsError } from '../errors';
+import { writeFailure } from '../files';
+import { show } from '../shared';
+import { describeChange, settingsChanges } from '../siteSettings';
+
+import { freeBackupFile } from './settings';
 
 const documentPath = `${storeNames.siteData}/${storeNames.siteDocument}`;
 const options = {
@@ -30,6 +35,18 @@ export async function isEmptyDatabase(admin: OpsAdmin): Promise<boolean> {
   );
 }
 
+/** Keeps the settings document about to be replaced, as settings set does: in the folder the command runs in. */
+function keepBackup(ctx: OpsContext, current: Record<string, unknown>, projectId: string): string {
+  const backup = freeBackupFile(ctx, 'seed-demo', projectId, 'seed-demo');
+  try {
+    ctx.writeFile(backup, `${show(current)}\n`);
+  } catch (error) {
+    const why = writeFailure(error);
+    throw new OpsError(`seed-demo: cannot keep the current ${documentPath} in ${backup}${why ? ` (${why})` : ''}; nothing written`);
+  }
+  return backup;
+}
+
 export const seedDemo: Command = {
   name: 'seed-demo',
   usage: 'seed-demo [--image-base URL] [--yes] [--if-empty | --force]',
@@ -39,7 +56,9 @@ export const seedDemo: Command = {
     'all in one commit: every document lands, or none.',
     `Only into an empty ${storeNames.notifications} collection: among live rows the demo's newest would light every`,
     `player's unread dot. Demo rows have ids beginning "${demoIdPrefix}" and the field ${demoField}: true; delete --demo removes them all.`,
-    'On a real project it asks before replacing an existing settings document; on an emulator it never asks.',
+    'Before replacing a settings document that differs, it lists each change, old → new, and keeps the old one in',
+    `a backup file in the folder it runs in (${storeNames.siteData}-${storeNames.siteDocument}.PROJECT.TIME.json), as settings set does;`,
+    'on a real project it asks first; on an emulator it never asks.',
     '  --image-base URL  an https folder holding the files of demo/images; without it the pictures are left empty',
     '  --yes             replace an existing settings document (and, on a real project, add with --force) without asking',
     `  --if-empty        write only into an empty database (no ${documentPath}, no ${storeNames.notifications});`,
@@ -61,6 +80,7 @@ export const seedDemo: Command = {
     const { where } = target;
     const writes = demoWrites(ctx.now(), imageBase);
     const notes = writes.filter((write) => write.collection === storeNames.notifications);
+    let backup: string | null = null;
     if (values['if-empty']) {
       if (!(await isEmptyDatabase(admin))) {
         ctx.out(
@@ -89,8 +109,14 @@ export const seedDemo: Command = {
           }
         }
       }
+      const current = await admin.getDocument(storeNames.siteData, storeNames.siteDocument);
+      const changes = current === null ? [] : settingsChanges(current, demoSettings());
+      if (current !== null && changes.length) {
+        ctx.out(`Changes to ${documentPath} in ${where}:`);
+        for (const change of changes) ctx.out(`  ${describeChange(change)}`);
+      }
       // An emulator's database is a scratch copy, and the emulator never asks.
-      if (target.kind === 'project' && !values.yes && (await admin.getDocument(storeNames.siteData, storeNames.siteDocument)) !== null) {
+      if (target.kind === 'project' && !values.yes && current !== null && changes.length) {
         const replace = await ctx.confirm(
           `${documentPath} already exists in ${where}. Replace it with the demo settings?`,
           `seed-demo: ${documentPath} already exists in ${where}; run with --yes to replace it without asking`,
@@ -100,19 +126,22 @@ export const seedDemo: Command = {
           return 0;
         }
       }
+      if (current !== null && changes.length) backup = keepBackup(ctx, current, target.projectId);
     }
+    const kept = backup ? `; the settings it replaced are in ${backup}` : '';
     try {
       await admin.setAll(writes);
     } catch (error) {
       if (mayHaveLanded(error)) {
         throw new OpsError(
           `seed-demo: ${describeError(error)}: the demo content may have landed (all of it or none: it is one commit); ` +
-            `check with: ${ctx.commandLine('settings', 'show')}`,
+            `check with: ${ctx.commandLine('settings', 'show')}${kept}`,
         );
       }
       throw error;
     }
     ctx.out(`Wrote ${documentPath} and ${notes.length} ${storeNames.notifications} in ${where}.`);
+    if (backup) ctx.out(`The settings it replaced are in ${backup}; put them back with: ${ctx.commandLine('settings', 'set', backup)}`);
     return 0;
   },
 };

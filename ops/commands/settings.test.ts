@@ -179,6 +179,31 @@ describe('a document Firestore would refuse', () => {
     expect(h.admin.writes).toBe(0);
   });
 
+  it.each([
+    ['a million lists deep', '['.repeat(1_000_000) + ']'.repeat(1_000_000)],
+    ['objects 21 deep', '{"a":'.repeat(21) + '1' + '}'.repeat(21)],
+  ])('settings check and set refuse a field nested %s, saying how deep is too deep', async (_what, nested) => {
+    for (const command of ['check', 'set']) {
+      const h = withFile(good);
+      h.files['settings.json'] = `{"app_headline": ${nested}}`;
+      const result = await h.run('settings', command, 'settings.json');
+
+      expect(result.err).toBe(
+        'error: settings: settings.json nests lists or objects more than 20 levels deep; every settings field is text, ' +
+          'and Firestore takes no field nested deeper than 20 levels; nothing written',
+      );
+      expect(h.admin.writes).toBe(0);
+    }
+  });
+
+  it('judges a field nested 20 deep as a field, not as too deep', async () => {
+    const h = withFile(good);
+    h.files['settings.json'] = JSON.stringify({ ...good, app_headline: JSON.parse('['.repeat(20) + ']'.repeat(20)) });
+    const result = await h.run('settings', 'check', 'settings.json');
+    expect(result.err).toMatch(/^  app_headline: /m);
+    expect(result.err).not.toMatch(/levels deep/);
+  });
+
   it('takes a document just under the limit as far as its fields allow', async () => {
     const h = withFile({ ...good, notes: 'x'.repeat(1_048_000) });
     const result = await h.run('settings', 'check', 'settings.json');

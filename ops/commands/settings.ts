@@ -1,12 +1,13 @@
 import path from 'node:path';
 
 import { storeNames } from '../../src/records/storeNames';
-import type { AdminFields } from '../admin/types';
+import { ChangedSinceReadError, type AdminFields } from '../admin/types';
 import { parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { mayHaveLanded } from '../deadline';
-import { describeError, excerpt, OpsError, printable } from '../errors';
-import { documentByteLimit, documentBytes, show } from '../shared';
+import { describeError, excerpt, OpsError, printable, redactSecrets } from '../errors';
+import { writeFailure } from '../files';
+import { documentByteLimit, documentBytes, nestingDepth, nestingLimit, show } from '../shared';
 import { describeChange, judgeSiteSettings, settingsChanges, settingsFields, type SettingsProblem } from '../siteSettings';
 
 const documentPath = `${storeNames.siteData}/${storeNames.siteDocument}`;
@@ -68,10 +69,17 @@ export function judgeSettingsText(text: string, file: string): { fields: Record<
       );
     }
     // The parser's message quotes the text: bounded and escaped, as any quote of a file.
-    throw new OpsError(`settings: ${file} is not JSON (${printable(describeError(error).slice(0, 200))})`);
+    throw new OpsError(`settings: ${file} is not JSON (${printable(redactSecrets(describeError(error)).slice(0, 200))})`);
   }
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     throw new OpsError(`settings: ${file} must hold one JSON object with the fields ${settingsFields.join(', ')}`);
+  }
+  const depth = nestingDepth(json as Record<string, unknown>);
+  if (depth > nestingLimit) {
+    throw new OpsError(
+      `settings: ${file} nests lists or objects more than ${nestingLimit} levels deep; every settings field is text, ` +
+        `and Firestore takes no field nested deeper than ${nestingLimit} levels; nothing written`,
+    );
   }
   const twice = duplicateKey(text);
   if (twice !== null)
@@ -131,8 +139,8 @@ const showSettings: Command = {
       try {
         ctx.writeFile(values.out, `${show(data)}\n`);
       } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        throw new OpsError(`settings show: cannot write ${values.out}${code ? ` (${code})` : ''}`);
+        const why = writeFailure(error);
+        throw new OpsError(`settings show: cannot write ${values.out}${why ? ` (${why})` : ''}; the file was left as it was`);
       }
       ctx.out(`Wrote ${documentPath} of ${where} to ${values.out}.`);
     } else {
@@ -192,13 +200,13 @@ function taken(ctx: OpsContext, file: string): boolean {
 }
 
 /** The backup's name; a second save within the same second takes the next free second instead of replacing the first one's backup. */
-function freeBackupFile(ctx: OpsContext, file: string, projectId: string): string {
+export function freeBackupFile(ctx: OpsContext, file: string, projectId: string, command = 'settings set'): string {
   const now = ctx.now();
   for (let step = 0; step < 60; step += 1) {
     const name = backupFile(file, projectId, now + step * 1000);
     if (!taken(ctx, name)) return name;
   }
-  throw new OpsError(`settings set: every backup name of the next minute beside ${file} is taken; nothing written`);
+  throw new OpsError(`${command}: every backup name of the next minute beside ${file} is taken; nothing written`);
 }
 
 const setSettings: Command = {
@@ -210,6 +218,8 @@ const setSettings: Command = {
     'A refused file writes nothing.',
     'Before writing it prints each field that changes, old → new, and keeps the document it replaces in a',
     `backup file beside FILE (${storeNames.siteData}-${storeNames.siteDocument}.PROJECT.TIME.json); settings set BACKUP puts that one back.`,
+    'It writes only over the document it compared: one saved by someone else in between is refused as changed since you',
+    'reviewed it, and nothing is written.',
   ].join('\n'),
   options: {},
   positionals: true,
@@ -225,7 +235,8 @@ const setSettings: Command = {
     const admin = await ctx.admin();
     const target = ctx.target()!;
     const { where } = target;
-    const current = await admin.getDocument(storeNames.siteData, storeNames.siteDocument);
+    const read = await admin.readDocument(storeNames.siteData, storeNames.siteDocument);
+    const current = read.exists ? read.fields : null;
     const changes = settingsChanges(current, fields);
     if (!changes.length) {
       ctx.out(`${documentPath} in ${where} already holds ${file}; nothing written.`);
@@ -239,13 +250,21 @@ const setSettings: Command = {
       try {
         ctx.writeFile(backup, `${show(current)}\n`);
       } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        throw new OpsError(`settings set: cannot keep the current document in ${backup}${code ? ` (${code})` : ''}; nothing written`);
+        const why = writeFailure(error);
+        throw new OpsError(`settings set: cannot keep the current document in ${backup}${why ? ` (${why})` : ''}; nothing written`);
       }
     }
     try {
-      await admin.setDocument(storeNames.siteData, storeNames.siteDocument, fields as AdminFields);
+      // Only over the document the changes above were worked out from: a save from elsewhere in
+      // between would be lost without a word.
+      await admin.replaceIfUnchanged(storeNames.siteData, storeNames.siteDocument, fields as AdminFields, read);
     } catch (error) {
+      if (error instanceof ChangedSinceReadError) {
+        throw new OpsError(
+          `settings set: ${documentPath} in ${where} changed since you reviewed it (the old → new above is no longer what it would replace); ` +
+            `nothing written; run the same command again to see the changes anew: ${ctx.commandLine('settings', 'set', file)}`,
+        );
+      }
       if (mayHaveLanded(error)) {
         throw new OpsError(
           `settings set: ${describeError(error)}: the new ${documentPath} may have landed; check with: ${ctx.commandLine('settings', 'show')}` +

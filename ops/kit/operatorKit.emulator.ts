@@ -285,6 +285,25 @@ if (!host) {
       );
     });
 
+    it('notify --id run twice writes one row, and the second run says it is already there', async () => {
+      const projectId = newProject();
+      const env = { FIRESTORE_EMULATOR_HOST: host, GCLOUD_PROJECT: projectId };
+      const line = 'npm run -s ops -- notify --id cup-final --title "Cup final" --body "Tonight"';
+      const first = await sh(line, scratch, env);
+      assert.equal(first.code, 0, first.err);
+      const again = await sh(line, scratch, env);
+      assert.equal(again.code, 2);
+      assert.match(
+        again.err,
+        /^error: notify: notifications\/cup-final is already in the emulator .* with these texts .*; no second row written, no push sent\n$/,
+      );
+      const { rows } = await listNotifications(adminFor(projectId));
+      assert.deepEqual(
+        rows.map((row) => row.id),
+        ['cup-final'],
+      );
+    });
+
     it('the emulator recipe: seed-demo --if-empty, then notify', async () => {
       const projectId = newProject();
       const env = { FIRESTORE_EMULATOR_HOST: host, GCLOUD_PROJECT: projectId };

@@ -1,4 +1,4 @@
-import { NobodyToAsk, type OpsEnvironment } from '../context';
+import { NobodyToAsk, QuestionCancelled, type OpsEnvironment } from '../context';
 import { credentialsVariable, type ServiceAccount } from '../credentials';
 import { OpsError } from '../errors';
 import { runOps } from '../run';
@@ -20,8 +20,8 @@ export interface Harness {
   files: Record<string, string>;
   /** When set, every file write fails with it (a full disk, say), leaving the files as they were. */
   writeError: Error | null;
-  /** Answers to confirm(), in order; a question with no answer left fails the test. */
-  answers: boolean[];
+  /** Answers to confirm(), in order ('cancel': Ctrl-C at the question); a question with no answer left fails the test. */
+  answers: (boolean | 'cancel')[];
   questions: string[];
   /** When true, confirm() finds nobody to answer (as a run with no terminal). */
   nobodyToAsk: boolean;
@@ -29,6 +29,8 @@ export interface Harness {
   env: Record<string, string | undefined>;
   /** The clock, in ms since the epoch; fixedNow unless a test moves it. */
   now: number;
+  /** When set, what the probe of the network finds after a deadline on a real project (null: reachable). */
+  network?: string | null;
   /** The targets the admin was opened for. */
   opened: Target[];
   /** Runs one command line; resolves with its exit code and what it printed. */
@@ -69,6 +71,7 @@ export function createHarness(): Harness {
           harness.questions.push(question);
           const answer = harness.answers.shift();
           if (answer === undefined) throw new Error(`unexpected question: ${question}`);
+          if (answer === 'cancel') throw new QuestionCancelled();
           return answer;
         },
         readFile: (file) => {
@@ -80,6 +83,7 @@ export function createHarness(): Harness {
           harness.files[file] = text;
         },
         now: () => harness.now,
+        ...(harness.network === undefined ? {} : { probeNetwork: async () => harness.network ?? null }),
       };
       const code = await runOps(argv, host);
       return { code, out: out.join('\n'), err: err.join('\n') };
