@@ -4,18 +4,20 @@
 // opening: document reads billed, documents the library delivered and those converted (data() read), in all and by the
 // first frame with rows, the rows mounted, and the time from the library's answer to that frame.
 // Run through `npm run bench`, which prints the figures and the verdict.
+import { writeFileSync } from 'node:fs';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { writeFileSync } from 'node:fs';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { InboxPage } from '../src/inbox/InboxPage';
-import { inboxWindow } from '../src/records/inboxNotification';
-import { storeNames } from '../src/records/storeNames';
 import { createFirestoreStore } from '../src/platform/documentStore/firestoreStore';
 import { ServicesProvider } from '../src/platform/ServicesContext';
+import { inboxWindow } from '../src/records/inboxNotification';
+import { storeNames } from '../src/records/storeNames';
 import { createFakeServices } from '../src/test-support/services';
+
 import { createFirestoreStandIn, Timestamp, type StoredDocument } from './firestoreStandIn';
 
 const sizes = [10, 1_000, 10_000];
