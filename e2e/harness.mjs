@@ -14,11 +14,11 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../scripts/chromium.mjs';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { freePort } from '../scripts/emulator.mjs';
 import { defaultProjectId } from '../scripts/web.mjs';
 
-export { findChromium };
+export { chromiumArgs, findChromium };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.dirname(here);
@@ -26,25 +26,6 @@ export const screenshotDir = path.join(here, 'screenshots');
 
 const loopbackHost = (host) => host === 'localhost' || host === '[::1]' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 const onThisMachine = (url) => loopbackHost(url.hostname);
-
-/**
- * What every Chromium of the browser tests starts with, besides playwright's own switches (which
- * already turn off most background services; a `--disable-features` of ours would replace its list).
- * The browser's own services (autofill, accounts, the component updater) ask for Google's hosts
- * past any request interception: with these rules no name but the loopback's resolves, so no
- * DNS query leaves this machine.
- */
-export const chromiumArgs = [
-  '--disable-gpu',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-domain-reliability',
-  '--disable-client-side-phishing-detection',
-  '--no-pings',
-  '--no-first-run',
-];
 
 // Problems found since the last test ended: requests off this machine that no test expected, and
 // what the browser's network log shows of its own lookups and connections.

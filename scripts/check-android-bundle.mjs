@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { offlineEnv } from './offline.mjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const require = createRequire(path.join(root, 'package.json'));
 const out = mkdtempSync(path.join(os.tmpdir(), 'veltoria-android-'));
@@ -51,7 +53,7 @@ try {
     const build = spawnSync('npx', ['expo', 'export', '--platform', 'android', ...flags, '--output-dir', dir], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, CI: '1' },
+      env: offlineEnv({ ...process.env, CI: '1' }),
     });
     if (build.status !== 0) throw new Error('expo export --platform android failed');
   };
@@ -95,7 +97,7 @@ try {
     const build = spawnSync(
       'npx',
       ['expo', 'export:embed', '--entry-file', entry, '--platform', 'android', '--dev', 'false', '--bytecode', '--bundle-output', file],
-      { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+      { cwd: root, stdio: 'inherit', env: offlineEnv({ ...process.env, CI: '1' }) },
     );
     if (build.status !== 0) throw new Error(`expo export:embed of ${entry} failed`);
     return statSync(file).size;

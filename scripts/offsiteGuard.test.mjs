@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { isThisMachine } from './offsite-guard.mjs';
 import { guardedEnv, readRefused } from './offline.mjs';
+import { isThisMachine } from './offsite-guard.mjs';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'veltoria-offsite-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
