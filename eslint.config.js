@@ -1,6 +1,11 @@
 // https://docs.expo.dev/guides/using-eslint/
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+// The `globals` package expo's config itself reads (no copy of our own to keep in step).
+const globals = require(require.resolve('globals', { paths: [path.dirname(require.resolve('eslint-config-expo/flat'))] }));
 
 // Libraries that talk to the phone: only src/platform/ (and the entry file) may import them, so
 // that pages run under Jest with fakes and in the browser preview with demo services.
@@ -72,6 +77,12 @@ module.exports = defineConfig([
       '@typescript-eslint/no-shadow': ['error', { ignoreTypeValueShadow: true, ignoreFunctionTypeParameterNameValueShadow: true }],
       'id-denylist': ['error', 'console'],
     },
+  },
+  {
+    // What runs under Node (the scripts, the browser tests' side of Playwright, the bench's
+    // runner, the config files) has Node's globals; a page.evaluate body still sees the browser's.
+    files: ['scripts/**', 'e2e/**', 'bench/**', '*.config.js', '*.config.ts'],
+    languageOptions: { globals: globals.node },
   },
   {
     // jest.mock factories must require lazily.

@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import type { ReactElement } from 'react';
 
-import { platformLogger } from './src/platform/logger';
 import { crashReporter } from './src/platform/crashReporter';
+import { platformLogger } from './src/platform/logger';
 import { pushMessaging } from './src/platform/messaging';
 import { handleBackgroundMessage } from './src/push/background';
 

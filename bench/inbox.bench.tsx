@@ -6,22 +6,24 @@
 // Then, scrolled 3 and 5 windows deep, rows published on top one at a time: document reads
 // billed and the listeners the chain holds, the list checked against the database after each.
 // Run through `npm run bench`, which prints the figures and the verdict.
+import { writeFileSync } from 'node:fs';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { writeFileSync } from 'node:fs';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { InboxPage } from '../src/inbox/InboxPage';
 import { useInboxList } from '../src/inbox/useInboxList';
+import { createFirestoreStore } from '../src/platform/documentStore/firestoreStore';
 import { MemoryDocumentStore } from '../src/platform/documentStore/memoryStore';
 import { StoreTimestamp, type DocumentStore, type StoreDocument } from '../src/platform/documentStore/types';
+import { ServicesProvider } from '../src/platform/ServicesContext';
 import { inboxWindow } from '../src/records/inboxNotification';
 import { storeNames } from '../src/records/storeNames';
-import { createFirestoreStore } from '../src/platform/documentStore/firestoreStore';
-import { ServicesProvider } from '../src/platform/ServicesContext';
 import { FakeLogger } from '../src/test-support/fakes/logger';
 import { createFakeServices } from '../src/test-support/services';
+
 import { createFirestoreStandIn, Timestamp, type StoredDocument } from './firestoreStandIn';
 
 const sizes = [10, 1_000, 10_000];
@@ -205,7 +207,7 @@ function billedStore(store: DocumentStore) {
   const version = (doc: StoreDocument) => `${doc.id} ${String(doc.get('title'))} ${String(doc.get(storeNames.timestamp))}`;
   const counted: DocumentStore = {
     ...store,
-    getDocument: (collection, id) => store.getDocument(collection, id),
+    getDocument: (name, id) => store.getDocument(name, id),
     getDocuments: async (query) => {
       const result = await store.getDocuments(query);
       if (!result.fromCache) counts.billed += Math.max(1, result.docs.length);

@@ -13,6 +13,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { offlineEnv } from '../scripts/offline.mjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const dir = mkdtempSync(path.join(tmpdir(), 'veltoria-bench-'));
 const out = path.join(dir, 'inbox.json');
@@ -20,7 +22,7 @@ const out = path.join(dir, 'inbox.json');
 const jest = spawnSync('npx', ['jest', '--config', 'bench/jest.config.js', '--runInBand', '--silent'], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, BENCH_OUT: out, NODE_ENV: 'test' },
+  env: offlineEnv({ ...process.env, BENCH_OUT: out, NODE_ENV: 'test' }),
 });
 
 let report;

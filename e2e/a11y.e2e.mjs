@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { baseUrl, openApp } from './harness.mjs';
+import { baseUrl, withApp } from './harness.mjs';
 
 /** Where the keyboard focus is: inside which tab page, and on what. */
 const focusedPlace = (page) =>
@@ -16,9 +16,8 @@ const focusedPlace = (page) =>
 
 const pushedBackButtons = (page) => page.locator('[data-testid="page-bar-back"]').count();
 
-test('the keyboard never reaches the hidden More page from the Games tab', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('the keyboard never reaches the hidden More page from the Games tab', () =>
+  withApp(async ({ page }) => {
     const visited = [];
     for (let i = 0; i < 25; i += 1) {
       await page.keyboard.press('Tab');
@@ -39,30 +38,20 @@ test('the keyboard never reaches the hidden More page from the Games tab', async
     await page.keyboard.press('Enter');
     await page.waitForTimeout(300);
     assert.equal(await pushedBackButtons(page), 0, 'a page was pushed from the hidden tab');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('the hidden Games page takes no keyboard focus while More shows', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('the hidden Games page takes no keyboard focus while More shows', () =>
+  withApp(async ({ page }) => {
     await page.getByRole('tab', { name: 'More' }).click();
     for (let i = 0; i < 25; i += 1) {
       await page.keyboard.press('Tab');
       const place = await focusedPlace(page);
       assert.notEqual(place.tabPage, 'tab-page-Games', `Tab ${i + 1} landed on "${place.name}" in the hidden page`);
     }
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('a page opened from the keyboard puts the focus on its title heading; Tab goes on from there', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('a page opened from the keyboard puts the focus on its title heading; Tab goes on from there', () =>
+  withApp(async ({ page }) => {
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByRole('button', { name: 'CUSTOMER SUPPORT, ဆက်သွယ်ရန်', exact: true }).focus();
     await page.keyboard.press('Enter');
@@ -74,15 +63,10 @@ test('a page opened from the keyboard puts the focus on its title heading; Tab g
     assert.equal(await title.getAttribute('tabindex'), '-1');
     await page.keyboard.press('Tab');
     assert.equal((await focusedPlace(page)).name, 'Notifications');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('drawn in a frame of another page, a page leaves the keyboard where that page has it', async () => {
-  const { browser, context, page, errors } = await openApp();
-  try {
+test('drawn in a frame of another page, a page leaves the keyboard where that page has it', () =>
+  withApp(async ({ context, page }) => {
     // A page of this origin around the app, as the operator's console has it.
     const around = new URL('/around.html', baseUrl()).toString();
     await context.route(around, (route) =>
@@ -102,22 +86,13 @@ test('drawn in a frame of another page, a page leaves the keyboard where that pa
     assert.equal(await page.evaluate(() => document.activeElement?.id), 'typing');
     await page.keyboard.type('still here');
     assert.equal(await page.locator('#typing').inputValue(), 'still here');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('button names carry their Burmese subtitles', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('button names carry their Burmese subtitles', () =>
+  withApp(async ({ page }) => {
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByRole('button', { name: 'PLAY GAMES, ဂိမ်းကစားရန်', exact: true }).waitFor();
     await page.getByRole('button', { name: 'CUSTOMER SUPPORT, ဆက်သွယ်ရန်', exact: true }).click();
     await page.getByRole('button', { name: 'Contact Line, လိုင်းစိမ်း - 24/7 Online', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Contact Messenger, Facebook - 24/7 Online', exact: true }).waitFor();
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp, screenshot } from './harness.mjs';
+import { screenshot, withApp } from './harness.mjs';
 
 const send = (page, notification) => page.evaluate((n) => window.__veltoriaDemo.sendForegroundMessage({ notification: n }), notification);
 
@@ -20,9 +20,8 @@ async function restingBox(locator) {
   throw new Error('the banner never came to rest');
 }
 
-test('a foreground message slides a banner over the current page; a tap opens the inbox', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('a foreground message slides a banner over the current page; a tap opens the inbox', () =>
+  withApp(async ({ page }) => {
     await send(page, { title: 'Weekend tournament', body: 'Doors open at 8 pm. Bring your friends!' });
     const card = bannerCard(page, 'Weekend tournament');
     await card.waitFor();
@@ -56,15 +55,10 @@ test('a foreground message slides a banner over the current page; a tap opens th
     await page.getByRole('heading', { name: 'Notifications' }).waitFor();
     assert.equal(await card.count(), 0);
     await screenshot(page, 'banner-tap-opens-inbox');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('the banner stays above a page opened after it, closes from its cross, and goes by itself', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('the banner stays above a page opened after it, closes from its cross, and goes by itself', () =>
+  withApp(async ({ page }) => {
     await send(page, { title: 'Stays on top' });
     const card = bannerCard(page, 'Stays on top');
     await card.waitFor();
@@ -93,8 +87,4 @@ test('the banner stays above a page opened after it, closes from its cross, and 
     assert.ok(lines.height < lines.lineHeight * 1.6, `the long title takes ${lines.height}px`);
     await screenshot(page, 'banner-long-title');
     await longCard.waitFor({ state: 'detached', timeout: 6000 });
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));

@@ -1,41 +1,27 @@
 // Every screen, in the export and in the dev server, without a console error or warning.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
-import { baseUrl, launchBrowser } from './harness.mjs';
-
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+import { baseUrl, startPreview, withApp } from './harness.mjs';
 
 // The demo inbox holds one picture address that does not load, to show the placeholder.
 const brokenOnPurpose = 'demo-missing-picture.png';
 
-async function openWatched(url) {
-  const browser = await launchBrowser();
-  const page = await (await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' })).newPage();
-  page.setDefaultTimeout(15_000);
+/** withApp on `base`, with every console error and warning (but the missing picture's) in `messages`. */
+function withWatchedApp(base, body) {
   const messages = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error' && message.type() !== 'warning') return;
-    const where = message.location().url ?? '';
-    if (where.includes(brokenOnPurpose) && message.text().startsWith('Failed to load resource')) return;
-    messages.push(`${message.type()}: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => messages.push(`page error: ${error.message}`));
-  try {
-    // The dev server bundles on the first request: on a busy machine that takes a while.
-    await page.goto(url, { timeout: 120_000 });
-    await page.getByRole('tab', { name: 'Games' }).waitFor({ timeout: 120_000 });
-  } catch (error) {
-    // Nobody else holds this browser yet: left open, it keeps the test run from ending.
-    await browser.close();
-    throw error;
-  }
-  return { browser, page, messages };
+  const watch = (page) => {
+    page.on('console', (message) => {
+      if (message.type() !== 'error' && message.type() !== 'warning') return;
+      const where = message.location().url ?? '';
+      if (where.includes(brokenOnPurpose) && message.text().startsWith('Failed to load resource')) return;
+      messages.push(`${message.type()}: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => messages.push(`page error: ${error.message}`));
+  };
+  // The dev server bundles on the first request: on a busy machine that takes a while.
+  return withApp({ base, timeout: 120_000, beforeLoad: watch }, (app) => body({ ...app, messages }));
 }
 
 const back = (page) => page.locator('[data-testid="page-bar-back"]:visible').last().click();
@@ -74,79 +60,38 @@ async function visitEveryScreen(page) {
   await page.waitForTimeout(500);
 }
 
-test('the export logs no error or warning on any screen', async () => {
-  const { browser, page, messages } = await openWatched(baseUrl());
-  try {
+test('the export logs no error or warning on any screen', () =>
+  withWatchedApp(baseUrl(), async ({ page, messages }) => {
     await visitEveryScreen(page);
     assert.deepEqual(messages, []);
-  } finally {
-    await browser.close();
-  }
-});
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-
-async function waitForServer(url, child) {
-  for (let i = 0; i < 240; i += 1) {
-    if (child.exitCode != null) throw new Error(`the dev server ended with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error(`the dev server never answered on ${url}`);
-}
+  }));
 
 test(
   'the dev server (npm run web) logs no error or React warning on any screen, and prints only what a user needs',
   { timeout: 240_000 },
   async () => {
-    const port = await freePort();
-    const env = { ...process.env, BROWSER: 'none' };
     // As a user starts it: reloading on save, so no CI of its own.
-    delete env.CI;
-    const server = spawn(process.execPath, ['scripts/web.mjs', '--port', String(port)], {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    let output = '';
-    for (const stream of [server.stdout, server.stderr]) stream.on('data', (chunk) => (output += chunk));
+    const preview = await startPreview({ asUser: true });
     try {
-      const url = `http://localhost:${port}/`;
-      await waitForServer(url, server);
-      const { browser, page, messages } = await openWatched(url);
-      try {
+      await withWatchedApp(preview.url, async ({ page, messages }) => {
         await visitEveryScreen(page);
         assert.deepEqual(messages, []);
-      } finally {
-        await browser.close();
-      }
+      });
+      const output = preview.output();
       for (const noise of [/Expo Router/, /CI mode|reloads are disabled/, /EXPO_NO_WEB_SETUP/, /React Native DevTools/]) {
         assert.doesNotMatch(output, noise);
       }
-      assert.match(output, new RegExp(`http://localhost:${port}`));
+      assert.match(output, new RegExp(`http://localhost:${preview.port}`));
       // Only this machine reaches it.
       const outside = Object.values(networkInterfaces())
         .flat()
         .find((address) => address && address.family === 'IPv4' && !address.internal);
       if (outside) {
-        await assert.rejects(fetch(`http://${outside.address}:${port}/`, { signal: AbortSignal.timeout(3_000) }));
+        await assert.rejects(fetch(`http://${outside.address}:${preview.port}/`, { signal: AbortSignal.timeout(3_000) }));
       }
     } finally {
       // The server and the bundler it started.
-      if (server.exitCode == null) process.kill(-server.pid, 'SIGTERM');
+      preview.stop();
     }
   },
 );

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp, screenshot } from './harness.mjs';
+import { screenshot, withApp } from './harness.mjs';
 
 const fixedTexts = [
   'Concierge Hours',
@@ -14,18 +14,18 @@ const fixedTexts = [
   'Facebook - 24/7 Online',
 ];
 
-async function openContact(options) {
-  const app = await openApp(options);
-  await app.page.evaluate(() => window.__veltoriaDemo.pushRoute('/contact'));
-  await app.page.getByRole('heading', { name: 'ဆက်သွယ်ရန်' }).waitFor();
-  return app;
-}
+/** withApp, with the contact page open. */
+const withContact = (body) =>
+  withApp(async (app) => {
+    await app.page.evaluate(() => window.__veltoriaDemo.pushRoute('/contact'));
+    await app.page.getByRole('heading', { name: 'ဆက်သွယ်ရန်' }).waitFor();
+    await body(app);
+  });
 
 const hasDemoStore = (page) => page.evaluate(() => Boolean(window.__veltoriaDemo?.store));
 
-test('the contact page shows its card, heading and both buttons in English and Burmese', async () => {
-  const { browser, page, errors } = await openContact();
-  try {
+test('the contact page shows its card, heading and both buttons in English and Burmese', () =>
+  withContact(async ({ page }) => {
     for (const text of fixedTexts) await page.getByText(text, { exact: true }).waitFor();
     if (await hasDemoStore(page)) await page.getByText(/^Need help\? Our support team is ready/).waitFor();
 
@@ -40,15 +40,10 @@ test('the contact page shows its card, heading and both buttons in English and B
     assert.equal(Math.round(card.width), 412 - 2 * 20);
     assert.equal(Math.round(messenger.y - (line.y + line.height)), 20);
     await screenshot(page, 'contact-page');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('the contact bell opens the inbox, and back returns to the contact page', async () => {
-  const { browser, page, errors } = await openContact();
-  try {
+test('the contact bell opens the inbox, and back returns to the contact page', () =>
+  withContact(async ({ page }) => {
     await page.getByTestId('contact-bell').click();
     await page.getByRole('heading', { name: 'Notifications' }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
@@ -57,15 +52,10 @@ test('the contact bell opens the inbox, and back returns to the contact page', a
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'Games' }).waitFor();
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('the contact buttons open their links in a new tab', async (t) => {
-  const { browser, context, page, errors } = await openContact();
-  try {
+test('the contact buttons open their links in a new tab', (t) =>
+  withContact(async ({ context, page }) => {
     // No network here: answer the support hosts with a stub page.
     await context.route(/^https:\/\/(line\.me|lin\.ee|m\.me)\//, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>support</title>' }),
@@ -92,8 +82,4 @@ test('the contact buttons open their links in a new tab', async (t) => {
 
     // The app stays where it was.
     await page.getByRole('heading', { name: 'ဆက်သွယ်ရန်' }).waitFor();
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));

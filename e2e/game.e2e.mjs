@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp, screenshot } from './harness.mjs';
+import { screenshot, withApp } from './harness.mjs';
 
 const loadingText = 'Loading royal games...';
 const signInPage = '**/demo-site/users/sign_in/**';
@@ -41,9 +41,8 @@ async function openGameScreen(page) {
   await page.getByRole('button', { name: 'Back' }).waitFor();
 }
 
-test('the Games tab shows the site once it has loaded, and refresh covers it until it loads again', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('the Games tab shows the site once it has loaded, and refresh covers it until it loads again', () =>
+  withApp(async ({ page }) => {
     const frame = siteFrame(page, 0);
     await frame.getByRole('heading', { name: 'Sign in' }).waitFor();
     await loadingScreen(page).waitFor({ state: 'hidden' });
@@ -57,15 +56,10 @@ test('the Games tab shows the site once it has loaded, and refresh covers it unt
     release();
     await loadingScreen(page).waitFor({ state: 'hidden' });
     await frame.getByRole('heading', { name: 'Sign in' }).waitFor();
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('links: LINE opens in a new tab while the view stays, a new-window link loads in the view', async () => {
-  const { browser, context, page, errors } = await openApp();
-  try {
+test('links: LINE opens in a new tab while the view stays, a new-window link loads in the view', () =>
+  withApp(async ({ context, page }) => {
     await answerLine(context);
     const frame = siteFrame(page, 0);
     await frame.getByRole('heading', { name: 'Sign in' }).waitFor();
@@ -79,15 +73,10 @@ test('links: LINE opens in a new tab while the view stays, a new-window link loa
     await frame.getByRole('heading', { name: 'Promotions' }).waitFor();
     await loadingScreen(page).waitFor({ state: 'hidden' });
     assert.equal(context.pages().length, 2);
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('the "/game" screen loads its own view behind the loading screen, and back walks its history first', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('the "/game" screen loads its own view behind the loading screen, and back walks its history first', () =>
+  withApp(async ({ page }) => {
     const tabFrame = siteFrame(page, 0);
     await tabFrame.getByRole('heading', { name: 'Sign in' }).waitFor();
 
@@ -115,15 +104,10 @@ test('the "/game" screen loads its own view behind the loading screen, and back 
     await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Games' }).click();
     await tabFrame.getByRole('heading', { name: 'Sign in' }).waitFor();
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('a link the page clicks by script, with no touch of the user, opens nothing by itself; a real tap on it still does', async () => {
-  const { browser, context, page, errors } = await openApp();
-  try {
+test('a link the page clicks by script, with no touch of the user, opens nothing by itself; a real tap on it still does', () =>
+  withApp(async ({ context, page }) => {
     await answerLine(context);
     const frame = siteFrame(page, 0);
     await frame.getByRole('heading', { name: 'Sign in' }).waitFor();
@@ -140,15 +124,10 @@ test('a link the page clicks by script, with no touch of the user, opens nothing
 
     const [lineTab] = await Promise.all([context.waitForEvent('page'), frame.getByRole('link', { name: 'Support on LINE' }).click()]);
     await lineTab.waitForURL('https://line.me/R/ti/p/@veltoria');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('one tap lets the page open one link outside: its script clicking the link twice opens one tab and asks about the second', async () => {
-  const { browser, context, page, errors } = await openApp();
-  try {
+test('one tap lets the page open one link outside: its script clicking the link twice opens one tab and asks about the second', () =>
+  withApp(async ({ context, page }) => {
     await answerLine(context);
     const logged = pushLogLines(page);
     const frame = siteFrame(page, 0);
@@ -172,8 +151,4 @@ test('one tap lets the page open one link outside: its script clicking the link 
       logged.filter((line) => line.startsWith('⚠️ Hand-off dropped')),
       [],
     );
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));

@@ -1,33 +1,93 @@
 // Shared set-up for the browser tests: Debian's Chromium driven by playwright-core against
 // the web export that e2e/run.mjs serves on 127.0.0.1.
-import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+//
+//   test('…', () => withApp(async ({ page, context }) => { … }));
+//
+// `withApp` opens the app in a browser of its own, runs the body and always closes the browser;
+// the test fails if the page threw or sent a request off this machine that it did not expect.
+import { execFile, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../scripts/chromium.mjs';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { freePort } from '../scripts/emulator.mjs';
 import { defaultProjectId } from '../scripts/web.mjs';
 
-export { findChromium };
+export { chromiumArgs, findChromium };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.dirname(here);
 export const screenshotDir = path.join(here, 'screenshots');
 
-const onThisMachine = (url) => url.hostname === 'localhost' || url.hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(url.hostname);
+const loopbackHost = (host) => host === 'localhost' || host === '[::1]' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+const onThisMachine = (url) => loopbackHost(url.hostname);
 
-// Requests off this machine that no test expected, since the last test ended.
+// Problems found since the last test ended: requests off this machine that no test expected, and
+// what the browser's network log shows of its own lookups and connections.
 const unexpected = [];
 // Each browser test file runs in a child of node --test (e2e/run.mjs imports this file too, and
-// must not turn into a test run): after every test, fail it if it sent any. A hook, so that the
-// test's own clean-up in `finally` still runs whole.
+// must not turn into a test run): after every test, fail it if there are any. A hook, so that the
+// test's own clean-up still runs whole.
 if (process.env.NODE_TEST_CONTEXT) {
   afterEach(() => {
-    if (unexpected.length) throw new Error(`requests off this machine (blocked): ${[...new Set(unexpected.splice(0))].join(', ')}`);
+    if (unexpected.length) throw new Error(`off this machine: ${[...new Set(unexpected.splice(0))].join(', ')}`);
   });
 }
+
+/**
+ * What Chromium's network log shows leaving this machine: a DNS query of its own (the host rules
+ * should leave none) or a TCP connection to an address other than the loopback.
+ */
+export function offsiteInNetLog(text) {
+  let log;
+  try {
+    log = JSON.parse(text);
+  } catch {
+    // Cut short (the browser died): the events written so far.
+    log = JSON.parse(`${text.trimEnd().replace(/,$/, '')}]}`);
+  }
+  const names = Object.fromEntries(Object.entries(log.constants.logEventTypes).map(([name, id]) => [id, name]));
+  const found = new Set();
+  for (const { type, params } of log.events) {
+    const name = names[type];
+    if (name === 'DNS_TRANSACTION' && params?.hostname && !loopbackHost(params.hostname)) found.add(`DNS query for ${params.hostname}`);
+    if (name === 'TCP_CONNECT_ATTEMPT' && params?.address) {
+      const host = params.address.replace(/:\d+$/, '');
+      if (!loopbackHost(host)) found.add(`connection to ${params.address}`);
+    }
+  }
+  return [...found];
+}
+
+// Every Chromium launched under the browser tests, by this harness or by a test file's own
+// chromium.launch, keeps to the loopback and writes a network log that is read when it closes.
+const launch = chromium.launch.bind(chromium);
+chromium.launch = async (options = {}) => {
+  const logDir = mkdtempSync(path.join(os.tmpdir(), 'veltoria-netlog-'));
+  const netLog = path.join(logDir, 'net.json');
+  const browser = await launch({
+    ...options,
+    args: [...chromiumArgs, `--log-net-log=${netLog}`, '--net-log-capture-mode=Default', ...(options.args ?? [])],
+  });
+  const close = browser.close.bind(browser);
+  let closed;
+  browser.close = (...args) =>
+    (closed ??= close(...args).then(() => {
+      try {
+        for (const line of offsiteInNetLog(readFileSync(netLog, 'utf8'))) unexpected.push(`Chromium's ${line}`);
+      } catch (error) {
+        unexpected.push(`Chromium's network log unreadable (${error.message})`);
+      } finally {
+        rmSync(logDir, { recursive: true, force: true });
+      }
+    }));
+  return browser;
+};
 
 /**
  * Chromium for a test, kept on this machine: in every context it opens, a request to anywhere
@@ -38,11 +98,7 @@ if (process.env.NODE_TEST_CONTEXT) {
 export async function launchBrowser({ allowOffsite = [] } = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH or install chromium).');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await chromium.launch({ executablePath, headless: true });
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (...args) => {
     const context = await newContext(...args);
@@ -50,7 +106,7 @@ export async function launchBrowser({ allowOffsite = [] } = {}) {
       (url) => !onThisMachine(url),
       (route) => {
         const url = route.request().url();
-        if (!allowOffsite.some((allowed) => allowed.test(url))) unexpected.push(url);
+        if (!allowOffsite.some((allowed) => allowed.test(url))) unexpected.push(`request (blocked) to ${url}`);
         return route.abort('blockedbyclient');
       },
     );
@@ -67,9 +123,11 @@ export function baseUrl() {
 
 /**
  * Opens the app in a fresh browser (its own storage) with a phone-sized window, from the served
- * export unless `base` names another server (a dev server takes longer to answer the first time).
- * Requests off this machine are blocked (see launchBrowser). Returns { browser, context, page };
- * close the browser when done.
+ * export unless `base` names another server (a dev server takes longer to answer the first time:
+ * `timeout`). Requests off this machine are blocked (see launchBrowser). `init` runs in every
+ * page before the app's own script; `beforeLoad(page)` before the first address is loaded (to
+ * listen to the console). Returns { browser, context, page, errors }; close the browser when done,
+ * or use withApp, which does.
  */
 export async function openApp({
   path: urlPath = '/',
@@ -77,27 +135,52 @@ export async function openApp({
   base = baseUrl(),
   timeout = 15_000,
   init,
+  beforeLoad,
   allowOffsite,
 } = {}) {
   const browser = await launchBrowser({ allowOffsite });
-  const context = await browser.newContext({ viewport, locale: 'en-US' });
-  context.setDefaultTimeout(15_000);
-  // A script to run in every page before the app's own (e.g. an observer that records timings).
-  if (init) await context.addInitScript(init);
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error));
-  await page.goto(new URL(urlPath, base).toString());
-  await page.getByRole('tab', { name: 'Games' }).waitFor({ timeout });
-  return { browser, context, page, errors };
+  try {
+    const context = await browser.newContext({ viewport, locale: 'en-US' });
+    context.setDefaultTimeout(15_000);
+    if (init) await context.addInitScript(init);
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await beforeLoad?.(page);
+    await page.goto(new URL(urlPath, base).toString(), { timeout: Math.max(timeout, 15_000) });
+    await page.getByRole('tab', { name: 'Games' }).waitFor({ timeout });
+    return { browser, context, page, errors };
+  } catch (error) {
+    // Nobody else holds this browser yet: left open, it would keep the test run from ending.
+    await browser.close();
+    throw error;
+  }
+}
+
+/**
+ * Opens the app (openApp's options), runs `body({ browser, context, page, errors })` and closes
+ * the browser whatever happened. Once the body has passed, an error the page threw fails the test
+ * (`pageErrors: 'allow'` leaves them to the body); so does a request off this machine.
+ */
+export async function withApp(options, body) {
+  if (typeof options === 'function') [options, body] = [{}, options];
+  const { pageErrors = 'fail', ...openOptions } = options;
+  const app = await openApp(openOptions);
+  try {
+    await body(app);
+  } finally {
+    await app.browser.close();
+  }
+  if (pageErrors === 'fail' && app.errors.length) {
+    throw new Error(`the page threw: ${app.errors.map((error) => error.message).join(' / ')}`);
+  }
+  if (unexpected.length) throw new Error(`off this machine: ${[...new Set(unexpected.splice(0))].join(', ')}`);
 }
 
 export async function screenshot(page, name) {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
-
-const root = path.dirname(here);
 
 /** Runs the operator kit as an operator would, against the emulator, with no key. */
 export function ops(host, ...args) {
@@ -110,10 +193,10 @@ export function ops(host, ...args) {
   });
 }
 
-/** Waits until the preview (`npm run web -- --emulator`, the child) answers on url. */
+/** Waits until the preview (`npm run web`, the child) answers on url. */
 export async function waitForServer(url, child) {
   for (let i = 0; i < 240; i += 1) {
-    if (child.exitCode != null) throw new Error(`npm run web -- --emulator ended with ${child.exitCode}`);
+    if (child.exitCode != null) throw new Error(`npm run web ended with ${child.exitCode}`);
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -122,4 +205,37 @@ export async function waitForServer(url, child) {
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   throw new Error(`the preview never answered on ${url}`);
+}
+
+/**
+ * Starts the dev-server preview (`npm run web`, on a free port; with `emulatorHost`, `-- --emulator`
+ * on that Firestore emulator, finding the project by itself), waits until it answers, and returns
+ * { url, output(), stop() }. `asUser` starts it as a user would, reloading on save (no CI).
+ * Stop it in the test's `finally`: it stops with the bundler it started.
+ */
+export async function startPreview({ emulatorHost, asUser = false } = {}) {
+  const port = await freePort();
+  const env = { ...process.env, BROWSER: 'none' };
+  if (asUser) delete env.CI;
+  if (emulatorHost) {
+    env.FIRESTORE_EMULATOR_HOST = emulatorHost;
+    delete env.GCLOUD_PROJECT;
+    delete env.GOOGLE_APPLICATION_CREDENTIALS;
+  }
+  const args = ['scripts/web.mjs', ...(emulatorHost ? ['--emulator'] : []), '--port', String(port)];
+  // A group of its own, so that the stop reaches the bundler too.
+  const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  let output = '';
+  for (const stream of [child.stdout, child.stderr]) stream.on('data', (chunk) => (output += chunk));
+  const stop = () => {
+    if (child.exitCode == null && child.signalCode == null) process.kill(-child.pid, 'SIGTERM');
+  };
+  const url = `http://localhost:${port}/`;
+  try {
+    await waitForServer(url, child);
+  } catch (error) {
+    stop();
+    throw new Error(`${error.message}\n${output}`);
+  }
+  return { url, port, output: () => output, stop };
 }

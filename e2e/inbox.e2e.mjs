@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp, screenshot } from './harness.mjs';
+import { screenshot, withApp } from './harness.mjs';
 
 const unreadOutline = 'rgba(255, 107, 53, 0.5)';
 const readOutline = 'rgba(158, 158, 158, 0.3)';
@@ -26,9 +26,8 @@ async function waitForOutline(page, id, colour) {
   return outlineOf(page, id);
 }
 
-test('the inbox lists the demo notifications newest first, with pictures and placeholders', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('the inbox lists the demo notifications newest first, with pictures and placeholders', () =>
+  withApp(async ({ page }) => {
     await openInbox(page);
     const ids = await page.$$eval('[data-testid^="inbox-row-"]', (rows) => rows.map((r) => r.dataset.testid));
     assert.deepEqual(ids.slice(0, 3), ['inbox-row-weekend-tournament', 'inbox-row-lucky-dice', 'inbox-row-new-card-tables']);
@@ -46,15 +45,10 @@ test('the inbox lists the demo notifications newest first, with pictures and pla
     await page.getByTestId('inbox-row-controller-week').getByTestId('inbox-picture-placeholder').waitFor();
     await page.getByTestId('inbox-row-weekend-tournament').scrollIntoViewIfNeeded();
     await screenshot(page, 'inbox');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('a tapped row turns grey and stays grey after a reload; store changes show live', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('a tapped row turns grey and stays grey after a reload; store changes show live', () =>
+  withApp(async ({ page }) => {
     await openInbox(page);
     assert.equal(await outlineOf(page, 'lucky-dice'), unreadOutline);
     await page.getByRole('button', { name: /^Unread notification: Lucky Dice hour/ }).click();
@@ -87,15 +81,10 @@ test('a tapped row turns grey and stays grey after a reload; store changes show 
     assert.equal(await outlineOf(page, 'weekend-tournament'), unreadOutline);
     const stored = await page.evaluate(() => window.localStorage.getItem('read_notification_ids'));
     assert.deepEqual(JSON.parse(stored), ['lucky-dice']);
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('the inbox keeps its spinner while the live query fails, and recovers on its own', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('the inbox keeps its spinner while the live query fails, and recovers on its own', () =>
+  withApp(async ({ page }) => {
     await openInbox(page);
     await page.evaluate(() => window.__veltoriaDemo.store.failing(true));
     await page.getByTestId('inbox-spinner').waitFor();
@@ -106,15 +95,10 @@ test('the inbox keeps its spinner while the live query fails, and recovers on it
 
     await page.evaluate(() => window.__veltoriaDemo.store.failing(false));
     await page.getByTestId('inbox-row-weekend-tournament').waitFor({ timeout: 15_000 });
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('a long inbox loads older notifications as the list nears its end, down to the last one', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('a long inbox loads older notifications as the list nears its end, down to the last one', () =>
+  withApp(async ({ page }) => {
     await page.evaluate(() => {
       const { store } = window.__veltoriaDemo;
       for (let i = 0; i < 75; i += 1) {
@@ -140,8 +124,4 @@ test('a long inbox loads older notifications as the list nears its end, down to 
     const ids = await page.$$eval('[data-testid^="inbox-row-bulk-"]', (rows) => rows.map((r) => r.dataset.testid));
     assert.equal(new Set(ids).size, ids.length, 'no row twice');
     assert.equal(ids.at(-1), 'inbox-row-bulk-74');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp } from './harness.mjs';
+import { withApp } from './harness.mjs';
 
 /** The boxes of a More-page button, its icon and its texts, in page pixels. */
 const buttonParts = (page, testID) =>
@@ -16,9 +16,8 @@ const buttonParts = (page, testID) =>
     return { button: box(button), icon: box(icon), texts: box(texts) };
   }, testID);
 
-test('PLAY GAMES and CUSTOMER SUPPORT are the same height, their icons and texts in line', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('PLAY GAMES and CUSTOMER SUPPORT are the same height, their icons and texts in line', () =>
+  withApp(async ({ page }) => {
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByTestId('customer-support').waitFor();
     const play = await buttonParts(page, 'play-games');
@@ -28,11 +27,7 @@ test('PLAY GAMES and CUSTOMER SUPPORT are the same height, their icons and texts
     assert.equal(support.texts.x, play.texts.x);
     // Each the same way up inside its own button.
     assert.equal(support.icon.y - support.button.y, play.icon.y - play.button.y);
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
 const send = (page, notification) => page.evaluate((n) => window.__veltoriaDemo.sendForegroundMessage({ notification: n }), notification);
 
@@ -49,9 +44,8 @@ async function bannerLayout(page, notification) {
   return { height: cardBox.height, titleTop: titleBox.y - cardBox.y };
 }
 
-test('a banner without a body keeps its empty body line; its icon tile is square', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('a banner without a body keeps its empty body line; its icon tile is square', () =>
+  withApp(async ({ page }) => {
     const withBody = await bannerLayout(page, { title: 'Title', body: 'One line' });
     const withoutBody = await bannerLayout(page, { title: 'Title' });
     // The title stays on the first line instead of moving down to the middle.
@@ -63,8 +57,4 @@ test('a banner without a body keeps its empty body line; its icon tile is square
     const { width, height } = await tile.boundingBox();
     assert.deepEqual({ width, height }, { width: 40, height: 40 });
     assert.equal(await tile.evaluate((element) => getComputedStyle(element).borderTopLeftRadius), '0px');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));

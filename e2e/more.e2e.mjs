@@ -1,22 +1,24 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp, screenshot } from './harness.mjs';
+import { screenshot, withApp } from './harness.mjs';
 
 const fixedTexts = ['Top Game Site', 'PLAY GAMES', 'ဂိမ်းကစားရန်', 'CUSTOMER SUPPORT', 'ဆက်သွယ်ရန်', 'Royal Gaming Experience'];
 
-async function openMore(options) {
-  const app = await openApp(options);
-  await app.page.getByRole('tab', { name: 'More' }).click();
-  await app.page.getByRole('heading', { name: 'VELTORIA' }).waitFor();
-  return app;
+/** withApp, with the More page shown. */
+function withMore(options, body) {
+  if (typeof options === 'function') [options, body] = [{}, options];
+  return withApp(options, async (app) => {
+    await app.page.getByRole('tab', { name: 'More' }).click();
+    await app.page.getByRole('heading', { name: 'VELTORIA' }).waitFor();
+    await body(app);
+  });
 }
 
 const hasDemoStore = (page) => page.evaluate(() => Boolean(window.__veltoriaDemo?.store));
 
-test('the More page shows the brand, its English and Burmese texts and both buttons', async () => {
-  const { browser, page, errors } = await openMore();
-  try {
+test('the More page shows the brand, its English and Burmese texts and both buttons', () =>
+  withMore(async ({ page }) => {
     for (const text of fixedTexts) await page.getByText(text, { exact: true }).waitFor();
     await page.getByRole('img', { name: 'VELTORIA logo' }).waitFor();
     if (await hasDemoStore(page)) {
@@ -31,43 +33,28 @@ test('the More page shows the brand, its English and Burmese texts and both butt
     assert.equal(Math.round(play.width), Math.round(support.width));
     assert.ok(play.width > 412 - 2 * 20 - 2, `play button width ${play.width}`);
     await screenshot(page, 'more-page');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('on a short screen the More page scrolls down to its last line', async () => {
-  const { browser, page, errors } = await openMore({ viewport: { width: 360, height: 560 } });
-  try {
+test('on a short screen the More page scrolls down to its last line', () =>
+  withMore({ viewport: { width: 360, height: 560 } }, async ({ page }) => {
     const last = page.getByText('Royal Gaming Experience', { exact: true });
     await last.scrollIntoViewIfNeeded();
     assert.ok(await last.isVisible());
     const scrolled = await page.getByTestId('more-scroll').evaluate((el) => el.scrollTop);
     assert.ok(scrolled > 0, 'the column scrolled');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('the bell opens the inbox, and back returns to the More page', async () => {
-  const { browser, page, errors } = await openMore();
-  try {
+test('the bell opens the inbox, and back returns to the More page', () =>
+  withMore(async ({ page }) => {
     await page.getByTestId('more-bell').click();
     await page.getByRole('heading', { name: 'Notifications' }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'VELTORIA' }).waitFor();
     assert.equal(await page.getByRole('tab', { name: 'More' }).getAttribute('aria-selected'), 'true');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('PLAY GAMES opens a second game page over the shell, and back returns to More', async () => {
-  const { browser, page, errors } = await openMore();
-  try {
+test('PLAY GAMES opens a second game page over the shell, and back returns to More', () =>
+  withMore(async ({ page }) => {
     await page.getByRole('button', { name: 'PLAY GAMES' }).click();
     await page.getByRole('button', { name: 'Back' }).waitFor();
     await page.getByRole('heading', { name: 'Veltoria' }).waitFor();
@@ -78,27 +65,17 @@ test('PLAY GAMES opens a second game page over the shell, and back returns to Mo
     assert.equal(await page.getByRole('tab', { name: 'More' }).getAttribute('aria-selected'), 'true');
     assert.equal(await page.getByRole('tab', { name: 'Games' }).getAttribute('aria-selected'), 'false');
     await page.getByText('Royal Gaming Experience', { exact: true }).waitFor();
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('CUSTOMER SUPPORT opens the contact page', async () => {
-  const { browser, page, errors } = await openMore();
-  try {
+test('CUSTOMER SUPPORT opens the contact page', () =>
+  withMore(async ({ page }) => {
     await page.getByRole('button', { name: 'CUSTOMER SUPPORT' }).click();
     await page.getByRole('heading', { name: 'ဆက်သွယ်ရန်' }).waitFor();
     await page.getByRole('button', { name: 'Contact Line' }).waitFor();
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('the unread dot follows changes in the store while the page is open', async (t) => {
-  const { browser, page, errors } = await openMore();
-  try {
+test('the unread dot follows changes in the store while the page is open', (t) =>
+  withMore(async ({ page }) => {
     if (!(await hasDemoStore(page))) {
       t.skip('the preview has no demo store controls yet');
       return;
@@ -120,15 +97,10 @@ test('the unread dot follows changes in the store while the page is open', async
 
     await page.evaluate(() => window.__veltoriaDemo.store.remove('e2e-new'));
     await dot.waitFor({ state: 'detached' });
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('opening the newest unread notification in the inbox clears the dot; the store is not written', async (t) => {
-  const { browser, page, errors } = await openMore();
-  try {
+test('opening the newest unread notification in the inbox clears the dot; the store is not written', (t) =>
+  withMore(async ({ page }) => {
     if (!(await hasDemoStore(page))) {
       t.skip('the preview has no demo store controls yet');
       return;
@@ -155,8 +127,4 @@ test('opening the newest unread notification in the inbox clears the dot; the st
       store.add('e2e-newer', { title: 'Newer', body: '', imageUrl: null, timestamp: store.timestampAgo(0), isRead: false });
     });
     await dot.waitFor();
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));

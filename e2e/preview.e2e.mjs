@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { baseUrl, openApp, screenshot } from './harness.mjs';
+import { baseUrl, screenshot, withApp } from './harness.mjs';
 
 const pathOf = (page) => new URL(page.url()).pathname;
 const heading = (page, name) => page.getByRole('heading', { name, exact: true });
@@ -13,9 +13,8 @@ async function openMore(page) {
   await heading(page, 'VELTORIA').waitFor();
 }
 
-test('the address follows the route, browser Back is the app back, a reload stays on the page', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('the address follows the route, browser Back is the app back, a reload stays on the page', () =>
+  withApp(async ({ page }) => {
     assert.equal(pathOf(page), '/');
     await openMore(page);
     await page.getByRole('button', { name: /^CUSTOMER SUPPORT/ }).click();
@@ -44,15 +43,10 @@ test('the address follows the route, browser Back is the app back, a reload stay
     await page.getByRole('tab', { name: 'Games' }).waitFor();
     assert.equal(pathOf(page), '/');
     assert.equal(await page.getByRole('tab', { name: 'More' }).getAttribute('aria-selected'), 'true');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('a wide window shows the app as a centred phone-width column on the page background', async () => {
-  const { browser, page, errors } = await openApp({ viewport: { width: 1280, height: 800 } });
-  try {
+test('a wide window shows the app as a centred phone-width column on the page background', () =>
+  withApp({ viewport: { width: 1280, height: 800 } }, async ({ page }) => {
     const column = await page.getByTestId('app-column').boundingBox();
     assert.equal(column.width, 480);
     assert.equal(column.x, (1280 - 480) / 2);
@@ -61,15 +55,10 @@ test('a wide window shows the app as a centred phone-width column on the page ba
     const outside = await page.evaluate(() => getComputedStyle(document.elementFromPoint(40, 400)).backgroundColor);
     assert.equal(outside, 'rgb(15, 27, 46)');
     await screenshot(page, 'preview-desktop');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('text is drawn in the bundled Roboto, in the weights the app uses', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('text is drawn in the bundled Roboto, in the weights the app uses', () =>
+  withApp(async ({ page }) => {
     await openMore(page);
     const loaded = await page.evaluate(async () => {
       await document.fonts.ready;
@@ -78,21 +67,16 @@ test('text is drawn in the bundled Roboto, in the weights the app uses', async (
         .map((face) => face.weight);
     });
     for (const weight of ['400', '700']) assert.ok(loaded.includes(weight), `Roboto ${weight} not loaded: ${loaded}`);
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('no accessible name holds an icon glyph', async () => {
-  const { browser, page, errors } = await openApp();
-  // Private-use characters: where icon fonts put their glyphs.
-  const privateUse = /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/u;
-  const check = async (screen) => {
-    const tree = await page.locator('body').ariaSnapshot();
-    assert.doesNotMatch(tree, privateUse, `${screen}:\n${tree}`);
-  };
-  try {
+test('no accessible name holds an icon glyph', () =>
+  withApp(async ({ page }) => {
+    // Private-use characters: where icon fonts put their glyphs.
+    const privateUse = /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/u;
+    const check = async (screen) => {
+      const tree = await page.locator('body').ariaSnapshot();
+      assert.doesNotMatch(tree, privateUse, `${screen}:\n${tree}`);
+    };
     await check('Games');
     await openMore(page);
     await check('More');
@@ -105,17 +89,12 @@ test('no accessible name holds an icon glyph', async () => {
     await page.evaluate(() => window.__veltoriaDemo.sendForegroundMessage({ notification: { title: 'Bells', body: 'Ring' } }));
     await page.getByRole('button', { name: /^Notification: Bells/ }).waitFor();
     await check('banner');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('the demo panel sends a push, switches the inbox and marks notifications unread', async () => {
-  const { browser, page, errors } = await openApp();
-  const inboxMode = (name) => page.getByRole('radio', { name, exact: true });
-  const storeIds = () => page.evaluate(() => window.__veltoriaDemo.store.ids());
-  try {
+test('the demo panel sends a push, switches the inbox and marks notifications unread', () =>
+  withApp(async ({ page }) => {
+    const inboxMode = (name) => page.getByRole('radio', { name, exact: true });
+    const storeIds = () => page.evaluate(() => window.__veltoriaDemo.store.ids());
     const handle = page.getByRole('button', { name: 'Demo panel' });
     const folded = await handle.boundingBox();
     assert.ok(folded.width <= 48 && folded.height <= 48, 'the folded panel is larger than a button');
@@ -163,29 +142,20 @@ test('the demo panel sends a push, switches the inbox and marks notifications un
 
     await page.getByRole('button', { name: 'Hide demo panel' }).click();
     assert.equal(await page.getByRole('button', { name: 'Send a sample push' }).count(), 0);
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('the demo game site draws its pictures without an emoji font', async () => {
-  const { browser, page } = await openApp();
-  try {
+test('the demo game site draws its pictures without an emoji font', () =>
+  withApp(async ({ page }) => {
     await page.goto(new URL('demo-site/games/index.html', baseUrl()).toString());
     const pictures = page.locator('.game svg');
     assert.equal(await pictures.count(), 4);
     const text = await page.locator('.games').innerText();
     assert.doesNotMatch(text, /\p{Extended_Pictographic}/u);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('the browser tab names the page; a reload keeps the tab; tabs take Space as well as Enter', async () => {
-  const { browser, page, errors } = await openApp();
-  const selected = (name) => page.getByRole('tab', { name }).getAttribute('aria-selected');
-  try {
+test('the browser tab names the page; a reload keeps the tab; tabs take Space as well as Enter', () =>
+  withApp(async ({ page }) => {
+    const selected = (name) => page.getByRole('tab', { name }).getAttribute('aria-selected');
     await titleIs(page, 'Games – VELTORIA');
     await page.getByRole('tab', { name: 'More' }).focus();
     await page.keyboard.press(' ');
@@ -213,16 +183,11 @@ test('the browser tab names the page; a reload keeps the tab; tabs take Space as
     await page.keyboard.press('Enter');
     assert.equal(await selected('Games'), 'true');
     await titleIs(page, 'Games – VELTORIA');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('Burmese texts carry lang="my", alone or inside English', async () => {
-  const { browser, page, errors } = await openApp();
-  const burmese = () => page.locator('[lang="my"]').allInnerTexts();
-  try {
+test('Burmese texts carry lang="my", alone or inside English', () =>
+  withApp(async ({ page }) => {
+    const burmese = () => page.locator('[lang="my"]').allInnerTexts();
     assert.equal(await page.locator('html').getAttribute('lang'), 'en-US');
     await openMore(page);
     assert.deepEqual(await burmese(), ['ဂိမ်းကစားရန်', 'ဆက်သွယ်ရန်']);
@@ -235,24 +200,18 @@ test('Burmese texts carry lang="my", alone or inside English', async () => {
     await page.getByRole('button', { name: 'Notifications' }).click();
     await page.getByText('New card tables', { exact: true }).waitFor();
     assert.ok((await burmese()).includes('ကံကောင်းပါစေ'));
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('the first screen comes before the demo panel and the fonts', async () => {
-  const { browser, page, errors } = await openApp({
-    init: () => {
-      // When the tab bar is first in the page, on the page's own clock.
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('[role="tablist"]')) return;
-        window.__tabsAt = performance.now();
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    },
-  });
-  try {
+test('the first screen comes before the demo panel and the fonts', () => {
+  // When the tab bar is first in the page, on the page's own clock.
+  const init = () => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[role="tablist"]')) return;
+      window.__tabsAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  };
+  return withApp({ init }, async ({ page }) => {
     await page.getByRole('button', { name: 'Demo panel' }).waitFor();
     await openMore(page);
     await page.evaluate(() => document.fonts.ready);
@@ -270,17 +229,13 @@ test('the first screen comes before the demo panel and the fonts', async () => {
       'no Roboto was loaded',
     );
     for (const { name, startTime } of late) assert.ok(startTime > tabsAt, `${name} was asked for before the tab bar showed`);
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
+  });
 });
 
-test('the demo panel by keyboard: Escape folds it back onto its button, arrows and Space choose', async () => {
-  const { browser, page, errors } = await openApp();
-  const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-  const checked = (name) => page.getByRole('radio', { name, exact: true }).getAttribute('aria-checked');
-  try {
+test('the demo panel by keyboard: Escape folds it back onto its button, arrows and Space choose', () =>
+  withApp(async ({ page }) => {
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const checked = (name) => page.getByRole('radio', { name, exact: true }).getAttribute('aria-checked');
     await page.getByRole('button', { name: 'Demo panel' }).focus();
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Hide demo panel' }).waitFor();
@@ -304,16 +259,11 @@ test('the demo panel by keyboard: Escape folds it back onto its button, arrows a
     await page.getByRole('button', { name: 'Demo panel' }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Hide demo panel' }).count(), 0);
     assert.equal(await focusedName(), 'Demo panel');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('"10,000" shows a quarter unread; "Forget what this browser has read" brings the dot back', async () => {
-  const { browser, page, errors } = await openApp();
-  const dot = page.getByTestId('more-bell').getByTestId('unread-dot');
-  try {
+test('"10,000" shows a quarter unread; "Forget what this browser has read" brings the dot back', () =>
+  withApp(async ({ page }) => {
+    const dot = page.getByTestId('more-bell').getByTestId('unread-dot');
     await openMore(page);
     await page.getByRole('button', { name: 'Demo panel' }).click();
     // The newest notification is unread in the store; opening it here clears the dot, and marking
@@ -342,15 +292,10 @@ test('"10,000" shows a quarter unread; "Forget what this browser has read" bring
       unread.map(() => 1),
     );
     assert.equal(unread.length, labels.filter((_, i) => i % 4 === 0).length);
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test("the inbox's last row scrolls clear of the demo panel's button", async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test("the inbox's last row scrolls clear of the demo panel's button", () =>
+  withApp(async ({ page }) => {
     await openMore(page);
     await page.getByTestId('more-bell').click();
     const rows = page.locator('[data-testid^="inbox-row-"]');
@@ -364,8 +309,4 @@ test("the inbox's last row scrolls clear of the demo panel's button", async () =
     const handle = await page.getByRole('button', { name: 'Demo panel' }).boundingBox();
     assert.ok(last.y + last.height <= handle.y, `the last row ends at ${last.y + last.height}, the button starts at ${handle.y}`);
     await screenshot(page, 'preview-inbox-end');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));

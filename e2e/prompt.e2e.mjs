@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp, screenshot } from './harness.mjs';
+import { screenshot, withApp } from './harness.mjs';
 
 const siteFrame = (page) => page.locator('iframe[title="Veltoria game site"]').first().contentFrame();
 const loadingScreen = (page) => page.getByText('Loading royal games...', { exact: true }).filter({ visible: true });
@@ -27,9 +27,8 @@ function pushLogLines(page) {
   return lines;
 }
 
-test('a link the page opens without a tap asks first: the prompt takes the keyboard, Escape cancels, Open opens', async () => {
-  const { browser, context, page, errors } = await openApp();
-  try {
+test('a link the page opens without a tap asks first: the prompt takes the keyboard, Escape cancels, Open opens', () =>
+  withApp(async ({ context, page }) => {
     await context.route('https://line.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>LINE</title>' }));
     const logged = pushLogLines(page);
     const frame = siteFrame(page);
@@ -67,15 +66,10 @@ test('a link the page opens without a tap asks first: the prompt takes the keybo
     await prompt(page).waitFor({ state: 'detached' });
     await frame.getByRole('heading', { name: 'Sign in' }).waitFor();
     assert.equal(context.pages().length, 2);
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('while the loading screen covers the game page, Tab never reaches the page under it', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('while the loading screen covers the game page, Tab never reaches the page under it', () =>
+  withApp(async ({ page }) => {
     const frame = siteFrame(page);
     await frame.getByRole('heading', { name: 'Sign in' }).waitFor();
     await loadingScreen(page).waitFor({ state: 'hidden' });
@@ -104,15 +98,10 @@ test('while the loading screen covers the game page, Tab never reaches the page 
       reached = (await focused(page)).inFrame;
     }
     assert.ok(reached, 'Tab never reached the loaded page');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('a banner is added to a polite live region that was there before it', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('a banner is added to a polite live region that was there before it', () =>
+  withApp(async ({ page }) => {
     const region = page.locator('[aria-live="polite"]').filter({ has: page.locator('[data-testid="overlay-entry"]') });
     assert.equal(await page.locator('[data-testid="overlay-entries"][aria-live="polite"]').count(), 1);
     assert.equal(await region.count(), 0);
@@ -121,8 +110,4 @@ test('a banner is added to a polite live region that was there before it', async
     );
     await region.getByRole('button', { name: 'Notification: Weekend tournament, Tonight' }).waitFor();
     assert.equal(await region.count(), 1);
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));

@@ -7,8 +7,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { isStopping, onStop, stopChild, stopWithLauncher } from '../scripts/lifetime.mjs';
-import { findChromium } from './harness.mjs';
+import { offlineEnv } from '../scripts/offline.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
+import { testReporterArgs } from '../scripts/test-reporter.mjs';
+
+import { findChromium } from './harness.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.dirname(here);
@@ -66,7 +69,7 @@ if (!process.argv.includes('--no-build')) {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, CI: '1' },
+      env: offlineEnv({ ...process.env, CI: '1' }),
     },
   );
   if (code !== 0) process.exit(code);
@@ -76,10 +79,10 @@ const server = await serveStatic(outDir);
 
 // Asynchronous, so this process's server keeps answering while the tests run. A group of its
 // own: node:test runs each file in a child, and a stop must reach them all.
-const code = await runChild(process.execPath, ['--test', '--test-concurrency=4', ...testFiles], {
+const code = await runChild(process.execPath, ['--test', '--test-concurrency=4', ...testReporterArgs, ...testFiles], {
   stdio: 'inherit',
   detached: true,
-  env: { ...process.env, E2E_BASE_URL: server.url },
+  env: offlineEnv({ ...process.env, E2E_BASE_URL: server.url }),
 });
 server.close();
 process.exit(code);

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp, screenshot } from './harness.mjs';
+import { screenshot, withApp } from './harness.mjs';
 
-test('the tab shell shows both tabs, switches between them, and titles the document', async () => {
-  const { browser, page, errors } = await openApp();
-  try {
+test('the tab shell shows both tabs, switches between them, and titles the document', () =>
+  withApp(async ({ page }) => {
     // The browser tab names the tab shown.
     await page.waitForFunction(() => document.title === 'Games – VELTORIA');
     const games = page.getByRole('tab', { name: 'Games' });
@@ -22,8 +21,4 @@ test('the tab shell shows both tabs, switches between them, and titles the docum
 
     await games.click();
     assert.equal(await games.getAttribute('aria-selected'), 'true');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));

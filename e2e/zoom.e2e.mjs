@@ -3,24 +3,24 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp, screenshot } from './harness.mjs';
+import { screenshot, withApp } from './harness.mjs';
 
 const zoomed = { width: 206, height: 430 };
 
-async function openContact(viewport) {
-  const app = await openApp({ viewport });
-  await app.page.evaluate(() => window.__veltoriaDemo.pushRoute('/contact'));
-  await app.page.getByRole('heading', { name: 'ဆက်သွယ်ရန်' }).waitFor();
-  await app.page.getByRole('button', { name: /^Contact Messenger/ }).waitFor();
-  return app;
-}
+/** withApp in a window of `viewport`, with the contact page open. */
+const withContact = (viewport, body) =>
+  withApp({ viewport }, async (app) => {
+    await app.page.evaluate(() => window.__veltoriaDemo.pushRoute('/contact'));
+    await app.page.getByRole('heading', { name: 'ဆက်သွယ်ရန်' }).waitFor();
+    await app.page.getByRole('button', { name: /^Contact Messenger/ }).waitFor();
+    await body(app);
+  });
 
 /** Whether the contact column scrolls, and by how much. */
 const contactOverflow = (page) => page.getByTestId('contact-scroll').evaluate((scroll) => scroll.scrollHeight - scroll.clientHeight);
 
-test('at 200% zoom the contact column scrolls, and both support buttons can be reached and pressed', async () => {
-  const { browser, page, errors } = await openContact(zoomed);
-  try {
+test('at 200% zoom the contact column scrolls, and both support buttons can be reached and pressed', () =>
+  withContact(zoomed, async ({ page }) => {
     assert.ok((await contactOverflow(page)) > 0, 'the column is taller than the window and scrolls');
     for (const name of [/^Contact Line/, /^Contact Messenger/]) {
       const button = page.getByRole('button', { name });
@@ -38,25 +38,15 @@ test('at 200% zoom the contact column scrolls, and both support buttons can be r
       assert.equal(clipped, false, `${name} shows its texts whole`);
     }
     await screenshot(page, 'contact-zoom-200');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('on a phone-sized window the contact column fits and does not scroll', async () => {
-  const { browser, page, errors } = await openContact({ width: 412, height: 860 });
-  try {
+test('on a phone-sized window the contact column fits and does not scroll', () =>
+  withContact({ width: 412, height: 860 }, async ({ page }) => {
     assert.ok((await contactOverflow(page)) <= 0);
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));
 
-test('at 200% zoom the banner title keeps a line of real text, with "now" under it', async () => {
-  const { browser, page, errors } = await openApp({ viewport: zoomed });
-  try {
+test('at 200% zoom the banner title keeps a line of real text, with "now" under it', () =>
+  withApp({ viewport: zoomed }, async ({ page }) => {
     await page.evaluate(() =>
       window.__veltoriaDemo.sendForegroundMessage({ notification: { title: 'Weekend tournament starts', body: 'Join now' } }),
     );
@@ -69,8 +59,4 @@ test('at 200% zoom the banner title keeps a line of real text, with "now" under 
     assert.ok(titleBox.width >= 100, `the title is ${titleBox.width} px wide`);
     assert.ok(nowBox.y >= titleBox.y + titleBox.height - 1, '"now" sits under the title');
     await screenshot(page, 'banner-zoom-200');
-    assert.deepEqual(errors, []);
-  } finally {
-    await browser.close();
-  }
-});
+  }));

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { staleFigures } from './docFigures.mjs';
+import { offlineEnv } from './offline.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const require = createRequire(path.join(root, 'package.json'));
@@ -53,7 +54,7 @@ try {
     const build = spawnSync('npx', ['expo', 'export', '--platform', 'android', ...flags, '--output-dir', dir], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, CI: '1' },
+      env: offlineEnv({ ...process.env, CI: '1' }),
     });
     if (build.status !== 0) throw new Error('expo export --platform android failed');
   };
@@ -97,7 +98,7 @@ try {
     const build = spawnSync(
       'npx',
       ['expo', 'export:embed', '--entry-file', entry, '--platform', 'android', '--dev', 'false', '--bytecode', '--bundle-output', file],
-      { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+      { cwd: root, stdio: 'inherit', env: offlineEnv({ ...process.env, CI: '1' }) },
     );
     if (build.status !== 0) throw new Error(`expo export:embed of ${entry} failed`);
     return statSync(file).size;

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { EasJsonAccessor, EasJsonUtils } from '@expo/eas-json';
 
+import { offlineEnv } from './offline.mjs';
 import { rgbaPixels } from './png.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -29,12 +30,12 @@ function prebuild(env = {}) {
   const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
     cwd: work,
     encoding: 'utf8',
-    env: {
+    env: offlineEnv({
       ...process.env,
       CI: '1',
       ...env,
       GOOGLE_SERVICES_JSON: path.join(work, 'src/test-support/dummy-google-services.json'),
-    },
+    }),
   });
   if (result.status !== 0) {
     console.error(result.stdout, result.stderr);

@@ -16,3 +16,22 @@ export function findChromium() {
   }
   return null;
 }
+
+/**
+ * What every Chromium we start (browser tests, artwork) starts with, besides playwright's own switches (which
+ * already turn off most background services; a `--disable-features` of ours would replace its list).
+ * The browser's own services (autofill, accounts, the component updater) ask for Google's hosts
+ * past any request interception: with these rules no name but the loopback's resolves, so no
+ * DNS query leaves this machine.
+ */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--no-pings',
+  '--no-first-run',
+];

@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 import { findEmulator, startEmulator } from './emulator.mjs';
 import { isStopping, onStop, stopChild, stopWithLauncher } from './lifetime.mjs';
+import { testReporterArgs } from './test-reporter.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SUITE = /\.emulator\.ts$/;
@@ -57,7 +58,7 @@ async function main(filters) {
     // tsx straight from node_modules, in a process group of its own (node:test runs each suite
     // in a child): a stop or Ctrl-C is passed to the whole group, so no suite outlives this run.
     const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-    const tests = spawn(process.execPath, [tsx, '--test', '--test-concurrency=4', ...suites], {
+    const tests = spawn(process.execPath, [tsx, '--test', '--test-concurrency=4', ...testReporterArgs, ...suites], {
       cwd: root,
       stdio: 'inherit',
       detached: true,

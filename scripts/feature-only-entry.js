@@ -1,8 +1,8 @@
 // The Android bundle check weighs the app against this entry: only the libraries the app's
 // features need (web view, Firebase app, messaging and Firestore, notifications, storage,
 // navigation, images, gradient, icons), none of the app's own code. Never shipped.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import firebase from '@react-native-firebase/app';
 import firestore from '@react-native-firebase/firestore';
 import messaging from '@react-native-firebase/messaging';

@@ -1,6 +1,6 @@
 // Reads a PNG's pixels without an image library: enough for the config check's look at the tray icons.
-import { readFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
+import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 
 /** The pixels of an 8-bit RGBA, non-interlaced PNG as [r, g, b, a] arrays; null for any other kind. */

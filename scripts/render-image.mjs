@@ -4,11 +4,11 @@ import { readFileSync } from 'node:fs';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from './chromium.mjs';
+import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const [input, output, width, height = width] = process.argv.slice(2);
 const svg = readFileSync(input, 'utf8');
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] });
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 const page = await browser.newPage({ viewport: { width: Number(width), height: Number(height) } });
 await page.setContent(
   `<html><body style="margin:0;background:transparent">${svg.replace('<svg', '<svg width="100%" height="100%"')}</body></html>`,

@@ -1,18 +1,23 @@
 // `npm test`: every check in turn, then one closing line with the tests counted across Jest, the
 // script tests, the emulator suites and the browser tests. A failing check counts as a failed test, so the line
 // never hides it; what was skipped for want of the emulator or of Chromium is named there, never
-// counted as passed.
+// counted as passed, and so are the emulator suites' sequences run again after a fault of the
+// emulator's own (`# emulator-rerun …` lines). Every Node process of the run carries the guard of
+// scripts/offsite-guard.mjs: a lookup or connection off this machine is refused and fails the run.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { onStop, stopChild, stopWithLauncher } from './lifetime.mjs';
+import { guardedEnv, readRefused } from './offline.mjs';
 
 stopWithLauncher();
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'veltoria-test-'));
 const jestReport = path.join(tmp, 'jest.json');
+const refusedLog = path.join(tmp, 'refused.jsonl');
+const env = guardedEnv(process.env, refusedLog);
 let passed = 0;
 let failed = 0;
 const skipped = [];
@@ -20,7 +25,7 @@ const skipped = [];
 /** Runs a command with its output shown; resolves with its exit code and what it printed. */
 function run(command, args) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'], env });
     const forget = onStop((signal) => stopChild(child, signal));
     child.on('exit', forget);
     let output = '';
@@ -47,6 +52,7 @@ const steps = [
 
 const testKinds = { 'script tests': 'script test', 'emulator suites': 'emulator test', 'browser tests': 'browser test' };
 const failedSteps = [];
+let reruns = null;
 for (const [name, command, args] of steps) {
   console.log(`\n▶ ${name}`);
   const { code, output } = await run(command, args);
@@ -79,13 +85,21 @@ for (const [name, command, args] of steps) {
     const skippedHere = Number(output.match(/^# skipped (\d+)$/m)?.[1] ?? 0);
     if (skippedHere) skipped.push(`${skippedHere} ${testKinds[name]}${skippedHere === 1 ? '' : 's'} skipped`);
   }
+  if (name === 'emulator suites' && /^# pass \d+$/m.test(output)) reruns = output.match(/^# emulator-rerun /gm)?.length ?? 0;
   if (code !== 0) {
     failedSteps.push(name);
     if (!counted) failed += 1;
   }
 }
 
+const refused = readRefused(refusedLog);
 rmSync(tmp, { recursive: true, force: true });
+if (refused.length) {
+  failedSteps.push('staying on this machine');
+  failed += 1;
+  console.log(`\n✖ Refused, off this machine:\n  ${refused.join('\n  ')}`);
+}
 if (failedSteps.length) console.log(`\nFailed: ${failedSteps.join(', ')}`);
-console.log(`\nTests: ${[`${passed} passed`, `${failed} failed`, ...skipped].join(', ')}`);
+const rerun = reruns === null ? [] : [`${reruns} emulator sequence${reruns === 1 ? '' : 's'} run again after an emulator fault`];
+console.log(`\nTests: ${[`${passed} passed`, `${failed} failed`, ...skipped, ...rerun].join(', ')}`);
 process.exit(failedSteps.length ? 1 : 0);

@@ -19,6 +19,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { isStopping, onStop, stopChild, stopWithLauncher } from './lifetime.mjs';
+import { offlineEnv } from './offline.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
@@ -186,7 +187,7 @@ async function prepareEmulator(env) {
 async function serveExport(port) {
   const outDir = path.join(root, 'dist-web');
   // The demo content only: a data source named in this shell must not end up built in.
-  const env = { ...process.env };
+  const env = offlineEnv();
   delete env[configVariable];
   delete env[emulatorVariable];
   // Expo's CLI straight, as for the dev server, so that a stop reaches the build too.
@@ -226,7 +227,7 @@ async function main(argv) {
     console.error(`✖ ${error.message}. Usage: npm run web [-- --emulator | --firebase-config FILE] [--port P] [expo start options]`);
     return 1;
   }
-  const env = { ...process.env };
+  const env = offlineEnv();
   // The dev server needs no network; it would otherwise look up versions online and fail slowly.
   env.EXPO_OFFLINE ??= '1';
   // No standalone React Native DevTools: the preview is debugged with the browser's own tools,

@@ -150,10 +150,10 @@ export function createFirebaseAdmin(target: Target): ClosableAdmin {
       return { exists: true, fields: fromStored(snapshot.data() ?? {}), updateTime: adminTime(snapshot.updateTime) };
     },
     async replaceIfUnchanged(collection, id, fields, read) {
-      const target = ref(collection, id);
+      const doc = ref(collection, id);
       if (!read.exists) {
         try {
-          return adminTime((await target.create(toStoredFields(fields))).writeTime);
+          return adminTime((await doc.create(toStoredFields(fields))).writeTime);
         } catch (error) {
           if (codeOf(error) === GrpcStatus.ALREADY_EXISTS) throw new ChangedSinceReadError(collection, id);
           throw error;
@@ -164,7 +164,7 @@ export function createFirebaseAdmin(target: Target): ClosableAdmin {
       const removed = Object.keys(read.fields).filter((key) => !(key in fields));
       const stored = { ...toStoredFields(fields), ...Object.fromEntries(removed.map((key) => [key, FieldValue.delete()])) };
       const { seconds, nanoseconds } = read.updateTime;
-      return guardedUpdate(target, stored, { lastUpdateTime: new Timestamp(seconds, nanoseconds) });
+      return guardedUpdate(doc, stored, { lastUpdateTime: new Timestamp(seconds, nanoseconds) });
     },
     async updateIfUnchanged(collection, id, fields, updateTime) {
       const { seconds, nanoseconds } = updateTime;

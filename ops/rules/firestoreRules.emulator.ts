@@ -1,6 +1,8 @@
 // The security rules against the Firestore emulator (npm run test:emulator -- rules): the app's
-// own reads, made by its store adapter on the `firebase` web SDK, all pass; bigger reads, other
-// paths and every kind of write are refused, signed out and signed in alike.
+// own reads, made by its store adapter on the `firebase` web SDK, all pass (the inbox's ranges as
+// its reducer makes them: the top, an older one, a split one; the More page's unread watch; the
+// settings); bigger reads, other paths and every kind of write are refused, signed out and signed
+// in alike.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,18 +12,21 @@ import { assertFails, initializeTestEnvironment, type RulesTestEnvironment } fro
 import * as web from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 
+import { openedInbox, transition, type InboxRange, type InboxState } from '../../src/inbox/inboxList';
 import type { DocumentStore, StoreDocument } from '../../src/platform/documentStore/types';
 import type { Unsubscribe } from '../../src/platform/types';
-import {
-  getOlderInboxDocuments,
-  inboxWindow,
-  watchHasUnread,
-  watchInboxWindow,
-  watchNewestUnread,
-} from '../../src/records/inboxNotification';
+import { inboxWindow, watchHasUnread, watchInboxRange, watchNewestUnread } from '../../src/records/inboxNotification';
 import { readSiteSettings } from '../../src/records/siteSettings';
 import { storeNames } from '../../src/records/storeNames';
-import { emulatorAddress, emulatorSkip, openAdmin, openWebClient, type WebClient } from '../../src/test-support/firestoreEmulator';
+import {
+  emulatorAddress,
+  emulatorSkip,
+  listen,
+  openAdmin,
+  openWebClient,
+  queryAskedBy,
+  type WebClient,
+} from '../../src/test-support/firestoreEmulator';
 
 // The admin here has no key: Google's auth library would first ask the cloud metadata server
 // whether it runs on Google Cloud (a request off this machine, and a MetadataLookupWarning), as
@@ -57,6 +62,35 @@ function firstAnswer<T>(subscribe: (onResult: (value: T) => void, onError: (erro
 }
 
 const idsOf = (docs: StoreDocument[]) => docs.map((doc) => doc.id);
+
+/** The server's first answer to one of the inbox's ranges, read as the inbox reads it. */
+function serverAnswer(store: DocumentStore, range: InboxRange): Promise<StoreDocument[]> {
+  return firstAnswer<StoreDocument[]>((onResult, onError) =>
+    watchInboxRange(
+      store,
+      range,
+      (docs, { fromCache }) => {
+        if (!fromCache) onResult(docs);
+      },
+      onError,
+    ),
+  );
+}
+
+/** Seeds a project as the main one is: ids n00 (oldest) … n39, the newest read. */
+async function seedNotifications(db: ReturnType<typeof openAdmin>['db']) {
+  const batch = db.batch();
+  for (const [i, id] of ids.entries()) {
+    batch.set(db.doc(`notifications/${id}`), {
+      title: `N${i}`,
+      body: '',
+      imageUrl: '',
+      timestamp: new AdminTimestamp(1_700_000_000 + i, 0),
+      isRead: i === notificationCount - 1,
+    });
+  }
+  await batch.commit();
+}
 
 /** A query sent to the REST API as a client would, with what the SDKs cannot express (an offset). */
 async function restQuery(structuredQuery: Record<string, unknown>, userId?: string): Promise<number> {
@@ -97,18 +131,10 @@ describe('the security rules', { skip: emulatorSkip }, () => {
     const rules = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
     env = await initializeTestEnvironment({ projectId, firestore: { rules } });
     admin = openAdmin(projectId);
+    await seedNotifications(admin.db);
     const batch = admin.db.batch();
     batch.set(admin.db.doc('siteData/default'), { app_headline: 'Headline', line: 'https://line.me/x' });
     batch.set(admin.db.doc('siteData/other'), { secret: 'x' });
-    for (const [i, id] of ids.entries()) {
-      batch.set(admin.db.doc(`notifications/${id}`), {
-        title: `N${i}`,
-        body: '',
-        imageUrl: '',
-        timestamp: new AdminTimestamp(1_700_000_000 + i, 0),
-        isRead: i === notificationCount - 1,
-      }); // the newest is read
-    }
     batch.set(admin.db.doc('notifications/n00/replies/r1'), { text: 'x' });
     batch.set(admin.db.doc('users/u1'), { name: 'x' });
     await batch.commit();
@@ -133,25 +159,12 @@ describe('the security rules', { skip: emulatorSkip }, () => {
 
   const appReads: [string, (store: DocumentStore) => Promise<unknown>, unknown][] = [
     [
-      'the live window',
-      async (store) => idsOf(await firstAnswer((onResult, onError) => watchInboxWindow(store, onResult, onError))),
-      newestFirst.slice(0, inboxWindow),
-    ],
-    [
-      'an older window after it',
-      async (store) => {
-        const live = await firstAnswer<StoreDocument[]>((onResult, onError) => watchInboxWindow(store, onResult, onError));
-        return idsOf((await getOlderInboxDocuments(store, live.at(-1)!)).docs);
-      },
-      newestFirst.slice(inboxWindow),
-    ],
-    [
-      'the newest unread (indexed)',
+      "the More page's unread watch: the newest unread (indexed)",
       (store) => firstAnswer((onResult, onError) => watchNewestUnread(store, onResult, onError)),
       newestFirst[1],
     ],
     [
-      'any unread (the fallback without the index)',
+      "the More page's unread watch: any unread (its fallback without the index)",
       (store) => firstAnswer((onResult, onError) => watchHasUnread(store, onResult, onError)),
       true,
     ],
@@ -172,6 +185,86 @@ describe('the security rules', { skip: emulatorSkip }, () => {
           assert.deepEqual(await read(clientAs(userId).store), expected);
         });
       }
+    }
+  });
+
+  describe("the inbox's ranges, as its reducer makes them, pass", () => {
+    // A project of its own for each identity: a notification arrives on top while the inbox is open.
+    for (const [index, [identity, userId]] of identities.entries()) {
+      it(`the top, an older range, and the split range a new notification calls for, ${identity}`, async () => {
+        const inboxProject = `${projectId}-inbox-${index}`;
+        const rules = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
+        const inboxEnv = await initializeTestEnvironment({ projectId: inboxProject, firestore: { rules } });
+        const inboxAdmin = openAdmin(inboxProject);
+        const client = openWebClient(inboxProject, { userId });
+        const answer = (state: InboxState, key: number, docs: StoreDocument[]) =>
+          transition(state, { type: 'confirmed', key, docs }, inboxWindow);
+        try {
+          await seedNotifications(inboxAdmin.db);
+          let state = openedInbox();
+          const top = state.ranges[0];
+          assert.deepEqual([top.after, top.until], [null, null]);
+          const topAnswer = await serverAnswer(client.store, top);
+          assert.deepEqual(idsOf(topAnswer), newestFirst.slice(0, inboxWindow));
+          state = answer(state, top.key, topAnswer);
+
+          // Scrolled to the end of the window: the next one, after its last row.
+          state = transition(state, { type: 'olderAsked' }, inboxWindow);
+          const older = state.ranges[1];
+          assert.equal(older.after?.id, newestFirst[inboxWindow - 1]);
+          assert.equal(older.until, null);
+          const olderAnswer = await serverAnswer(client.store, older);
+          assert.deepEqual(idsOf(olderAnswer), newestFirst.slice(inboxWindow));
+          state = answer(state, older.key, olderAnswer);
+
+          // A new notification on top pushes the window's last row out: the top range now ends
+          // short of the older one, and the reducer makes what lies between a range of its own.
+          const live = listen(
+            client.store,
+            queryAskedBy((store) =>
+              watchInboxRange(
+                store,
+                top,
+                () => {},
+                () => {},
+              ),
+            ).query,
+            {
+              includeMetadataChanges: true,
+            },
+          );
+          try {
+            await live.until((deliveries) => deliveries.some((delivery) => !delivery.fromCache), 'the top range from the server');
+            await inboxAdmin.db.doc('notifications/fresh').set({
+              title: 'Fresh',
+              body: '',
+              imageUrl: '',
+              timestamp: new AdminTimestamp(1_800_000_000, 0),
+              isRead: false,
+            });
+            await live.until((deliveries) => deliveries.at(-1)?.ids[0] === 'fresh', 'the new notification on top');
+            state = answer(state, top.key, live.latest);
+          } finally {
+            live.stop();
+          }
+          const split = state.ranges[1];
+          assert.deepEqual([split.after?.id, split.until?.id], [newestFirst[inboxWindow - 2], newestFirst[inboxWindow - 1]]);
+          const asked = queryAskedBy((store) =>
+            watchInboxRange(
+              store,
+              split,
+              () => {},
+              () => {},
+            ),
+          ).query;
+          assert.ok(asked.startAfter && asked.endAt, 'the split range is read between two cursors');
+          assert.deepEqual(idsOf(await serverAnswer(client.store, split)), [newestFirst[inboxWindow - 1]]);
+        } finally {
+          await client.close();
+          await inboxAdmin.close();
+          await inboxEnv.cleanup();
+        }
+      });
     }
   });
 

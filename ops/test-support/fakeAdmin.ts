@@ -126,8 +126,8 @@ export function createFakeAdmin(): FakeAdmin {
     async replaceIfUnchanged(collection, id, fields, read) {
       await gate('replaceIfUnchanged');
       const there = docs(collection).has(id);
-      const unchanged = read.exists ? there && sameTime(timeOf(collection, id), read.updateTime) : !there;
-      if (!unchanged) throw new ChangedSinceReadError(collection, id);
+      const asRead = read.exists ? there && sameTime(timeOf(collection, id), read.updateTime) : !there;
+      if (!asRead) throw new ChangedSinceReadError(collection, id);
       fake.writes += 1;
       return put(collection, id, fields);
     },

@@ -406,6 +406,7 @@ describe('the inbox on the emulator', { skip: emulatorSkip }, () => {
               // sequence runs again, after a moment, and only a clean run passes.
               if (process.env.INBOX_TRACE) console.log(`seed ${seed} runs again:\n  ${problem.join('\n  ')}`);
               reruns.push(`seed ${seed}: ${emulatorBehind}`);
+              console.log(`# emulator-rerun inbox random check, seed ${seed}`);
               await sleep(2_000);
               continue;
             }

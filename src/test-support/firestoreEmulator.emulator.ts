@@ -2,7 +2,7 @@
 // the auth library's probe for Google's cloud metadata server.
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 
 import { againOnEmulatorFault, EmulatorFault, emulatorSkip, openAdmin, openWebClient } from './firestoreEmulator';
 
@@ -36,6 +36,9 @@ describe('the emulator suites’ clients', { skip: emulatorSkip }, () => {
 });
 
 describe('a test the emulator fails on its own runs again; any other failure stands', () => {
+  // Its runs again are made up: they stay off the output and out of the count of `npm test`.
+  beforeEach(() => mock.method(console, 'log', () => {}));
+  afterEach(() => mock.restoreAll());
   const cases: [string, () => Error, number][] = [
     ['a write answered UNKNOWN', () => Object.assign(new Error('2 UNKNOWN: '), { code: 2 }), 2],
     ['a wait cut short by a broken stream', () => new EmulatorFault('the emulator broke the listen stream'), 2],

@@ -79,7 +79,9 @@ export async function againOnEmulatorFault(body: () => Promise<void>, attempts =
       const unknown = (error as { code?: unknown } | null)?.code === 2;
       const fault = error instanceof EmulatorFault || streamBrokeSince(mark) || unknown;
       if (!fault || attempt >= attempts) throw error;
-      console.log(`the emulator failed the attempt on its own (${error instanceof Error ? error.message : String(error)}): run again`);
+      console.log(
+        `# emulator-rerun the emulator failed the attempt on its own (${error instanceof Error ? error.message : String(error)})`,
+      );
     }
   }
 }

@@ -1,0 +1,134 @@
+// Loaded into every Node process of `npm test` (scripts/test-all.mjs puts it in NODE_OPTIONS as
+// `--import`, so npm, Expo's CLI, Jest and node:test's children all carry it): a name lookup or a
+// connection that would leave this machine is refused, as if the host did not exist, and written
+// to the file VELTORIA_OFFSITE_LOG names; the run fails on it at the end. The loopback, this
+// machine's own addresses and names, and Unix sockets pass.
+import dns from 'node:dns';
+import { appendFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+
+const log = process.env.VELTORIA_OFFSITE_LOG;
+const installed = Symbol.for('veltoria.offsiteGuard');
+
+function ownAddresses() {
+  try {
+    return Object.values(os.networkInterfaces())
+      .flat()
+      .map((entry) => entry?.address);
+  } catch {
+    return [];
+  }
+}
+
+/** Whether `host` (a name or an address) is this machine. */
+export function isThisMachine(host) {
+  const name = String(host ?? 'localhost')
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '');
+  if (name === '' || name === 'localhost' || name.endsWith('.localhost')) return true;
+  if (/^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(name) || name === '::1' || name === '0.0.0.0' || name === '::') return true;
+  if (name === os.hostname().toLowerCase()) return true;
+  return ownAddresses().includes(name);
+}
+
+const notFound = (host, syscall = 'getaddrinfo') =>
+  Object.assign(new Error(`${syscall} ENOTFOUND ${host} (refused: off this machine during the tests)`), {
+    code: 'ENOTFOUND',
+    errno: -3008,
+    syscall,
+    hostname: host,
+  });
+
+function record(what, host) {
+  const line = { what, host, pid: process.pid, command: process.argv.slice(1).join(' ').slice(0, 300) };
+  try {
+    appendFileSync(log, `${JSON.stringify(line)}\n`);
+  } catch {
+    // The log's folder is gone (the run is over): the refusal still stands.
+  }
+  process.stderr.write(`✖ refused ${what} of ${host} (off this machine) in ${line.command}\n`);
+}
+
+/** The host a Socket#connect call aims at, or null for a Unix socket. */
+function connectTarget(args) {
+  let [first] = args;
+  // net.connect hands its normalised arguments over as one array.
+  if (Array.isArray(first)) [first] = first;
+  if (first !== null && typeof first === 'object') return first.path ? null : (first.host ?? 'localhost');
+  if (typeof first === 'string' && !/^\d+$/.test(first)) return null;
+  return typeof args[1] === 'string' ? args[1] : 'localhost';
+}
+
+function install() {
+  const connect = net.Socket.prototype.connect;
+  net.Socket.prototype.connect = function guardedConnect(...args) {
+    const host = connectTarget(args);
+    if (host !== null && !isThisMachine(host)) {
+      record('a connection', host);
+      process.nextTick(() => this.destroy(notFound(host, 'connect')));
+      return this;
+    }
+    return connect.apply(this, args);
+  };
+
+  const lookup = dns.lookup;
+  dns.lookup = function guardedLookup(hostname, ...rest) {
+    if (!net.isIP(String(hostname)) && !isThisMachine(hostname)) {
+      record('a lookup', hostname);
+      const callback = rest.at(-1);
+      if (typeof callback === 'function') process.nextTick(callback, notFound(hostname));
+      return {};
+    }
+    return lookup.call(this, hostname, ...rest);
+  };
+  const promisedLookup = dns.promises.lookup;
+  dns.promises.lookup = async function guardedPromisedLookup(hostname, ...rest) {
+    if (!net.isIP(String(hostname)) && !isThisMachine(hostname)) {
+      record('a lookup', hostname);
+      throw notFound(hostname);
+    }
+    return promisedLookup.call(this, hostname, ...rest);
+  };
+
+  // Queries to the DNS server itself (c-ares): every resolve* of the module and of its resolvers.
+  const queries = Object.keys(dns).filter((key) => /^resolve/.test(key));
+  const guardCallbacks = (target) => {
+    for (const key of queries) {
+      const original = target[key];
+      if (typeof original !== 'function') continue;
+      target[key] = function guardedQuery(hostname, ...rest) {
+        if (!isThisMachine(hostname)) {
+          record('a DNS query', hostname);
+          const callback = rest.at(-1);
+          if (typeof callback === 'function') process.nextTick(callback, notFound(hostname, `query${key.slice(7)}`));
+          return undefined;
+        }
+        return original.call(this, hostname, ...rest);
+      };
+    }
+  };
+  const guardPromises = (target) => {
+    for (const key of queries) {
+      const original = target[key];
+      if (typeof original !== 'function') continue;
+      target[key] = async function guardedQuery(hostname, ...rest) {
+        if (!isThisMachine(hostname)) {
+          record('a DNS query', hostname);
+          throw notFound(hostname, `query${key.slice(7)}`);
+        }
+        return original.call(this, hostname, ...rest);
+      };
+    }
+  };
+  guardCallbacks(dns);
+  guardCallbacks(dns.Resolver.prototype);
+  guardPromises(dns.promises);
+  guardPromises(dns.promises.Resolver.prototype);
+}
+
+if (log && !globalThis[installed]) {
+  globalThis[installed] = true;
+  install();
+}
