@@ -84,7 +84,7 @@ export function startPreview(options: { previewDir: string; address: string; con
       }
       const meta = `<meta name="${consoleOriginMeta}" content="${options.consoleOrigins.join(' ')}" />`;
       response.writeHead(200, headers(fileTypes['.html']));
-      response.end(html.replace('<head>', `<head>\n    ${meta}`));
+      response.end(/<head>/i.test(html) ? html.replace(/<head>/i, `<head>\n    ${meta}`) : `${meta}\n${html}`);
       return;
     }
     const stream = createReadStream(found);
