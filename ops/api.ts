@@ -6,7 +6,18 @@
 export { runOps, commands, invocation } from './run';
 export { NobodyToAsk, type OpsEnvironment } from './context';
 export { createFirebaseAdmin } from './admin/firebaseAdmin';
-export { pageLimit, type OpsAdmin, type ClosableAdmin } from './admin/types';
+export {
+  pageLimit,
+  ChangedSinceReadError,
+  DocumentExistsError,
+  type OpsAdmin,
+  type ClosableAdmin,
+  type StoredDocument,
+  type PushMessage,
+  type DeviceMessage,
+} from './admin/types';
+export { readSettings, type SettingsRead } from './admin/reads';
+export { tokenRefusal } from './admin/pushRefusal';
 export { checkEmulatorListens } from './reach';
 export { resolveTarget, emulatorTarget, type Target } from './target';
 export { listNotifications, defaultListLimit, maxListLimit, type ListedNotification } from './commands/list';
@@ -14,6 +25,6 @@ export { notificationChanges } from './commands/edit';
 export { judgeSettingsText, backupFile } from './commands/settings';
 export { judgeSiteSettings, settingsChanges, describeChange, settingsFields, type FieldChange, type SettingsProblem } from './siteSettings';
 export { documentByteLimit, documentBytes, pushPayloadLimit, show, safeJson } from './shared';
-export { excerpt, printable } from './errors';
+export { excerpt, printable, redactSecrets, oneLine, keyRunLength } from './errors';
 export { demoField, demoIdPrefix } from './demoContent';
 export { textLimits, lengthProblem, textLength, type LimitedField } from '../src/records/textLimits';

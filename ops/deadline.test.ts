@@ -29,7 +29,7 @@ describe('a call that gets no answer', () => {
     ['settings show', 'getDocument', ['settings', 'show'], `error: ${late}; nothing was written`],
     [
       'settings set',
-      'setDocument',
+      'replaceIfUnchanged',
       ['settings', 'set', 's.json'],
       `error: settings set: ${late}: the new siteData/default may have landed; check with: npm run -s ops -- settings show; ` +
         'the old one is in siteData-default.demo-project.20261220T120000Z.json',
@@ -122,7 +122,7 @@ const lost = (code: GrpcStatus, text: string) => Object.assign(new Error(`${code
 
 describe('a write whose answer was lost', () => {
   it.each<[string, keyof OpsAdmin, string[], RegExp]>([
-    ['settings set', 'setDocument', ['settings', 'set', 's.json'], /the new siteData\/default may have landed; check with: /],
+    ['settings set', 'replaceIfUnchanged', ['settings', 'set', 's.json'], /the new siteData\/default may have landed; check with: /],
     ['seed-demo', 'setAll', ['seed-demo', '--yes', '--force'], /the demo content may have landed \(all of it or none/],
     [
       'mark-read --all',

@@ -1,6 +1,6 @@
 import { GrpcStatus } from 'firebase-admin/firestore';
 
-import type { OpsAdmin } from './admin/types';
+import { DocumentExistsError, type OpsAdmin } from './admin/types';
 
 export const defaultDeadlineSeconds = 25;
 
@@ -9,6 +9,7 @@ export type CallKind = 'read' | 'write' | 'send';
 
 const kinds: Record<keyof OpsAdmin, CallKind | null> = {
   getDocument: 'read',
+  readDocument: 'read',
   findIds: 'read',
   hasDocuments: 'read',
   missingIds: 'read',
@@ -18,6 +19,8 @@ const kinds: Record<keyof OpsAdmin, CallKind | null> = {
   deleteDocument: 'write',
   setAll: 'write',
   updateAll: 'write',
+  replaceIfUnchanged: 'write',
+  updateIfUnchanged: 'write',
   send: 'send',
   newId: null,
 };
@@ -47,7 +50,8 @@ export function mayHaveLanded(error: unknown): boolean {
 }
 
 /** The create found its document there already: with an id made here, its own earlier attempt. */
-export const alreadyExists = (error: unknown) => (error as { code?: unknown } | null)?.code === GrpcStatus.ALREADY_EXISTS;
+export const alreadyExists = (error: unknown) =>
+  error instanceof DocumentExistsError || (error as { code?: unknown } | null)?.code === GrpcStatus.ALREADY_EXISTS;
 
 const secondsText = (ms: number) => String(Math.round(ms) / 1000);
 

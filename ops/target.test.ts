@@ -117,7 +117,7 @@ describe('where the commands work', () => {
 
   it('prints the commands it suggests with the same target options', async () => {
     const h = withSettingsFile({ ...emulatorHost, ...key });
-    h.admin.fail('setDocument', 'hang');
+    h.admin.fail('replaceIfUnchanged', 'hang');
     const result = await h.run('settings', 'set', 's.json', '--emulator', '--project', 'demo-x', '--timeout', '0.02');
 
     expect(result.err).toMatch(/check with: npm run -s ops -- settings show --emulator --project=demo-x$/);

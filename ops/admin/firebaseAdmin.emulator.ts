@@ -4,18 +4,20 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { emulatorTarget } from '../target';
+import { createFakeAdmin } from '../test-support/fakeAdmin';
 
 import { createFirebaseAdmin } from './firebaseAdmin';
-import { AdminTimestamp, batchLimit, serverTime } from './types';
+import { AdminTimestamp, batchLimit, ChangedSinceReadError, DocumentExistsError, serverTime, type StoredDocument } from './types';
 
 const emulator = process.env.FIRESTORE_EMULATOR_HOST;
 
 if (!emulator) {
   console.log('Admin store test skipped: FIRESTORE_EMULATOR_HOST is not set.');
 } else {
-  const admin = createFirebaseAdmin(emulatorTarget(emulator, `demo-veltoria-admin-${Date.now()}`));
+  const real = createFirebaseAdmin(emulatorTarget(emulator, `demo-veltoria-admin-${Date.now()}`));
+  const admin = real;
 
-  after(() => admin.close());
+  after(() => real.close());
 
   describe('documents', () => {
     it('creates with the server time, reads timestamps back, and replaces whole documents', async () => {
@@ -25,7 +27,8 @@ if (!emulator) {
       const added = await admin.getDocument('notifications', id);
       assert.ok(added?.timestamp instanceof AdminTimestamp);
       assert.ok((added.timestamp as AdminTimestamp).seconds * 1000 > before);
-      await assert.rejects(admin.createDocument('notifications', id, { title: 'again' }), /ALREADY_EXISTS/);
+      await assert.rejects(admin.createDocument('notifications', id, { title: 'again' }), DocumentExistsError);
+      assert.equal((await admin.getDocument('notifications', id))?.title, 'T');
 
       await admin.setDocument('siteData', 'default', { app_headline: 'A', stale: 'x' });
       // Firestore keeps microseconds: the nanoseconds here are whole ones.
@@ -53,6 +56,78 @@ if (!emulator) {
       assert.equal(await admin.hasDocuments('batchBig'), false);
     });
   });
+
+  // The fake the command tests use is held to the same answers.
+  for (const [body, admin] of [
+    ['firebase-admin', real],
+    ['the fake', createFakeAdmin()],
+  ] as const)
+    describe(`reads with their update time, and writes guarded by it (${body})`, () => {
+      const found = async (collection: string, id: string) => {
+        const read = await admin.readDocument(collection, id);
+        assert.ok(read.exists, `${collection}/${id} is there`);
+        return read;
+      };
+
+      it('reads a missing document as missing, and a present one with the time of its last write', async () => {
+        assert.deepEqual(await admin.readDocument('guarded', 'absent'), { exists: false });
+        await admin.setDocument('guarded', 'timed', { a: 'x' });
+        const first = await found('guarded', 'timed');
+        assert.deepEqual(first.fields, { a: 'x' });
+        // A write that leaves the fields as they were keeps the time; one that changes them moves it.
+        await admin.setDocument('guarded', 'timed', { a: 'x' });
+        assert.deepEqual((await found('guarded', 'timed')).updateTime, first.updateTime);
+        await admin.setDocument('guarded', 'timed', { a: 'y' });
+        assert.notDeepEqual((await found('guarded', 'timed')).updateTime, first.updateTime);
+      });
+
+      it('replaces a document that is as read, whole, and answers with the time read back next', async () => {
+        await admin.setDocument('guarded', 'settings', { app_headline: 'Old', stale: 'x', 'dotted.name': 'y' });
+        const read = await found('guarded', 'settings');
+        const written = await admin.replaceIfUnchanged('guarded', 'settings', { app_headline: 'New' }, read);
+        const after = await found('guarded', 'settings');
+        assert.deepEqual(after.fields, { app_headline: 'New' });
+        assert.deepEqual(after.updateTime, written);
+      });
+
+      const refused: [string, (read: StoredDocument) => Promise<void>][] = [
+        ['changed', () => admin.setDocument('guarded', 'race', { app_headline: 'Theirs' })],
+        ['deleted', () => admin.deleteDocument('guarded', 'race')],
+      ];
+      for (const [what, between] of refused) {
+        it(`refuses a replacement and an update of a document ${what} since it was read, writing nothing`, async () => {
+          await admin.setDocument('guarded', 'race', { app_headline: 'Read' });
+          const read = await found('guarded', 'race');
+          await between(read);
+          const now = await admin.readDocument('guarded', 'race');
+          await assert.rejects(admin.replaceIfUnchanged('guarded', 'race', { app_headline: 'Mine' }, read), ChangedSinceReadError);
+          await assert.rejects(
+            admin.updateIfUnchanged('guarded', 'race', { app_headline: 'Mine' }, read.updateTime),
+            ChangedSinceReadError,
+          );
+          assert.deepEqual(await admin.readDocument('guarded', 'race'), now);
+        });
+      }
+
+      it('creates a document read as missing, and refuses when it has been made since', async () => {
+        const absent = await admin.readDocument('guarded', 'fresh');
+        await admin.replaceIfUnchanged('guarded', 'fresh', { app_headline: 'First' }, absent);
+        await assert.rejects(admin.replaceIfUnchanged('guarded', 'fresh', { app_headline: 'Second' }, absent), ChangedSinceReadError);
+        assert.deepEqual((await found('guarded', 'fresh')).fields, { app_headline: 'First' });
+      });
+
+      it('updates only the named fields of an unchanged document, a dotted name as one field', async () => {
+        await admin.setDocument('guarded', 'note', { title: 'T', body: 'B' });
+        const read = await found('guarded', 'note');
+        const written = await admin.updateIfUnchanged('guarded', 'note', { title: 'T2', 'a.b': 'c' }, read.updateTime);
+        const after = await found('guarded', 'note');
+        assert.deepEqual(after.fields, { title: 'T2', body: 'B', 'a.b': 'c' });
+        assert.deepEqual(after.updateTime, written);
+        // The time it answered guards the next write.
+        await admin.updateIfUnchanged('guarded', 'note', { body: 'B2' }, written);
+        await assert.rejects(admin.updateIfUnchanged('guarded', 'note', { body: 'B3' }, written), ChangedSinceReadError);
+      });
+    });
 
   describe('many notifications', () => {
     const ids = Array.from({ length: 520 }, (_, i) => `n${i}`);

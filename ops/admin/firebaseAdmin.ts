@@ -1,5 +1,14 @@
 import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { FieldPath, FieldValue, getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import {
+  FieldPath,
+  FieldValue,
+  getFirestore,
+  GrpcStatus,
+  Timestamp,
+  type DocumentReference,
+  type Firestore,
+  type Precondition,
+} from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 
 import { OpsError } from '../errors';
@@ -12,8 +21,10 @@ import {
   serverTime,
   type AdminFields,
   type AdminValue,
+  ChangedSinceReadError,
+  DocumentExistsError,
   type ClosableAdmin,
-  type TopicMessage,
+  type PushMessage,
 } from './types';
 
 // `in` takes at most 30 values.
@@ -36,6 +47,31 @@ function fromStored(data: Record<string, unknown>): Record<string, unknown> {
       value instanceof Timestamp ? new AdminTimestamp(value.seconds, value.nanoseconds) : value,
     ]),
   );
+}
+
+const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
+
+const adminTime = (time: Timestamp) => new AdminTimestamp(time.seconds, time.nanoseconds);
+
+/**
+ * update() with each field named by a FieldPath, so a name is never read as a dotted path,
+ * and the precondition last. A refused precondition, or a document gone since, is the
+ * operator's "changed since you read it".
+ */
+async function guardedUpdate(ref: DocumentReference, fields: Record<string, unknown>, precondition: Precondition) {
+  const pairs = Object.entries(fields).flatMap(([key, value]) => [new FieldPath(key), value]);
+  if (pairs.length === 0) throw new Error('a guarded write needs at least one field');
+  const [first, value, ...more] = pairs;
+  try {
+    const result = await ref.update(first as FieldPath, value, ...more, precondition);
+    return adminTime(result.writeTime);
+  } catch (error) {
+    const code = codeOf(error);
+    if (code === GrpcStatus.FAILED_PRECONDITION || code === GrpcStatus.NOT_FOUND) {
+      throw new ChangedSinceReadError(ref.parent.id, ref.id);
+    }
+    throw error;
+  }
 }
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
@@ -101,7 +137,38 @@ export function createFirebaseAdmin(target: Target): ClosableAdmin {
       return db.collection(collection).doc().id;
     },
     async createDocument(collection, id, fields) {
-      await ref(collection, id).create(toStoredFields(fields));
+      try {
+        await ref(collection, id).create(toStoredFields(fields));
+      } catch (error) {
+        if (codeOf(error) === GrpcStatus.ALREADY_EXISTS) throw new DocumentExistsError(collection, id);
+        throw error;
+      }
+    },
+    async readDocument(collection, id) {
+      const snapshot = await ref(collection, id).get();
+      if (!snapshot.exists || !snapshot.updateTime) return { exists: false };
+      return { exists: true, fields: fromStored(snapshot.data() ?? {}), updateTime: adminTime(snapshot.updateTime) };
+    },
+    async replaceIfUnchanged(collection, id, fields, read) {
+      const target = ref(collection, id);
+      if (!read.exists) {
+        try {
+          return adminTime((await target.create(toStoredFields(fields))).writeTime);
+        } catch (error) {
+          if (codeOf(error) === GrpcStatus.ALREADY_EXISTS) throw new ChangedSinceReadError(collection, id);
+          throw error;
+        }
+      }
+      // The precondition holds only for the very document that was read, so the fields it had
+      // are the ones to remove: the write lands as a whole replacement, in one call.
+      const removed = Object.keys(read.fields).filter((key) => !(key in fields));
+      const stored = { ...toStoredFields(fields), ...Object.fromEntries(removed.map((key) => [key, FieldValue.delete()])) };
+      const { seconds, nanoseconds } = read.updateTime;
+      return guardedUpdate(target, stored, { lastUpdateTime: new Timestamp(seconds, nanoseconds) });
+    },
+    async updateIfUnchanged(collection, id, fields, updateTime) {
+      const { seconds, nanoseconds } = updateTime;
+      return guardedUpdate(ref(collection, id), toStoredFields(fields), { lastUpdateTime: new Timestamp(seconds, nanoseconds) });
     },
     async deleteDocument(collection, id) {
       await ref(collection, id).delete();
@@ -146,7 +213,7 @@ export function createFirebaseAdmin(target: Target): ClosableAdmin {
       const snapshot = await query.get();
       return snapshot.docs.map((doc) => ({ id: doc.id, fields: fromStored(doc.data()) }));
     },
-    async send(message: TopicMessage, { validateOnly }) {
+    async send(message: PushMessage, { validateOnly }) {
       if (!messaging) throw new OpsError('FCM has no emulator: no push can be sent from here');
       return messaging.send(message, validateOnly);
     },

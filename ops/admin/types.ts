@@ -37,6 +37,39 @@ export interface TopicMessage {
   android: { priority: 'high' | 'normal'; notification: { channelId: string; imageUrl?: string } };
 }
 
+/** The same message to one installation only, by its registration token. */
+export type DeviceMessage = Omit<TopicMessage, 'topic'> & { token: string };
+
+export type PushMessage = TopicMessage | DeviceMessage;
+
+/** A document as one read found it; `updateTime` is what a guarded write later compares with. */
+export type StoredDocument = { exists: true; fields: Record<string, unknown>; updateTime: AdminTimestamp } | { exists: false };
+
+/** createDocument found a document under that id already: nothing was written. */
+export class DocumentExistsError extends Error {
+  constructor(
+    readonly collection: string,
+    readonly id: string,
+  ) {
+    super(`${collection}/${id} already exists`);
+    this.name = 'DocumentExistsError';
+  }
+}
+
+/**
+ * A guarded write found the document other than it was read (changed, deleted, or created
+ * since): nothing was written. Another operator or tab saved in between.
+ */
+export class ChangedSinceReadError extends Error {
+  constructor(
+    readonly collection: string,
+    readonly id: string,
+  ) {
+    super(`${collection}/${id} changed since you reviewed it`);
+    this.name = 'ChangedSinceReadError';
+  }
+}
+
 /**
  * Everything the commands need of Firestore and FCM. The real body is firebase-admin, against
  * a project (with a service account) or an emulator; tests use the fake.
@@ -48,8 +81,21 @@ export interface OpsAdmin {
   setDocument(collection: string, id: string, fields: AdminFields): Promise<void>;
   /** An id for a new document, made here so that it can be named before the write lands. */
   newId(collection: string): string;
-  /** Creates the document; fails when it already exists. */
+  /** Creates the document; rejects with DocumentExistsError, writing nothing, when the id is taken. */
   createDocument(collection: string, id: string, fields: AdminFields): Promise<void>;
+  /** The document with the time of its last write, or that it does not exist. */
+  readDocument(collection: string, id: string): Promise<StoredDocument>;
+  /**
+   * Replaces the whole document only if it is still as `read` found it (the same update time;
+   * still absent when it was read absent); else rejects with ChangedSinceReadError and writes
+   * nothing. Resolves with the new update time.
+   */
+  replaceIfUnchanged(collection: string, id: string, fields: AdminFields, read: StoredDocument): Promise<AdminTimestamp>;
+  /**
+   * Sets these fields only if the document's last write is still `updateTime`; else (changed or
+   * deleted since) rejects with ChangedSinceReadError and writes nothing. Resolves with the new update time.
+   */
+  updateIfUnchanged(collection: string, id: string, fields: AdminFields, updateTime: AdminTimestamp): Promise<AdminTimestamp>;
   /** Deletes the document (nothing happens when it does not exist). */
   deleteDocument(collection: string, id: string): Promise<void>;
   /** Replaces every document in one commit: all land or none (at most batchLimit). */
@@ -68,8 +114,12 @@ export interface OpsAdmin {
     collection: string,
     options: { field: string; limit: number; after?: string },
   ): Promise<{ id: string; fields: Record<string, unknown> }[] | null>;
-  /** Sends the message; with validateOnly FCM checks it and delivers nothing. Resolves with FCM's message name. */
-  send(message: TopicMessage, options: { validateOnly: boolean }): Promise<string>;
+  /**
+   * Sends the message (to a topic, or to one token); with validateOnly FCM checks it and delivers
+   * nothing. Resolves with FCM's message name; FCM's refusals come as firebase-admin's
+   * FirebaseMessagingError (see pushRefusal).
+   */
+  send(message: PushMessage, options: { validateOnly: boolean }): Promise<string>;
 }
 
 /** The admin as a process holds it: with a way to let go of its connections. */

@@ -1,6 +1,6 @@
 import { storeNames } from '../../src/records/storeNames';
 import { lengthProblem } from '../../src/records/textLimits';
-import type { AdminFields } from '../admin/types';
+import { ChangedSinceReadError, type AdminFields } from '../admin/types';
 import { httpsProblem, parse } from '../args';
 import type { Command } from '../context';
 import { mayHaveLanded } from '../deadline';
@@ -54,9 +54,10 @@ export const edit: Command = {
     const admin = await ctx.admin();
     const { where } = ctx.target()!;
     const path = `${collection}/${id}`;
-    const current = await admin.getDocument(collection, id);
-    if (current === null) throw new OpsError(`edit: no such notification ${path} in ${where}; nothing written`);
+    const read = await admin.readDocument(collection, id);
+    if (!read.exists) throw new OpsError(`edit: no such notification ${path} in ${where}; nothing written`);
 
+    const current = read.fields;
     const text = (value: unknown) => (typeof value === 'string' ? value : '');
     const next = { title, body, imageUrl: image };
     const message = topicMessage(title ?? text(current.title), body ?? text(current.body), image ?? text(current.imageUrl));
@@ -78,8 +79,15 @@ export const edit: Command = {
     }
     const fields: AdminFields = Object.fromEntries(changes.map((change) => [change.field, change.after]));
     try {
-      await admin.updateAll(collection, [id], fields);
+      // Only over the texts the changes above were worked out from, not over another operator's edit.
+      await admin.updateIfUnchanged(collection, id, fields, read.updateTime);
     } catch (error) {
+      if (error instanceof ChangedSinceReadError) {
+        throw new OpsError(
+          `edit: ${path} in ${where} changed since you reviewed it (the old → new above is no longer what it would replace, or it was deleted); ` +
+            `nothing written; run the same command again to see the changes anew`,
+        );
+      }
       if (mayHaveLanded(error)) {
         throw new OpsError(
           `edit: ${describeError(error)}: the change to ${path} may have landed; check with: ${ctx.commandLine('show', id)}`,

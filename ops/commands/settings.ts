@@ -1,11 +1,11 @@
 import path from 'node:path';
 
 import { storeNames } from '../../src/records/storeNames';
-import type { AdminFields } from '../admin/types';
+import { ChangedSinceReadError, type AdminFields } from '../admin/types';
 import { parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { mayHaveLanded } from '../deadline';
-import { describeError, excerpt, OpsError, printable } from '../errors';
+import { describeError, excerpt, OpsError, printable, redactSecrets } from '../errors';
 import { documentByteLimit, documentBytes, show } from '../shared';
 import { describeChange, judgeSiteSettings, settingsChanges, settingsFields, type SettingsProblem } from '../siteSettings';
 
@@ -68,7 +68,7 @@ export function judgeSettingsText(text: string, file: string): { fields: Record<
       );
     }
     // The parser's message quotes the text: bounded and escaped, as any quote of a file.
-    throw new OpsError(`settings: ${file} is not JSON (${printable(describeError(error).slice(0, 200))})`);
+    throw new OpsError(`settings: ${file} is not JSON (${printable(redactSecrets(describeError(error)).slice(0, 200))})`);
   }
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     throw new OpsError(`settings: ${file} must hold one JSON object with the fields ${settingsFields.join(', ')}`);
@@ -225,7 +225,8 @@ const setSettings: Command = {
     const admin = await ctx.admin();
     const target = ctx.target()!;
     const { where } = target;
-    const current = await admin.getDocument(storeNames.siteData, storeNames.siteDocument);
+    const read = await admin.readDocument(storeNames.siteData, storeNames.siteDocument);
+    const current = read.exists ? read.fields : null;
     const changes = settingsChanges(current, fields);
     if (!changes.length) {
       ctx.out(`${documentPath} in ${where} already holds ${file}; nothing written.`);
@@ -244,8 +245,16 @@ const setSettings: Command = {
       }
     }
     try {
-      await admin.setDocument(storeNames.siteData, storeNames.siteDocument, fields as AdminFields);
+      // Only over the document the changes above were worked out from: a save from elsewhere in
+      // between would be lost without a word.
+      await admin.replaceIfUnchanged(storeNames.siteData, storeNames.siteDocument, fields as AdminFields, read);
     } catch (error) {
+      if (error instanceof ChangedSinceReadError) {
+        throw new OpsError(
+          `settings set: ${documentPath} in ${where} changed since you reviewed it (the old → new above is no longer what it would replace); ` +
+            `nothing written; run the same command again to see the changes anew: ${ctx.commandLine('settings', 'set', file)}`,
+        );
+      }
       if (mayHaveLanded(error)) {
         throw new OpsError(
           `settings set: ${describeError(error)}: the new ${documentPath} may have landed; check with: ${ctx.commandLine('settings', 'show')}` +

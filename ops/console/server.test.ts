@@ -484,6 +484,7 @@ describe('the key', () => {
     admin.seed('notifications', 'n1', { title: 'T', body: 'B', imageUrl: '', timestamp: new AdminTimestamp(1, 0), isRead: false });
     admin.fail('newestFirst', new Error(`could not sign with ${privateKey} (line BKcwggSjAgEAAoIBAQDQx7Zsecret01)`));
     admin.fail('getDocument', new Error(`bad key ${JSON.stringify(privateKey)}`));
+    admin.fail('readDocument', new Error(`bad key ${JSON.stringify(privateKey)}`));
     const replies = [
       await fromPage('/api/target'),
       await fromPage('/api/notifications'),

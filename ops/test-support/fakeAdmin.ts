@@ -1,12 +1,16 @@
+import { FirebaseMessagingError } from 'firebase-admin/messaging';
+
 import {
   AdminTimestamp,
   batchLimit,
   pageLimit,
+  ChangedSinceReadError,
+  DocumentExistsError,
   serverTime,
   type AdminFields,
   type AdminValue,
   type OpsAdmin,
-  type TopicMessage,
+  type PushMessage,
 } from '../admin/types';
 
 /** How a call fails: with an error, or by never answering (as an unreachable Firestore). */
@@ -15,7 +19,7 @@ export type Failure = Error | 'hang';
 export interface FakeAdmin extends OpsAdmin {
   /** collection → id → fields, as written (serverTime stays the marker). */
   readonly collections: Map<string, Map<string, AdminFields>>;
-  readonly sent: { message: TopicMessage; validateOnly: boolean }[];
+  readonly sent: { message: PushMessage; validateOnly: boolean }[];
   /** Number of calls that wrote something (a batch is one). */
   writes: number;
   /** Number of newestFirst reads. */
@@ -26,6 +30,7 @@ export interface FakeAdmin extends OpsAdmin {
   deliveryError: Error | null;
   /** Makes a method fail once `after` calls of it have succeeded; the failing call changes nothing. */
   fail(method: keyof OpsAdmin, failure: Failure, options?: { after?: number }): void;
+  /** Writes the document as another operator would: a new update time, nothing counted. */
   seed(collection: string, id: string, fields: AdminFields): void;
   doc(collection: string, id: string): AdminFields | undefined;
 }
@@ -34,12 +39,38 @@ export interface FakeAdmin extends OpsAdmin {
 export function createFakeAdmin(): FakeAdmin {
   const collections = new Map<string, Map<string, AdminFields>>();
   const failures = new Map<string, { failure: Failure; after: number }>();
+  const updateTimes = new Map<string, AdminTimestamp>();
   let nextId = 1;
+  // Every write takes a later time than the one before, as the store's commit times do.
+  let clock = 0;
   const docs = (collection: string) => {
     let map = collections.get(collection);
     if (!map) collections.set(collection, (map = new Map()));
     return map;
   };
+  const timeOf = (collection: string, id: string) => updateTimes.get(`${collection}/${id}`);
+  const unchanged = (before: AdminFields | undefined, after: AdminFields) => {
+    if (!before) return false;
+    const keys = Object.keys(after);
+    if (keys.length !== Object.keys(before).length) return false;
+    const equal = (a: AdminValue | undefined, b: AdminValue) =>
+      a instanceof AdminTimestamp && b instanceof AdminTimestamp
+        ? a.seconds === b.seconds && a.nanoseconds === b.nanoseconds
+        : a === b && b !== serverTime;
+    return keys.every((key) => key in before && equal(before[key], after[key]));
+  };
+  const put = (collection: string, id: string, fields: AdminFields) => {
+    const before = docs(collection).get(id);
+    docs(collection).set(id, { ...fields });
+    // As the store does: a write that leaves the document as it was keeps its update time.
+    const kept = timeOf(collection, id);
+    if (kept && unchanged(before, fields)) return kept;
+    clock += 1;
+    const time = new AdminTimestamp(1_800_000_000 + clock, 1_000 * clock);
+    updateTimes.set(`${collection}/${id}`, time);
+    return time;
+  };
+  const sameTime = (a: AdminTimestamp | undefined, b: AdminTimestamp) => a?.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
   const same = (a: AdminValue | undefined, b: AdminValue) => a === b || (a === serverTime && b === serverTime);
   const gate = async (method: keyof OpsAdmin) => {
     const planned = failures.get(method);
@@ -63,7 +94,7 @@ export function createFakeAdmin(): FakeAdmin {
       failures.set(method, { failure, after });
     },
     seed(collection, id, fields) {
-      docs(collection).set(id, { ...fields });
+      put(collection, id, fields);
     },
     doc(collection, id) {
       return collections.get(collection)?.get(id);
@@ -76,27 +107,48 @@ export function createFakeAdmin(): FakeAdmin {
     async setDocument(collection, id, fields) {
       await gate('setDocument');
       fake.writes += 1;
-      docs(collection).set(id, { ...fields });
+      put(collection, id, fields);
     },
     newId() {
       return `doc${nextId++}`;
     },
     async createDocument(collection, id, fields) {
       await gate('createDocument');
-      if (docs(collection).has(id)) throw new Error(`6 ALREADY_EXISTS: Document already exists: ${id}`);
+      if (docs(collection).has(id)) throw new DocumentExistsError(collection, id);
       fake.writes += 1;
-      docs(collection).set(id, { ...fields });
+      put(collection, id, fields);
+    },
+    async readDocument(collection, id) {
+      await gate('readDocument');
+      const found = docs(collection).get(id);
+      return found ? { exists: true, fields: { ...found }, updateTime: timeOf(collection, id)! } : { exists: false };
+    },
+    async replaceIfUnchanged(collection, id, fields, read) {
+      await gate('replaceIfUnchanged');
+      const there = docs(collection).has(id);
+      const unchanged = read.exists ? there && sameTime(timeOf(collection, id), read.updateTime) : !there;
+      if (!unchanged) throw new ChangedSinceReadError(collection, id);
+      fake.writes += 1;
+      return put(collection, id, fields);
+    },
+    async updateIfUnchanged(collection, id, fields, updateTime) {
+      await gate('updateIfUnchanged');
+      const found = docs(collection).get(id);
+      if (!found || !sameTime(timeOf(collection, id), updateTime)) throw new ChangedSinceReadError(collection, id);
+      fake.writes += 1;
+      return put(collection, id, { ...found, ...fields });
     },
     async deleteDocument(collection, id) {
       await gate('deleteDocument');
       fake.writes += 1;
       docs(collection).delete(id);
+      updateTimes.delete(`${collection}/${id}`);
     },
     async setAll(writes) {
       await gate('setAll');
       if (writes.length > batchLimit) throw new Error(`3 INVALID_ARGUMENT: maximum ${batchLimit} writes allowed per request`);
       fake.writes += 1;
-      for (const write of writes) docs(write.collection).set(write.id, { ...write.fields });
+      for (const write of writes) put(write.collection, write.id, write.fields);
     },
     async findIds(collection, where) {
       await gate('findIds');
@@ -117,7 +169,7 @@ export function createFakeAdmin(): FakeAdmin {
       const absent = ids.filter((id) => !map.has(id));
       if (absent.length) throw new Error(`5 NOT_FOUND: No document to update: ${absent[0]}`);
       fake.writes += 1;
-      for (const id of ids) map.set(id, { ...map.get(id), ...fields });
+      for (const id of ids) put(collection, id, { ...map.get(id), ...fields });
     },
     async newestFirst(collection, { field, limit, after }) {
       await gate('newestFirst');
@@ -148,4 +200,13 @@ export function createFakeAdmin(): FakeAdmin {
     },
   };
   return fake;
+}
+
+/**
+ * FCM's refusal as firebase-admin makes it, from one of its own MessagingClientErrorCode entries
+ * (the constructor is left out of its published types).
+ */
+export function fcmError(info: { code: string; message: string }): FirebaseMessagingError {
+  const Made = FirebaseMessagingError as unknown as new (info: { code: string; message: string }) => FirebaseMessagingError;
+  return new Made(info);
 }
