@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { checkEmulatorListens, runOps, type ClosableAdmin, type OpsAdmin, type OpsEnvironment, type Target } from '../api';
 import type { ServiceAccount } from '../credentials';
+import { redactSecrets } from '../errors';
 
 // The console runs the kit's own command lines, as an operator would type them, through runOps
 // with a host of its own: what they print comes back to the page, a question they ask waits for
@@ -59,21 +60,8 @@ export interface BridgeOptions {
 /** A question left open counts as "no" after this long: later writes wait for it meanwhile. */
 export const questionWaitMs = 60_000;
 
-const pemBlock = /-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?(-----END [A-Z ]*PRIVATE KEY-----|$)/g;
-
-/** The text without the secrets, or any line of them, or anything that looks like a private key. */
-export function redactSecrets(text: string, secrets: readonly string[]): string {
-  let result = text;
-  for (const secret of secrets) {
-    if (!secret) continue;
-    result = result.split(secret).join('[redacted]');
-    // A message may quote part of the key, or the key with its line breaks written as \n.
-    for (const line of secret.split(/\r?\n|\\n/)) {
-      if (line.length >= 12 && !line.startsWith('-----')) result = result.split(line).join('[redacted]');
-    }
-  }
-  return result.replace(pemBlock, '[redacted key]');
-}
+/** The text without the key: the kit's own cleaner, for everything the console sends. */
+export { redactSecrets };
 
 interface Job {
   finished: Promise<OpsAnswer>;
