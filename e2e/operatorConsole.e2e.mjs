@@ -330,7 +330,10 @@ test(
       assert.equal(shell.status, 200);
       assert.equal(shell.text.includes(token), false, 'the page itself holds no token');
       await refused(await raw(`${origin}/api/target`), /token is missing or wrong/);
-      await refused(await raw(`${origin}/api/target`, { headers: { cookie: `veltoria_console_${new URL(origin).port}=${token}` } }), /token is missing or wrong/);
+      await refused(
+        await raw(`${origin}/api/target`, { headers: { cookie: `veltoria_console_${new URL(origin).port}=${token}` } }),
+        /token is missing or wrong/,
+      );
       await refused(
         await raw(`${origin}/api/target`, { headers: { 'x-console-token': token, origin: 'http://evil.example' } }),
         /from http:\/\/evil\.example/,

@@ -2,43 +2,19 @@ import type { PreviewDraft } from '../../../../src/app/previewDraft';
 
 import { call, doneOf } from './api';
 import { $, input, textOf } from './dom';
+import { compose, draftStore, fields, forgetDraft, keepDraft, phoneStore, texts, type Texts } from './draft';
 import { clearOutcome, showOutcome } from './feedback';
+import { checkLanded, wireLanded } from './landed';
 import { list, reload, type Row } from './list';
 import { operate } from './operate';
 import { later, post, show } from './preview';
 import { project } from './project';
-import { facts, isReal, log } from './state';
+import { facts, log } from './state';
 import { errorOf, summaryOf } from './words';
 
 // The form for a new notification and for an edit. A new draft has its id from the moment it
 // is composed: publishing it again after a deadline can only ever make that one row. A draft
 // not published is kept in this browser and comes back after a reload.
-
-const draftStore = 'veltoria-console-draft';
-const phoneStore = 'veltoria-console-test-phone';
-const fields = ['title', 'body', 'image'] as const;
-type Texts = Record<(typeof fields)[number], string>;
-
-const compose = {
-  editing: null as string | null,
-  editRow: null as Row | null,
-  id: null as string | null,
-};
-
-export const texts = (): Texts => ({ title: input('n-title').value, body: input('n-body').value, image: input('n-image').value });
-
-function keepDraft() {
-  if (compose.editing) return;
-  const draft = texts();
-  if (!draft.title && !draft.body && !draft.image) localStorage.removeItem(draftStore);
-  else localStorage.setItem(draftStore, JSON.stringify({ ...draft, id: compose.id }));
-}
-
-function forgetDraft() {
-  localStorage.removeItem(draftStore);
-  compose.id = null;
-  ($('compose') as HTMLFormElement).reset();
-}
 
 /** Whether a typed draft would be lost by leaving the page now. */
 export const hasUnsavedEdit = () => compose.editing !== null && fields.some((name) => texts()[name] !== original()[name]);
@@ -124,32 +100,6 @@ async function newId(): Promise<string | null> {
   return typeof answer.id === 'string' ? answer.id : null;
 }
 
-/** After a deadline: whether the row landed, said in the page's words, and what is safe next. */
-export async function checkLanded(id: string, push: boolean): Promise<void> {
-  const answer = await call('GET', `/api/notifications/${encodeURIComponent(id)}`);
-  const done = doneOf(answer);
-  const next = $('landed-actions');
-  const sendPush = $<HTMLButtonElement>('landed-push');
-  $('landed').hidden = false;
-  const there = done.code === 0;
-  const missing = !there && /no such notification|does not exist|not found/i.test(done.err.join(' '));
-  sendPush.hidden = !(there && push && isReal());
-  next.dataset.id = id;
-  if (there) {
-    $('landed-text').textContent =
-      push && isReal()
-        ? `The notification ${id} is in the inbox, but no push went out for it yet.`
-        : `The notification ${id} is in the inbox: it was published. Nothing more to do.`;
-    if (!push || !isReal()) forgetDraft();
-  } else if (missing) {
-    $('landed-text').textContent =
-      `Nothing was written: the notification ${id} is not in the inbox. Publish again is safe: this draft keeps its id.`;
-  } else {
-    $('landed-text').textContent = `The inbox could not be read to find out (${errorOf(done) ?? 'no answer'}). Check again in a moment.`;
-  }
-  $('publish').hidden = there;
-}
-
 async function publish(push: boolean, source: HTMLButtonElement) {
   compose.id ??= await newId();
   keepDraft();
@@ -166,15 +116,6 @@ async function publish(push: boolean, source: HTMLButtonElement) {
   showOutcome('list', summaryOf(answer.done), 'good');
   await reload();
   location.hash = '#/notifications';
-}
-
-async function testPush(source: HTMLButtonElement) {
-  const token = input('test-phone').value.trim();
-  if (!token) return showOutcome('test-push', 'Give the phone’s FCM token first.', 'bad');
-  localStorage.setItem(phoneStore, token);
-  const answer = await operate(source, '/api/test-push', { ...texts(), token });
-  const error = errorOf(answer.done);
-  showOutcome('test-push', error ?? summaryOf(answer.done), error ? 'bad' : 'good');
 }
 
 async function saveEdit(source: HTMLButtonElement) {
@@ -255,23 +196,8 @@ export function wireCompose(): void {
   saveOnly.addEventListener('click', () => void publish(false, saveOnly));
   const edit = $<HTMLButtonElement>('save-edit');
   edit.addEventListener('click', () => void saveEdit(edit));
-  const test = $<HTMLButtonElement>('test-push');
-  test.addEventListener('click', () => void testPush(test));
+  wireLanded();
   $('replay-banner').addEventListener('click', replayBanner);
-  $('landed-check').addEventListener('click', () => void checkLanded($('landed-actions').dataset.id ?? '', true));
-  const landedPush = $<HTMLButtonElement>('landed-push');
-  landedPush.addEventListener('click', async () => {
-    const id = $('landed-actions').dataset.id ?? '';
-    const answer = await operate(landedPush, `/api/notifications/${encodeURIComponent(id)}/push`, {});
-    const error = errorOf(answer.done);
-    showOutcome('landed', error ?? summaryOf(answer.done), error ? 'bad' : 'good');
-    if (!error) {
-      forgetDraft();
-      list.mine = id;
-      await reload();
-      location.hash = '#/notifications';
-    }
-  });
   $('discard-draft').addEventListener('click', () => {
     forgetDraft();
     $('draft-kept').hidden = true;

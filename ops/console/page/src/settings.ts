@@ -4,6 +4,7 @@ import { clearOutcome, showOutcome } from './feedback';
 import { operate } from './operate';
 import { later, show } from './preview';
 import { project } from './project';
+import { buildFields } from './settingsForm';
 import { facts, log } from './state';
 import { errorOf, summaryOf } from './words';
 
@@ -208,38 +209,6 @@ async function loadBackups() {
 export function settingsDraft() {
   const shown = settings.comparing ?? draftFields();
   return Object.fromEntries(facts.settingsFields.map((field) => [field, textOf(shown[field])]));
-}
-
-/** The page's words for each field; a field it has no words for shows its own name. */
-const labels: Record<string, [string, boolean]> = {
-  app_headline: ['Headline (More page)', false],
-  intro_text: ['Introduction (More page)', true],
-  contact_invt: ['Invitation (contact page)', true],
-  line: ['LINE link', false],
-  messenger: ['Messenger link', false],
-};
-
-function buildFields() {
-  const parts = facts.settingsFields.flatMap((field) => {
-    const [words, long] = labels[field] ?? [field, false];
-    const label = document.createElement('label');
-    label.htmlFor = `s-${field}`;
-    label.textContent = `${words} `;
-    const count = document.createElement('span');
-    count.className = 'count';
-    count.id = `s-${field}-count`;
-    label.append(count);
-    const box = document.createElement(long ? 'textarea' : 'input');
-    box.id = `s-${field}`;
-    box.setAttribute('autocomplete', 'off');
-    if (long) (box as HTMLTextAreaElement).rows = 4;
-    const problem = document.createElement('p');
-    problem.className = 'problem';
-    problem.id = `s-${field}-problem`;
-    problem.setAttribute('role', 'alert');
-    return [label, box, problem];
-  });
-  $('s-fields').replaceChildren(...parts);
 }
 
 export function wireSettings(): void {
