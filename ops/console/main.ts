@@ -213,7 +213,10 @@ async function main(argv: string[]): Promise<number> {
   }
   if (stopping) return 0;
   const mark = target.kind === 'project' ? ` — the REAL project ${target.projectId}: pushes reach every player` : '';
-  process.stdout.write(`The operator's console for ${target.where}${mark}. Open (Ctrl-C stops it):\n${running.url}\n`);
+  process.stdout.write(
+    `The operator's console for ${target.where}${mark}. Open (Ctrl-C stops it):\n${running.url}\n` +
+      "The address holds the console's token: your browser's history may keep it, and it works only while this console runs.\n",
+  );
   return new Promise<number>(() => {});
 }
 
