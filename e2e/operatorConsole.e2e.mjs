@@ -64,7 +64,7 @@ function startConsole(env, args, { viaNpm = false } = {}) {
   const address = new Promise((resolve, reject) => {
     child.stdout.on('data', (chunk) => {
       out += chunk;
-      const url = /http:\/\/127\.0\.0\.1:\d+\/console\?token=[\w-]+/.exec(out)?.[0];
+      const url = /http:\/\/127\.0\.0\.1:\d+\/console#token=[\w-]+/.exec(out)?.[0];
       if (url) resolve(url);
     });
     child.on('exit', (code) => reject(new Error(`the console ended (${code}): ${out}${err}`)));
@@ -132,7 +132,7 @@ test(
     try {
       const address = await consoleProcess.address;
       const origin = new URL(address).origin;
-      const token = new URL(address).searchParams.get('token');
+      const token = new URL(address).hash.replace(/^#token=/, '');
 
       browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
       const context = await browser.newContext({ viewport: { width: 1440, height: 960 }, locale: 'en-US' });
@@ -146,16 +146,18 @@ test(
       });
       const bodies = [];
       context.on('response', (response) => {
-        if (response.url().startsWith(origin)) bodies.push(response.text().catch(() => ''));
+        // The stream of news stays open as long as the page: its lines are checked by the page's own use.
+        if (response.url().startsWith(origin) && !response.url().endsWith('/api/events')) bodies.push(response.text().catch(() => ''));
       });
       const page = await context.newPage();
       const errors = [];
       page.on('pageerror', (error) => errors.push(error));
       await page.goto(address);
       await page.locator('body[data-ready="true"]').waitFor();
-      // The token went from the address bar into the port's cookie.
+      // The token went from the address bar into the page's own storage; no cookie holds it.
       assert.equal(new URL(page.url()).pathname, '/console');
-      assert.equal(new URL(page.url()).search, '');
+      assert.equal(page.url().includes(token), false);
+      assert.deepEqual(await context.cookies(), []);
       assert.match(
         await page.getByTestId('target').innerText(),
         new RegExp(`^Emulator ${host.replace(/\./g, '\\.')} · project ${defaultProjectId}`),
@@ -181,17 +183,19 @@ test(
       const title = `Console check ${Date.now()}`;
       const verdict = page.getByTestId('notification-verdict');
       await page.getByLabel('Title').fill('x'.repeat(81));
+      // In the page's own words: no option of the command line.
       await page
-        .getByText(/--title is 81 characters long; at most 80 fit/)
-        .first()
+        .locator('#n-title-problem')
+        .getByText(/^The title is 81 characters long; at most 80 fit/)
         .waitFor();
+      assert.equal((await page.locator('#view-compose').innerText()).includes('--title'), false);
       assert.equal(await page.getByLabel('Title').getAttribute('aria-invalid'), 'true');
       await page.getByLabel('Title').fill(title);
       await page.getByLabel('Body').fill('Drawn by the app, ဆုကြီး, before it is published.');
       await page.getByLabel('Picture address (https, may be empty)').fill('http://pictures.example.test/cup.png');
       await page
-        .getByText(/--image is http, not https/)
-        .first()
+        .locator('#n-image-problem')
+        .getByText(/the picture address is http, not https/i)
         .waitFor();
       await page.getByLabel('Picture address (https, may be empty)').fill(`${pictureHost}/cup.png`);
       await verdict.getByText('The kit takes this notification as it is.').waitFor();
@@ -256,16 +260,16 @@ test(
       assert.equal(await page.locator('#changes').isHidden(), true);
       // Straight to the interface too: refused by the kit, nothing written.
       const forced = await page.evaluate(
-        async (fields) => {
-          const token = document.querySelector('meta[name="console-token"]').content;
+        async ({ fields, before }) => {
+          const token = localStorage.getItem('veltoria-console-token');
           const response = await fetch('/api/settings', {
             method: 'POST',
             headers: { 'content-type': 'application/json', 'x-console-token': token },
-            body: JSON.stringify({ fields }),
+            body: JSON.stringify({ fields, before }),
           });
           return response.json();
         },
-        { ...before, line: 'javascript:alert(1)' },
+        { fields: { ...before, line: 'javascript:alert(1)' }, before },
       );
       assert.equal(forced.done.code, 2);
       assert.match(forced.done.err.at(-1), /refused \(1 problem\); nothing written/);
@@ -286,11 +290,14 @@ test(
       await shot(page, 'console-settings-changes');
       await page.getByRole('button', { name: 'Save', exact: true }).click();
       await page
-        .getByTestId('settings-verdict')
+        .locator('[data-outcome="settings"]')
         .getByText(/Wrote siteData\/default/)
         .waitFor();
       assert.equal(JSON.parse((await ops(host, 'settings', 'show')).stdout).app_headline, headline);
-      const backup = page.getByRole('button', { name: /^Compare the backup of/ });
+      // The next check of the form does not take the place of what Save said.
+      await page.getByTestId('settings-verdict').getByText('The app can read every field.').waitFor();
+      assert.match(await page.locator('[data-outcome="settings"]').innerText(), /Wrote siteData\/default/);
+      const backup = page.getByRole('button', { name: /^Compare and restore the backup of/ });
       await backup.waitFor();
       assert.equal(await backup.count(), 1);
       // The More page reads the settings when the app starts.
@@ -307,7 +314,7 @@ test(
       await shot(page, 'console-settings-restore');
       await page.getByRole('button', { name: 'Restore this backup' }).click();
       await page
-        .getByTestId('settings-verdict')
+        .locator('[data-outcome="settings"]')
         .getByText(/Wrote siteData\/default/)
         .waitFor();
       assert.equal(await page.getByLabel('Headline (More page)').inputValue(), before.app_headline);
@@ -319,10 +326,14 @@ test(
         assert.match(response.text, pattern);
         assert.equal(response.headers['access-control-allow-origin'], undefined);
       };
-      await refused(await raw(`${origin}/console?token=wrong${token.slice(5)}`), /token is missing or wrong/);
-      await refused(await raw(`${origin}/console`), /token is missing or wrong/);
-      await refused(await raw(`${origin}/`), /token is missing or wrong/);
+      const shell = await raw(`${origin}/console`);
+      assert.equal(shell.status, 200);
+      assert.equal(shell.text.includes(token), false, 'the page itself holds no token');
       await refused(await raw(`${origin}/api/target`), /token is missing or wrong/);
+      await refused(
+        await raw(`${origin}/api/target`, { headers: { cookie: `veltoria_console_${new URL(origin).port}=${token}` } }),
+        /token is missing or wrong/,
+      );
       await refused(
         await raw(`${origin}/api/target`, { headers: { 'x-console-token': token, origin: 'http://evil.example' } }),
         /from http:\/\/evil\.example/,

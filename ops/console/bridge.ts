@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { checkEmulatorListens, runOps, type ClosableAdmin, type OpsAdmin, type OpsEnvironment, type Target } from '../api';
 import type { ServiceAccount } from '../credentials';
+import { redactSecrets } from '../errors';
 
 // The console runs the kit's own command lines, as an operator would type them, through runOps
 // with a host of its own: what they print comes back to the page, a question they ask waits for
@@ -15,8 +16,24 @@ export interface OpsResult {
   err: string[];
 }
 
+/** A question a command asks, which only the tab that ran it may answer, before `until`. */
+export interface OpsQuestion {
+  ticket: string;
+  text: string;
+  out: string[];
+  /** When it counts as "no" by itself (ms since the epoch). */
+  until: number;
+}
+
 /** The command finished, or it asks a question the page must answer first. */
-export type OpsAnswer = { done: OpsResult } | { question: { ticket: string; text: string; out: string[] } };
+export type OpsAnswer = { done: OpsResult } | { question: OpsQuestion };
+
+/** The question every later write waits for, as the other tabs are told of it. */
+export interface OpenQuestion {
+  tab: string;
+  text: string;
+  until: number;
+}
 
 export interface BridgeOptions {
   env: Record<string, string | undefined>;
@@ -34,25 +51,17 @@ export interface BridgeOptions {
   now(): number;
   /** The service account's private key, when the target has one. */
   secrets: readonly string[];
-  /** How long a question waits for the page before it counts as "no". */
+  /** How long a question waits for the page before it counts as "no" (a minute unless given). */
   questionWaitMs?: number;
+  /** Told each time the question that holds the writes opens or closes (null). */
+  onQuestion?(question: OpenQuestion | null): void;
 }
 
-const pemBlock = /-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?(-----END [A-Z ]*PRIVATE KEY-----|$)/g;
+/** A question left open counts as "no" after this long: later writes wait for it meanwhile. */
+export const questionWaitMs = 60_000;
 
-/** The text without the secrets, or any line of them, or anything that looks like a private key. */
-export function redactSecrets(text: string, secrets: readonly string[]): string {
-  let result = text;
-  for (const secret of secrets) {
-    if (!secret) continue;
-    result = result.split(secret).join('[redacted]');
-    // A message may quote part of the key, or the key with its line breaks written as \n.
-    for (const line of secret.split(/\r?\n|\\n/)) {
-      if (line.length >= 12 && !line.startsWith('-----')) result = result.split(line).join('[redacted]');
-    }
-  }
-  return result.replace(pemBlock, '[redacted key]');
-}
+/** The text without the key: the kit's own cleaner, for everything the console sends. */
+export { redactSecrets };
 
 interface Job {
   finished: Promise<OpsAnswer>;
@@ -61,7 +70,7 @@ interface Job {
 
 export class OpsBridge {
   private admin: ClosableAdmin | OpsAdmin | null = null;
-  private readonly questions = new Map<string, { answer(yes: boolean): void; job: Job }>();
+  private readonly questions = new Map<string, { tab: string; answer(yes: boolean): void; job: Job; expired: boolean }>();
   /** Commands that write run one after another, so two clicks never interleave their writes. */
   private writing: Promise<unknown> = Promise.resolve();
 
@@ -82,9 +91,12 @@ export class OpsBridge {
    * drafts the command reads as files. A command that asks a question resolves with it; answer()
    * goes on with it.
    */
-  run(args: string[], { files = {}, writes = false }: { files?: Record<string, string>; writes?: boolean } = {}): Promise<OpsAnswer> {
-    if (!writes) return this.start(args, files).first;
-    const turn = this.writing.then(() => this.start(args, files));
+  run(
+    args: string[],
+    { files = {}, writes = false, tab = '' }: { files?: Record<string, string>; writes?: boolean; tab?: string } = {},
+  ): Promise<OpsAnswer> {
+    if (!writes) return this.start(args, files, tab).first;
+    const turn = this.writing.then(() => this.start(args, files, tab));
     // The next write waits for this one's whole command, its questions included.
     this.writing = turn
       .then(({ job }) => job.finished)
@@ -96,8 +108,16 @@ export class OpsBridge {
   }
 
   /** The page's answer to a question; resolves with what the command did next. */
-  answer(ticket: string, yes: boolean): Promise<OpsAnswer> {
+  answer(ticket: string, yes: boolean, tab = ''): Promise<OpsAnswer> {
     const open = this.questions.get(ticket);
+    if (open && open.tab !== tab) {
+      return Promise.resolve({ done: { code: 2, out: [], err: ['error: that question belongs to another tab; nothing was done'] } });
+    }
+    // Counted as no already: what the command did then.
+    if (open?.expired) {
+      this.questions.delete(ticket);
+      return Promise.race([open.job.finished, open.job.nextQuestion]);
+    }
     if (!open) {
       return Promise.resolve({
         done: {
@@ -113,7 +133,16 @@ export class OpsBridge {
     return Promise.race([open.job.finished, open.job.nextQuestion]);
   }
 
-  private start(args: string[], files: Record<string, string>): { job: Job; first: Promise<OpsAnswer> } {
+  /** The tab has gone (closed, reloaded): each of its questions counts as no, at once. */
+  dropTab(tab: string): void {
+    for (const [ticket, open] of this.questions) {
+      if (open.tab !== tab) continue;
+      this.questions.delete(ticket);
+      if (!open.expired) open.answer(false);
+    }
+  }
+
+  private start(args: string[], files: Record<string, string>, tab: string): { job: Job; first: Promise<OpsAnswer> } {
     const { env, globalArgs, loadAccount, backupDir } = this.options;
     const out: string[] = [];
     const err: string[] = [];
@@ -128,28 +157,40 @@ export class OpsBridge {
       err: (line) => err.push(this.redact(line)),
       env,
       loadAccount,
-      openAdmin: (target) => (this.admin ??= this.options.createAdmin(target)),
+      openAdmin: (target) => this.openAdmin(target),
       // A stopped emulator is said at once, as on the command line, not after the deadline.
       checkTarget: this.options.checkTarget ?? checkEmulatorListens,
       confirm: (question) =>
         new Promise<boolean>((resolve) => {
           const ticket = randomUUID();
-          const timer = setTimeout(
-            () => {
-              this.questions.delete(ticket);
-              resolve(false);
-            },
-            this.options.questionWaitMs ?? 10 * 60_000,
-          );
+          const wait = this.options.questionWaitMs ?? questionWaitMs;
+          const until = this.options.now() + wait;
+          const text = this.redact(question);
+          const close = () => this.options.onQuestion?.(null);
+          const timer = setTimeout(() => {
+            const open = this.questions.get(ticket);
+            if (!open) return;
+            // Kept a while, so that the tab's late answer learns what the command did.
+            open.expired = true;
+            job.nextQuestion = new Promise((next) => (ask = next));
+            close();
+            resolve(false);
+            // React Native's timer types hide Node's unref.
+            (setTimeout(() => this.questions.delete(ticket), wait) as unknown as { unref?(): void }).unref?.();
+          }, wait);
           this.questions.set(ticket, {
+            tab,
             job,
+            expired: false,
             answer: (yes) => {
               clearTimeout(timer);
               job.nextQuestion = new Promise((next) => (ask = next));
+              close();
               resolve(yes);
             },
           });
-          ask({ question: { ticket, text: this.redact(question), out: [...out] } });
+          this.options.onQuestion?.({ tab, text, until });
+          ask({ question: { ticket, text, out: [...out], until } });
         }),
       readFile: (file) => {
         if (Object.hasOwn(files, file)) return files[file];
@@ -170,9 +211,14 @@ export class OpsBridge {
     return { job, first: Promise.race([job.finished, job.nextQuestion]) };
   }
 
+  /** The one admin every command and read of the console uses. */
+  openAdmin(target: Target): ClosableAdmin | OpsAdmin {
+    return (this.admin ??= this.options.createAdmin(target));
+  }
+
   /** Lets go of the admin's connections (at shutdown). */
   async close(): Promise<void> {
-    for (const { answer } of this.questions.values()) answer(false);
+    for (const { answer, expired } of this.questions.values()) if (!expired) answer(false);
     this.questions.clear();
     const admin = this.admin as Partial<ClosableAdmin> | null;
     this.admin = null;

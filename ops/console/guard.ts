@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 // Who may talk to the console: a browser tab that was given the printed address, on this
 // machine. The token proves the address was seen; Host and Origin being the console's own stop
 // another site's page in the same browser (and a DNS name rebound to 127.0.0.1) from reaching
-// it even though the browser would send the cookie along.
+// it. No cookie is set or read: the token stays in the page's script and header.
 
 /** The addresses the console may listen on: this machine only. */
 export const loopbackAddresses = ['127.0.0.1', '::1'] as const;
@@ -26,8 +26,10 @@ export function consoleHosts(address: string, port: number): string[] {
 }
 
 export const tokenHeader = 'x-console-token';
-export const tokenParameter = 'token';
-export const cookieName = (port: number) => `veltoria_console_${port}`;
+/** The tab a request comes from: its questions are its own. */
+export const tabHeader = 'x-console-tab';
+/** The printed address carries the token in its fragment: `/console#token=…`. */
+export const tokenFragment = 'token';
 
 export function sameSecret(given: string | undefined, token: string): boolean {
   if (given === undefined) return false;
@@ -36,18 +38,9 @@ export function sameSecret(given: string | undefined, token: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function cookie(request: IncomingMessage, name: string): string | undefined {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-  }
-  return undefined;
-}
-
 export interface GuardOptions {
   token: string;
   hosts: readonly string[];
-  port: number;
 }
 
 export interface Refusal {
@@ -55,19 +48,13 @@ export interface Refusal {
   reason: string;
 }
 
-const header = (request: IncomingMessage, name: string) => {
+export const header = (request: IncomingMessage, name: string) => {
   const value = request.headers[name];
   return Array.isArray(value) ? value[0] : value;
 };
 
-/**
- * Why the request is refused, or null. Every request needs the console's Host; a request that
- * carries an Origin needs the console's own, and one that changes something must carry it. The
- * token comes in the address (the page's first load), the cookie set then (the preview's files),
- * or, for the programming interface, only in its own header: a page elsewhere can't set that
- * header without asking first, and the console answers no such question (no CORS).
- */
-export function refusal(request: IncomingMessage, url: URL, { token, hosts, port }: GuardOptions): Refusal | null {
+/** Why a request to a server of this machine is refused for its Host or Origin, or null. */
+export function foreignRequest(request: IncomingMessage, hosts: readonly string[]): Refusal | null {
   const host = header(request, 'host')?.toLowerCase();
   if (!host || !hosts.includes(host)) return { status: 403, reason: `refused: the Host "${host ?? ''}" is not this console's address` };
   const origin = header(request, 'origin');
@@ -76,17 +63,22 @@ export function refusal(request: IncomingMessage, url: URL, { token, hosts, port
     return { status: 403, reason: `refused: a page from ${origin} may not use this console` };
   }
   if (!safe && origin === undefined) return { status: 403, reason: 'refused: a change needs the Origin of the console page' };
-  const api = url.pathname.startsWith('/api/');
-  if (api) {
-    if (!sameSecret(header(request, tokenHeader), token))
-      return { status: 403, reason: "refused: the console's token is missing or wrong" };
-    return null;
-  }
-  const inAddress = url.searchParams.get(tokenParameter);
-  if (inAddress !== null) {
-    return sameSecret(inAddress, token) ? null : { status: 403, reason: "refused: the console's token is missing or wrong" };
-  }
-  if (!sameSecret(cookie(request, cookieName(port)), token)) {
+  return null;
+}
+
+/**
+ * Why the request is refused, or null. Every request needs the console's Host; a request that
+ * carries an Origin needs the console's own, and one that changes something must carry it. The
+ * page and its script hold nothing secret and are served on Host and Origin alone. The
+ * programming interface needs the token in its own header, and only there: a page elsewhere
+ * can't set that header without asking first, and the console answers no such question (no
+ * CORS). No cookie counts: another page on this machine can plant one under any name, since a
+ * cookie does not tell ports apart, so the token lives in the console page's own storage.
+ */
+export function refusal(request: IncomingMessage, url: URL, { token, hosts }: GuardOptions): Refusal | null {
+  const foreign = foreignRequest(request, hosts);
+  if (foreign) return foreign;
+  if (url.pathname.startsWith('/api/') && !sameSecret(header(request, tokenHeader), token)) {
     return { status: 403, reason: "refused: the console's token is missing or wrong (open the address the console printed)" };
   }
   return null;

@@ -5,13 +5,14 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { createFirebaseAdmin, resolveTarget, textLimits, type Target } from '../api';
+import { checkEmulatorListens, createFirebaseAdmin, resolveTarget, textLimits, type Target } from '../api';
 import { readServiceAccount } from '../credentials';
 import { OpsError } from '../errors';
 import { writeFileAtomic } from '../files';
 import { noTargetMessage } from '../target';
 
 import { listenAddress } from './guard';
+import { buildPageScript } from './pageBuild';
 import { startConsole, type RunningConsole } from './server';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -71,7 +72,25 @@ function buildPreview(outDir: string, children: Set<ChildProcess>): Promise<void
   });
 }
 
+/**
+ * The options npm took for its own settings: `npm run console --emulator` without "--" hands
+ * --emulator to npm, which exports it as npm_config_emulator and passes nothing on.
+ */
+export function takenByNpm(env: NodeJS.ProcessEnv): string[] {
+  if (env.npm_lifecycle_event !== 'console') return [];
+  return Object.keys(options).filter((name) => name !== 'help' && env[`npm_config_${name.replace(/-/g, '_')}`] !== undefined);
+}
+
 async function main(argv: string[]): Promise<number> {
+  const taken = takenByNpm(process.env);
+  if (taken.length) {
+    const words = taken.map((name) => (options[name as keyof typeof options].type === 'string' ? `--${name} …` : `--${name}`));
+    process.stderr.write(
+      `error: npm took ${taken.map((name) => `--${name}`).join(', ')} for itself: it passes options on only after "--"; ` +
+        `nothing done; run: npm run console -- ${words.join(' ')}\n`,
+    );
+    return 2;
+  }
   let values: ReturnType<typeof parseArgs<{ args: string[]; options: typeof options }>>['values'];
   try {
     values = parseArgs({ args: argv, options, strict: true, allowPositionals: false }).values;
@@ -138,6 +157,21 @@ async function main(argv: string[]): Promise<number> {
     }
     previewDir = path.resolve(previewDir);
     mkdirSync(backupDir, { recursive: true });
+    const pageScript = await buildPageScript();
+    // Said at once, here and on the page: a console over a target that does not answer shows
+    // why where its list would be, and goes on (the emulator may be started after it).
+    let targetProblem: string | null = null;
+    const checkTarget = async () => {
+      try {
+        await checkEmulatorListens(target);
+        targetProblem = null;
+      } catch (error) {
+        targetProblem = error instanceof OpsError ? error.message : 'the target could not be reached';
+      }
+      return targetProblem;
+    };
+    const problem = await checkTarget();
+    if (problem) process.stderr.write(`warning: console: ${problem}\n`);
     const account = target.kind === 'project' ? target.account : null;
     running = await startConsole({
       target,
@@ -158,6 +192,17 @@ async function main(argv: string[]): Promise<number> {
       address: listen.address,
       port,
       limits: textLimits,
+      pageScript,
+      targetProblem: () => targetProblem,
+      checkTarget: async (checked) => {
+        try {
+          await checkEmulatorListens(checked);
+          targetProblem = null;
+        } catch (error) {
+          targetProblem = error instanceof OpsError ? error.message : 'the target could not be reached';
+          throw error;
+        }
+      },
     });
   } catch (error) {
     const reason =
@@ -168,7 +213,10 @@ async function main(argv: string[]): Promise<number> {
   }
   if (stopping) return 0;
   const mark = target.kind === 'project' ? ` — the REAL project ${target.projectId}: pushes reach every player` : '';
-  process.stdout.write(`The operator's console for ${target.where}${mark}. Open (Ctrl-C stops it):\n${running.url}\n`);
+  process.stdout.write(
+    `The operator's console for ${target.where}${mark}. Open (Ctrl-C stops it):\n${running.url}\n` +
+      "The address holds the console's token: your browser's history may keep it, and it works only while this console runs.\n",
+  );
   return new Promise<number>(() => {});
 }
 

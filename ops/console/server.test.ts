@@ -40,10 +40,10 @@ let own: string;
 
 function send(
   pathname: string,
-  { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  { method = 'GET', headers = {}, body, port }: { method?: string; headers?: Record<string, string>; body?: string; port?: number } = {},
 ) {
   return new Promise<Reply>((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port: running.port, path: pathname, method, headers }, (response) => {
+    const req = httpRequest({ host: '127.0.0.1', port: port ?? running.port, path: pathname, method, headers }, (response) => {
       let text = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (text += chunk));
@@ -90,6 +90,7 @@ beforeEach(async () => {
     now: () => Date.UTC(2026, 11, 20, 12, 0, 0),
     address: '127.0.0.1',
     port: 0,
+    pageScript: '/* the page */',
   });
   own = `http://127.0.0.1:${running.port}`;
 });
@@ -98,11 +99,16 @@ afterEach(() => running.close());
 
 describe('the guard', () => {
   it.each([
-    ['no token', '/console', {}, /token is missing or wrong/],
-    ['a wrong token in the address', '/console?token=wrong', {}, /token is missing or wrong/],
-    ['a preview file without the cookie', '/contact', {}, /token is missing or wrong/],
-    ['the interface with the cookie only', '/api/target', { cookie: 'x' }, /token is missing or wrong/],
+    ['no token', '/api/target', {}, /token is missing or wrong/],
+    [
+      'the token in a cookie only (another page on this machine can plant one)',
+      '/api/target',
+      { cookie: true },
+      /token is missing or wrong/,
+    ],
+    ['a token in the address', `/api/target?token=TOKEN`, {}, /token is missing or wrong/],
     ['a foreign Host (DNS rebinding)', '/api/target', { host: 'rebound.example:80', token: true }, /Host/],
+    ['a foreign Host for the page', '/console', { host: 'rebound.example:80' }, /Host/],
     ['a foreign Origin', '/api/target', { origin: 'http://elsewhere.example', token: true }, /elsewhere\.example/],
     ['the Origin "null" of a sandboxed page', '/api/target', { origin: 'null', token: true }, /from null/],
   ])('refuses %s', async (_name, pathname, options: Record<string, unknown>, reason) => {
@@ -111,10 +117,40 @@ describe('the guard', () => {
     if (typeof options.host === 'string') headers.host = options.host;
     if (typeof options.origin === 'string') headers.origin = options.origin;
     if (options.cookie) headers.cookie = `veltoria_console_${running.port}=${running.token}`;
-    const reply = await send(pathname, { headers });
+    const reply = await send(pathname.replace('TOKEN', running.token), { headers });
     expect(reply.status).toBe(403);
     expect(reply.text).toMatch(reason);
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('neither breaks nor counts a planted cookie: the token in its header is all that counts', async () => {
+    const reply = await send('/api/target', {
+      headers: { 'x-console-token': running.token, cookie: `veltoria_console_${running.port}=planted` },
+    });
+    expect(reply.status).toBe(200);
+  });
+
+  it('serves the page without any token in it, framed by nothing, with frames from the preview origin only', async () => {
+    const page = await send('/console');
+    expect(page.status).toBe(200);
+    expect(page.text).not.toContain(running.token);
+    expect(page.headers['set-cookie']).toBeUndefined();
+    expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+    expect(page.headers['content-security-policy']).toContain(`frame-src ${running.preview.origin}`);
+    expect(running.url).toBe(`${own}/console#token=${running.token}`);
+  });
+
+  it('serves the app only on its own origin, which only the console may frame', async () => {
+    expect((await send('/notifications')).status).toBe(404);
+    const port = Number(new URL(running.preview.origin).port);
+    expect(port).not.toBe(running.port);
+    const reply = await send('/notifications', { port });
+    expect(reply.text).toMatch(/the app/);
+    expect(reply.text).toContain(`<meta name="veltoria-console-origin" content="${own} http://localhost:${running.port}" />`);
+    expect(reply.headers['set-cookie']).toBeUndefined();
+    expect(reply.headers['content-security-policy']).toContain(`frame-ancestors ${own} http://localhost:${running.port}`);
+    expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
+    expect((await send('/notifications', { port, headers: { host: `rebound.example:${port}` } })).status).toBe(403);
   });
 
   it('refuses a change without the Origin of the page, and writes nothing', async () => {
@@ -125,18 +161,6 @@ describe('the guard', () => {
     });
     expect(reply.status).toBe(403);
     expect(admin.writes).toBe(0);
-  });
-
-  it('takes the printed address once, moves its token into a cookie of this port, then serves page and preview', async () => {
-    const first = await send(`/console?token=${running.token}`);
-    expect(first.status).toBe(303);
-    expect(first.headers.location).toBe('/console');
-    const cookie = String(first.headers['set-cookie']).split(';')[0];
-    expect(String(first.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
-    const page = await send('/console', { headers: { cookie } });
-    expect(page.status).toBe(200);
-    expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
-    expect((await send('/notifications', { headers: { cookie } })).text).toMatch(/the app/);
   });
 
   it('answers no preflight: there is no CORS', async () => {
@@ -235,7 +259,7 @@ describe('what the page may send', () => {
 });
 
 describe('the preview files', () => {
-  const cookie = () => ({ cookie: `veltoria_console_${running.port}=${running.token}` });
+  const preview = () => ({ port: Number(new URL(running.preview.origin).port) });
   let outside: string;
 
   beforeEach(() => {
@@ -246,7 +270,7 @@ describe('the preview files', () => {
   });
 
   it('serves a file of the export', async () => {
-    const reply = await send('/app.js', { headers: cookie() });
+    const reply = await send('/app.js', preview());
     expect(reply.status).toBe(200);
     expect(reply.text).toBe('the app script');
   });
@@ -259,18 +283,18 @@ describe('the preview files', () => {
     '/..%5coutside.txt',
     '//..//outside.txt',
   ])('never serves a file outside the export: %s', async (pathname) => {
-    const reply = await send(pathname, { headers: cookie() });
+    const reply = await send(pathname, preview());
     expect(reply.text).not.toContain('not for the page');
   });
 
   it('never serves an absolute path', async () => {
-    const reply = await send(`/${encodeURIComponent(outside)}`, { headers: cookie() });
+    const reply = await send(`/${encodeURIComponent(outside)}`, preview());
     expect(reply.text).not.toContain('not for the page');
   });
 
   it('does not follow a link in the export to a file outside it', async () => {
     symlinkSync(outside, path.join(previewDir, 'linked.txt'));
-    const reply = await send('/linked.txt', { headers: cookie() });
+    const reply = await send('/linked.txt', preview());
     expect(reply.text).not.toContain('not for the page');
   });
 });
@@ -301,7 +325,10 @@ describe('the notifications', () => {
     const shown = (await fromPage(at)).json();
     expect(shown.done).toEqual(expect.objectContaining({ code: 0 }));
     expect(shown.done.out.join('\n')).not.toMatch(/Usage/);
-    expect((await fromPage(`${at}/edit`, { title: 'New' })).json().done.code).toBe(0);
+    const before = JSON.parse(shown.done.out.join('\n'));
+    expect(
+      (await fromPage(`${at}/edit`, { title: 'New', before: { title: before.title, body: before.body, image: '' } })).json().done.code,
+    ).toBe(0);
     expect(admin.doc('notifications', id)?.title).toBe('New');
     expect((await fromPage(`${at}/delete`, {})).json().done.code).toBe(0);
     expect(admin.doc('notifications', id)).toBeUndefined();
@@ -352,7 +379,7 @@ describe('settings', () => {
       expect.objectContaining({ field: 'app_headline', before: goodSettings.app_headline, after: 'New headline' }),
     ]);
     expect(admin.writes).toBe(0);
-    expect((await fromPage('/api/settings', { fields })).json().done.code).toBe(0);
+    expect((await fromPage('/api/settings', { fields, before: goodSettings })).json().done.code).toBe(0);
     expect(admin.doc('siteData', 'default')).toEqual(fields);
     const { backups } = (await fromPage('/api/settings/backups')).json();
     expect(backups).toEqual([{ name: expect.stringMatching(/^siteData-default\.veltoria-prod\..*\.json$/), fields: goodSettings }]);
@@ -360,8 +387,95 @@ describe('settings', () => {
     expect(back.changes).toEqual([
       expect.objectContaining({ field: 'app_headline', before: 'New headline', after: goodSettings.app_headline }),
     ]);
-    expect((await fromPage('/api/settings/restore', { name: backups[0].name })).json().done.code).toBe(0);
+    expect((await fromPage('/api/settings/restore', { name: backups[0].name, before: back.before })).json().done.code).toBe(0);
     expect(admin.doc('siteData', 'default')).toEqual(goodSettings);
+  });
+
+  it('saves nothing that changed since its review, and says so', async () => {
+    const fields = { ...goodSettings, app_headline: 'Mine' };
+    const review = (await fromPage('/api/settings/changes', { fields })).json();
+    admin.seed('siteData', 'default', { ...goodSettings, intro_text: 'Saved elsewhere meanwhile' });
+    const writes = admin.writes;
+    const saved = (await fromPage('/api/settings', { fields, before: review.before })).json();
+    expect(saved.stale).toBe(true);
+    expect(saved.done.err.at(-1)).toMatch(/changed since you reviewed; nothing written/);
+    expect(admin.writes).toBe(writes);
+    expect(admin.doc('siteData', 'default')?.intro_text).toBe('Saved elsewhere meanwhile');
+  });
+
+  it('tells a document that could not be read from one that is missing, and writes nothing over an unread one', async () => {
+    admin.fail('getDocument', new Error('deadline exceeded'));
+    const failedRead = (await fromPage('/api/settings')).json();
+    expect(failedRead.state).toBe('failed');
+    expect(failedRead.fields).toBeNull();
+    const saved = (await fromPage('/api/settings', { fields: goodSettings, before: null })).json();
+    expect(saved.done.code).toBe(2);
+    expect(admin.writes).toBe(0);
+  });
+
+  it('offers the defaults for a missing document', async () => {
+    await admin.deleteDocument('siteData', 'default');
+    expect((await fromPage('/api/settings')).json().state).toBe('missing');
+    const defaults = (await fromPage('/api/settings/defaults')).json();
+    expect(defaults.fields).toEqual(JSON.parse(readFileSync(path.join(__dirname, '..', '..', 'settings.defaults.json'), 'utf8')));
+  });
+});
+
+describe('an edit', () => {
+  it('is refused when the row changed since the form opened, and writes nothing', async () => {
+    const row = { title: 'T', body: 'B', imageUrl: '', timestamp: new AdminTimestamp(60, 0), isRead: true };
+    admin.seed('notifications', 'n1', { ...row, title: 'Changed elsewhere' });
+    const reply = (await fromPage('/api/notifications/n1/edit', { title: 'Mine', before: { title: 'T', body: 'B', image: '' } })).json();
+    expect(reply.stale).toBe(true);
+    expect(reply.now.title).toBe('Changed elsewhere');
+    expect(admin.doc('notifications', 'n1')?.title).toBe('Changed elsewhere');
+  });
+});
+
+describe('a question', () => {
+  const draft = { title: 'Weekend Tournament', body: 'Starts at 20:00', image: '', push: true };
+  const fromTab = (tab: string, pathname: string, body: unknown) =>
+    send(pathname, {
+      method: 'POST',
+      headers: { 'x-console-token': running.token, 'x-console-tab': tab, origin: own, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('is answered by the tab that asked it only', async () => {
+    const asked = (await fromTab('tab-a', '/api/notifications', draft)).json();
+    const other = (await fromTab('tab-b', '/api/answer', { ticket: asked.question.ticket, yes: true })).json();
+    expect(other.done.err.at(-1)).toMatch(/belongs to another tab/);
+    expect(admin.writes).toBe(0);
+    expect((await fromTab('tab-a', '/api/answer', { ticket: asked.question.ticket, yes: true })).json().done.code).toBe(0);
+    expect(admin.writes).toBe(1);
+  });
+
+  it('counts as no at once when its tab goes, and the next write goes on', async () => {
+    const stream = httpRequest({
+      host: '127.0.0.1',
+      port: running.port,
+      path: '/api/events',
+      headers: { 'x-console-token': running.token, 'x-console-tab': 'tab-a' },
+    });
+    const lines: string[] = [];
+    const opened = new Promise<void>((resolve) =>
+      stream.on('response', (response) => {
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          lines.push(chunk);
+          resolve();
+        });
+      }),
+    );
+    stream.end();
+    await opened;
+    const asked = (await fromTab('tab-a', '/api/notifications', draft)).json();
+    expect(asked.question.until).toBe(Date.UTC(2026, 11, 20, 12, 1, 0));
+    // The tab closes: its question is a no, and another tab's write is not held by it.
+    stream.destroy();
+    const next = (await fromTab('tab-b', '/api/notifications', { ...draft, push: false })).json();
+    expect(next.question.text).toMatch(/no push/);
+    expect(admin.writes).toBe(0);
   });
 });
 

@@ -9,6 +9,16 @@ import type { SiteSettingsField } from '../records/siteSettings';
 export const draftKey = 'veltoria-draft';
 /** The type of the message a console page posts to a frame that is already open. */
 export const draftMessageType = 'veltoria-draft';
+/** A frame's word to the console: `ready` once its page shows a draft, `moved` when a draft came for a page it has left. */
+export const frameMessageType = 'veltoria-frame';
+/** The meta tag that names the console origins a frame takes drafts from (space-separated). */
+export const consoleOriginMeta = 'veltoria-console-origin';
+
+/** The origins a frame takes drafts from: those its server named, else its own. */
+export function consoleOrigins(metaContent: string | null | undefined, ownOrigin: string): string[] {
+  const named = (metaContent ?? '').split(/\s+/).filter((origin) => /^https?:\/\/[^/\s]+$/.test(origin));
+  return named.length ? named : [ownOrigin];
+}
 
 /** One inbox row as the console lists it, newest first. */
 export interface DraftRow {

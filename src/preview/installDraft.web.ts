@@ -8,7 +8,16 @@ import { siteSettingsNames } from '../records/siteSettings';
 import { storeNames } from '../records/storeNames';
 import { loadReadIds, readListKey } from '../shared/readList';
 
-import { draftFromHash, draftMessageType, isRecord, parseDraft, type PreviewDraft } from './draftFormat';
+import {
+  consoleOriginMeta,
+  consoleOrigins,
+  draftFromHash,
+  draftMessageType,
+  frameMessageType,
+  isRecord,
+  parseDraft,
+  type PreviewDraft,
+} from './draftFormat';
 import { windowHandles } from './windowHandles';
 
 // The operator's console draws its drafts with the app itself: the preview's export in a frame,
@@ -78,13 +87,26 @@ export function installDraftPreview(keepTab: (tab: TabKey) => void): void {
   const tab = tabOfLabel(draft.tab);
   if (tab) keepTab(tab);
   if (draft.banner) showBanner(draft.banner);
+  // The console's page is of another origin (its server names it): drafts come from there only,
+  // and this frame's words go there only.
+  const origins = consoleOrigins(
+    document.querySelector(`meta[name="${consoleOriginMeta}"]`)?.getAttribute('content'),
+    window.location.origin,
+  );
+  const path = window.location.pathname;
+  const tell = (kind: 'ready' | 'moved') => {
+    for (const origin of origins) window.parent.postMessage({ type: frameMessageType, kind, path }, origin);
+  };
   window.addEventListener('message', (event: MessageEvent) => {
-    // Only the console page that holds this frame, from its own origin.
-    if (event.source !== window.parent || event.origin !== window.location.origin) return;
+    // Only the console page that holds this frame, from the console's origin.
+    if (event.source !== window.parent || !origins.includes(event.origin)) return;
     const data: unknown = event.data;
     if (!isRecord(data) || data.type !== draftMessageType) return;
+    // A page the operator moved to in the frame is not the one the draft is for: the console loads it anew.
+    if (typeof data.path === 'string' && data.path !== window.location.pathname) return tell('moved');
     const next = parseDraft(data.draft);
     if (!next || !applyDraft(next)) return;
     if (next.banner) showBanner(next.banner);
   });
+  tell('ready');
 }

@@ -1,0 +1,215 @@
+import { call, doneOf } from './api';
+import { ask } from './dialog';
+import { button, cell, textOf, $ } from './dom';
+import { drawOutcomes, outcomePlace, showOutcome } from './feedback';
+import { operate } from './operate';
+import { facts, isReal, log } from './state';
+import { errorOf, summaryOf } from './words';
+
+// The notifications as the inbox orders them: pages of the app's size, kept after an action;
+// followed live, with each row another tab or operator changed marked; found by id or title.
+
+export interface Row {
+  id: string;
+  title?: unknown;
+  body?: unknown;
+  imageUrl?: unknown;
+  timestamp?: unknown;
+  isRead?: unknown;
+}
+
+export const list = {
+  rows: [] as Row[],
+  pages: 0,
+  more: false,
+  /** The row this tab wrote last: kept in view and marked. */
+  mine: null as string | null,
+  /** Rows changed elsewhere since this tab saw them. */
+  elsewhere: new Set<string>(),
+  /** Which rows this tab changes now (their news is its own). */
+  ownChanges: new Set<string>(),
+  seen: new Map<string, string>(),
+  error: null as string | null,
+  found: null as { query: string; rows: Row[]; next: string | null } | null,
+};
+
+const timeText = (value: unknown) => {
+  const at = Date.parse(textOf(value));
+  return Number.isNaN(at) ? '(no time)' : new Date(at).toLocaleString();
+};
+
+async function readPage(before: string | null): Promise<Row[] | null> {
+  const answer = await call<{ rows: Row[] }>('GET', `/api/notifications${before ? `?before=${encodeURIComponent(before)}` : ''}`);
+  const done = doneOf(answer);
+  if (done.code !== 0) {
+    log(done);
+    list.error = errorOf(done) ?? 'The list could not be read.';
+    return null;
+  }
+  list.error = null;
+  return answer.rows ?? [];
+}
+
+/** Marks what changed since the last read that this tab did not change itself. */
+function noteChanges(rows: Row[], first: boolean) {
+  for (const row of rows) {
+    const shape = JSON.stringify(row);
+    const before = list.seen.get(row.id);
+    if (!first && before !== shape && !list.ownChanges.has(row.id)) list.elsewhere.add(row.id);
+    list.seen.set(row.id, shape);
+  }
+}
+
+/** Reads the pages the list holds again (at least the first): its place is kept. */
+export async function reload(pages = Math.max(1, list.pages), first = false): Promise<void> {
+  const rows: Row[] = [];
+  let before: string | null = null;
+  let read = 0;
+  for (; read < pages; read += 1) {
+    const page = await readPage(before);
+    if (!page) break;
+    rows.push(...page);
+    if (page.length < facts.pageSize) break;
+    before = page[page.length - 1].id;
+  }
+  if (list.error && rows.length === 0) {
+    render();
+    return;
+  }
+  noteChanges(rows, first);
+  list.rows = rows;
+  list.pages = Math.max(1, Math.min(pages, read + 1));
+  list.more = rows.length > 0 && rows.length === list.pages * facts.pageSize;
+  list.ownChanges.clear();
+  render();
+}
+
+export async function older(): Promise<void> {
+  const last = list.rows.at(-1);
+  const page = await readPage(last?.id ?? null);
+  if (!page) return render();
+  noteChanges(page, true);
+  list.rows.push(...page);
+  list.pages += 1;
+  list.more = page.length === facts.pageSize;
+  render();
+}
+
+function rowElement(row: Row): HTMLTableRowElement {
+  const tr = document.createElement('tr');
+  tr.dataset.testid = `row-${row.id}`;
+  tr.classList.toggle('fresh', row.id === list.mine);
+  tr.classList.toggle('elsewhere', list.elsewhere.has(row.id));
+  cell(tr, timeText(row.timestamp), 'time');
+  const picture = cell(tr, '', 'picture');
+  const image = textOf(row.imageUrl);
+  if (/^https:\/\//.test(image)) {
+    const img = document.createElement('img');
+    img.src = image;
+    img.alt = '';
+    img.loading = 'lazy';
+    picture.append(img);
+  } else {
+    picture.textContent = '—';
+  }
+  const titleCell = cell(tr, textOf(row.title) || '(no title)', 'title');
+  if (list.elsewhere.has(row.id)) {
+    const mark = document.createElement('span');
+    mark.className = 'mark';
+    mark.textContent = 'Changed in another tab or by another operator';
+    titleCell.append(document.createElement('br'), mark);
+  }
+  cell(tr, textOf(row.body), 'body');
+  const actions = cell(tr, '', 'actions');
+  const title = textOf(row.title);
+  const edit = document.createElement('a');
+  edit.className = 'button';
+  edit.href = `#/edit/${encodeURIComponent(row.id)}`;
+  edit.textContent = 'Edit';
+  edit.setAttribute('aria-label', `Edit "${title}"`);
+  const push: HTMLButtonElement = button('Send push again', `Send push again: "${title}"`, () => void pushAgain(row, push));
+  const remove: HTMLButtonElement = button('Delete', `Delete "${title}"`, () => void removeRow(row, remove), 'danger');
+  actions.append(edit, ' ', push, ' ', remove, outcomePlace(`row:${row.id}`));
+  return tr;
+}
+
+export function render(): void {
+  const shown = list.found ? list.found.rows : list.rows;
+  $('rows').replaceChildren(...shown.map(rowElement));
+  const problem = $('rows-problem');
+  problem.hidden = !list.error;
+  problem.textContent = list.error ? `The list could not be read: ${list.error}` : '';
+  $('rows-retry').hidden = !list.error;
+  $('rows-empty').hidden = shown.length > 0 || Boolean(list.error);
+  $('rows-empty').textContent = list.found ? `No notification matches "${list.found.query}".` : 'No notification.';
+  $('older').hidden = !list.more || Boolean(list.found);
+  $('search-further').hidden = !list.found?.next;
+  $('find-clear').hidden = !list.found;
+  drawOutcomes();
+  document.querySelector(`[data-testid="row-${CSS.escape(list.mine ?? '')}"]`)?.scrollIntoView({ block: 'nearest' });
+}
+
+async function pushAgain(row: Row, source: HTMLButtonElement) {
+  list.ownChanges.add(row.id);
+  const answer = await operate(source, `/api/notifications/${encodeURIComponent(row.id)}/push`, {});
+  const error = errorOf(answer.done);
+  showOutcome(`row:${row.id}`, error ?? (summaryOf(answer.done) || 'Nothing sent.'), error ? 'bad' : 'good');
+}
+
+async function removeRow(row: Row, source: HTMLButtonElement) {
+  const yes = await ask(`Delete notifications/${row.id} ("${textOf(row.title)}") from every inbox in ${facts.target.where}?`, {
+    yes: 'Delete',
+    real: isReal(),
+  });
+  if (!yes) return;
+  list.ownChanges.add(row.id);
+  const answer = await operate(source, `/api/notifications/${encodeURIComponent(row.id)}/delete`, {});
+  const error = errorOf(answer.done);
+  if (error) return showOutcome(`row:${row.id}`, error, 'bad');
+  showOutcome('list', `Deleted "${textOf(row.title)}" (${row.id}).`, 'good');
+  if (list.found) list.found.rows = list.found.rows.filter((item) => item.id !== row.id);
+  await reload();
+}
+
+export async function markAllRead(source: HTMLButtonElement): Promise<void> {
+  const yes = await ask(`Mark every notification in ${facts.target.where} as read? The unread dot goes on every phone.`, {
+    yes: 'Mark all read',
+    real: isReal(),
+  });
+  if (!yes) return;
+  const answer = await operate(source, '/api/notifications/mark-read', {});
+  const error = errorOf(answer.done);
+  showOutcome('list', error ?? summaryOf(answer.done), error ? 'bad' : 'good');
+  await reload();
+}
+
+/** Finds by id or title words: over the rows read first, then further pages on demand. */
+export async function find(query: string, further = false): Promise<void> {
+  if (!query.trim()) return clearFind();
+  const known = further && list.found ? list.found.rows : list.rows.filter((row) => matchesRow(row, query));
+  const before = further ? list.found?.next : list.rows.at(-1)?.id;
+  list.found = { query, rows: known, next: further || list.more ? (before ?? null) : null };
+  if (further && before) {
+    const answer = await call<{ rows: Row[]; next: string | null }>(
+      'GET',
+      `/api/notifications/search?q=${encodeURIComponent(query)}&before=${encodeURIComponent(before)}`,
+    );
+    const done = doneOf(answer);
+    if (done.code !== 0) showOutcome('find', errorOf(done) ?? 'The search failed.', 'bad');
+    list.found.rows = [...known, ...(answer.rows ?? []).filter((row) => !known.some((item) => item.id === row.id))];
+    list.found.next = answer.next ?? null;
+  }
+  render();
+}
+
+export function clearFind(): void {
+  list.found = null;
+  render();
+}
+
+function matchesRow(row: Row, query: string): boolean {
+  const wanted = query.trim().toLowerCase();
+  if (row.id === query.trim()) return true;
+  const title = textOf(row.title).toLowerCase();
+  return wanted.split(/\s+/).every((word) => title.includes(word));
+}

@@ -1,0 +1,44 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { OpsAdmin, Target } from '../../api';
+import type { OpsAnswer, OpsBridge, OpsResult } from '../bridge';
+import type { EventHub } from '../events';
+
+// The console's programming interface is a table of routes, as the kit's commands are: each
+// a method, a path and one function.
+
+export interface Exchange {
+  request: IncomingMessage;
+  response: ServerResponse;
+  url: URL;
+  /** What the path's pattern captured, decoded. */
+  params: string[];
+  /** The tab the request comes from ("" when it named none). */
+  tab: string;
+  body(): Promise<Record<string, unknown>>;
+  reply(value: unknown, status?: number): void;
+}
+
+export interface Route {
+  method: 'GET' | 'POST';
+  path: RegExp;
+  handle(exchange: Exchange): Promise<void> | void;
+}
+
+/** What the handlers work with. */
+export interface ConsoleContext {
+  target: Target;
+  bridge: OpsBridge;
+  hub: EventHub;
+  /** The admin the kit's commands use, for what the page reads without a command line. */
+  admin(): OpsAdmin;
+  /** Runs a command line; a write waits for the one before it, questions and all. */
+  run(args: string[], options: { writes: boolean; tab: string; files?: Record<string, string> }): Promise<OpsAnswer>;
+  /** Runs a read, which never asks. */
+  read(args: string[]): Promise<OpsResult>;
+}
+
+export const failed = (message: string): OpsResult => ({ code: 2, out: [], err: [`error: ${message}`] });
+
+/** The kit's answer when a command finished, else a refusal: a read never asks. */
+export const finished = (answer: OpsAnswer): OpsResult => ('done' in answer ? answer.done : failed('the read asked a question'));
