@@ -24,7 +24,9 @@ export { listNotifications, defaultListLimit, maxListLimit, type ListedNotificat
 export { notificationChanges } from './commands/edit';
 export { judgeSettingsText, backupFile } from './commands/settings';
 export { judgeSiteSettings, settingsChanges, describeChange, settingsFields, type FieldChange, type SettingsProblem } from './siteSettings';
-export { documentByteLimit, documentBytes, pushPayloadLimit, show, safeJson, tokenProblem, nestingLimit } from './shared';
+export { documentByteLimit, documentBytes, nestingLimit } from './documentLimits';
+export { pushPayloadLimit, tokenProblem } from './push';
+export { show, safeJson } from './output';
 export { excerpt, printable, redactSecrets, oneLine, keyRunLength, networkProblem, networkDown } from './errors';
 export { demoField, demoIdPrefix } from './demoContent';
 export { textLimits, lengthProblem, textLength, type LimitedField } from '../src/records/textLimits';

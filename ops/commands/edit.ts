@@ -5,7 +5,7 @@ import { httpsProblem, parse } from '../args';
 import type { Command } from '../context';
 import { mayHaveLanded } from '../deadline';
 import { describeError, excerpt, OpsError } from '../errors';
-import { payloadBytes, pushPayloadLimit, topicMessage } from '../shared';
+import { payloadBytes, pushPayloadLimit, topicMessage } from '../push';
 
 import { oneId } from './showNotification';
 

@@ -3,7 +3,7 @@ import { AdminTimestamp, pageLimit, type OpsAdmin } from '../admin/types';
 import { idProblem, parse } from '../args';
 import type { Command } from '../context';
 import { excerpt, OpsError, printable } from '../errors';
-import { show } from '../shared';
+import { show } from '../output';
 
 const collection = storeNames.notifications;
 const options = { limit: { type: 'string' }, before: { type: 'string' }, json: { type: 'boolean' } } as const;

@@ -14,7 +14,8 @@ import { httpsProblem, idProblem, parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { alreadyExists, DeadlineError, mayHaveLanded } from '../deadline';
 import { describeError, excerpt, networkDown, networkProblem, OpsError } from '../errors';
-import { androidChannelId, payloadBytes, pushPayloadLimit, pushTopic, show, tokenProblem, topicMessage } from '../shared';
+import { show } from '../output';
+import { androidChannelId, payloadBytes, pushPayloadLimit, pushTopic, tokenProblem, topicMessage } from '../push';
 
 const options = {
   title: { type: 'string' },

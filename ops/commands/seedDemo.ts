@@ -6,7 +6,7 @@ import { mayHaveLanded } from '../deadline';
 import { demoField, demoIdPrefix, demoNotificationDocuments, demoSettings } from '../demoContent';
 import { describeError, excerpt, OpsError } from '../errors';
 import { writeFailure } from '../files';
-import { show } from '../shared';
+import { show } from '../output';
 import { describeChange, settingsChanges } from '../siteSettings';
 
 import { freeBackupFile } from './settings';

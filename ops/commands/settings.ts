@@ -5,9 +5,10 @@ import { ChangedSinceReadError, type AdminFields } from '../admin/types';
 import { parse } from '../args';
 import type { Command, OpsContext } from '../context';
 import { mayHaveLanded } from '../deadline';
+import { documentByteLimit, documentBytes, nestingDepth, nestingLimit } from '../documentLimits';
 import { describeError, excerpt, OpsError, printable, redactSecrets } from '../errors';
 import { writeFailure } from '../files';
-import { documentByteLimit, documentBytes, nestingDepth, nestingLimit, show } from '../shared';
+import { show } from '../output';
 import { describeChange, judgeSiteSettings, settingsChanges, settingsFields, type SettingsProblem } from '../siteSettings';
 
 const documentPath = `${storeNames.siteData}/${storeNames.siteDocument}`;

@@ -2,7 +2,7 @@ import { storeNames } from '../../src/records/storeNames';
 import { idProblem, parse } from '../args';
 import type { Command } from '../context';
 import { OpsError } from '../errors';
-import { show } from '../shared';
+import { show } from '../output';
 
 const collection = storeNames.notifications;
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { AdminTimestamp, serverTime } from '../admin/types';
 import { credentialsVariable } from '../credentials';
 import { demoField } from '../demoContent';
-import { pushTopic } from '../shared';
+import { pushTopic } from '../push';
 import { createFakeAdmin, type FakeAdmin } from '../test-support/fakeAdmin';
 import { goodSettings } from '../test-support/harness';
 

@@ -1,6 +1,6 @@
 import { draftKey, draftMessageType } from '../../../src/preview/draftFormat';
 import { pageLimit, settingsFields, type Target } from '../../api';
-import { pushTopic } from '../../shared';
+import { pushTopic } from '../../push';
 import { BadRequest, text } from '../http';
 
 import type { ConsoleContext, Route } from './route';
