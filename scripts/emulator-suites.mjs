@@ -1,10 +1,10 @@
-// The suites that need a real database (`*.emulator.ts` under src/ and ops/), run with node:test
+// The suites that need a real database (`*.emulator.test.ts` under src/ and ops/), run with node:test
 // against one Firestore emulator started for them and stopped afterwards, also on a failure or
 // Ctrl-C. Each suite works in a project id of its own, so they run in parallel on one emulator.
 //
 //   node scripts/emulator-suites.mjs [FILTER...]   (npm run test:emulator [-- rules])
 //
-// A filter keeps the suites whose path contains it. Without java or the emulator's jar the
+// A filter keeps the suites whose path contains it, in any case (`rules` finds firestoreRules). Without java or the emulator's jar the
 // suites cannot run: one line says what is missing and which were skipped, and the exit code is
 // 0 so that the other checks go on; `npm test` counts them as skipped, never as passed.
 import { spawn } from 'node:child_process';
@@ -17,7 +17,7 @@ import { isStopping, onStop, stopChild, stopWithLauncher } from './lifetime.mjs'
 import { testReporterArgs } from './test-reporter.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SUITE = /\.emulator\.ts$/;
+const SUITE = /\.emulator\.test\.ts$/;
 
 function suitesUnder(dir) {
   const found = [];
@@ -34,9 +34,9 @@ function suitesUnder(dir) {
 
 async function main(filters) {
   const all = ['src', 'ops'].flatMap(suitesUnder).sort();
-  const suites = filters.length ? all.filter((suite) => filters.some((filter) => suite.includes(filter))) : all;
+  const suites = filters.length ? all.filter((suite) => filters.some((filter) => suite.toLowerCase().includes(filter.toLowerCase()))) : all;
   if (suites.length === 0) {
-    console.error(`✖ No emulator suite matches ${filters.join(', ') || '*.emulator.ts'}.`);
+    console.error(`✖ No emulator suite matches ${filters.join(', ') || '*.emulator.test.ts'}.`);
     return 1;
   }
 

@@ -12,12 +12,12 @@ import { assertFails, initializeTestEnvironment, type RulesTestEnvironment } fro
 import * as web from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 
-import { openedInbox, transition, type InboxRange, type InboxState } from '../../src/inbox/inboxList';
-import type { DocumentStore, StoreDocument } from '../../src/platform/documentStore/types';
-import type { Unsubscribe } from '../../src/platform/types';
-import { inboxWindow, watchHasUnread, watchInboxRange, watchNewestUnread } from '../../src/records/inboxNotification';
-import { readSiteSettings } from '../../src/records/siteSettings';
-import { storeNames } from '../../src/records/storeNames';
+import { openedInbox, transition, type InboxRange, type InboxState } from '../src/inbox/inboxList';
+import type { DocumentStore, StoreDocument } from '../src/platform/documentStore/types';
+import type { Unsubscribe } from '../src/platform/types';
+import { inboxWindow, watchHasUnread, watchInboxRange, watchNewestUnread } from '../src/records/inboxNotification';
+import { readSiteSettings } from '../src/records/siteSettings';
+import { storeNames } from '../src/records/storeNames';
 import {
   emulatorAddress,
   emulatorSkip,
@@ -26,7 +26,7 @@ import {
   openWebClient,
   queryAskedBy,
   type WebClient,
-} from '../../src/test-support/firestoreEmulator';
+} from '../src/test-support/firestoreEmulator';
 
 // The admin here has no key: Google's auth library would first ask the cloud metadata server
 // whether it runs on Google Cloud (a request off this machine, and a MetadataLookupWarning), as
@@ -128,7 +128,7 @@ describe('the security rules', { skip: emulatorSkip }, () => {
   let admin: ReturnType<typeof openAdmin>;
 
   before(async () => {
-    const rules = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
+    const rules = readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8');
     env = await initializeTestEnvironment({ projectId, firestore: { rules } });
     admin = openAdmin(projectId);
     await seedNotifications(admin.db);
@@ -193,7 +193,7 @@ describe('the security rules', { skip: emulatorSkip }, () => {
     for (const [index, [identity, userId]] of identities.entries()) {
       it(`the top, an older range, and the split range a new notification calls for, ${identity}`, async () => {
         const inboxProject = `${projectId}-inbox-${index}`;
-        const rules = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
+        const rules = readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8');
         const inboxEnv = await initializeTestEnvironment({ projectId: inboxProject, firestore: { rules } });
         const inboxAdmin = openAdmin(inboxProject);
         const client = openWebClient(inboxProject, { userId });

@@ -7,15 +7,16 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { startEmulator } from '../../scripts/emulator.mjs';
-import { createFirebaseAdmin } from '../admin/firebaseAdmin';
-import { AdminTimestamp, serverTime, type ClosableAdmin } from '../admin/types';
-import { listNotifications } from '../commands/list';
-import { seedDemoIfEmpty } from '../seedDemoIfEmpty';
-import { emulatorTarget } from '../target';
+import { startEmulator } from '../scripts/emulator.mjs';
+
+import { createFirebaseAdmin } from './admin/firebaseAdmin';
+import { AdminTimestamp, serverTime, type ClosableAdmin } from './admin/types';
+import { listNotifications } from './commands/list';
+import { seedDemoIfEmpty } from './seedDemoIfEmpty';
+import { emulatorTarget } from './target';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST;
-const root = path.resolve(__dirname, '../..');
+const root = path.resolve(__dirname, '..');
 
 interface Run {
   code: number | null;
