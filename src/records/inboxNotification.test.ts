@@ -3,7 +3,6 @@ import { fakeDocument, FakeDocumentStore, isInboxQuery, isUnreadQuery } from '..
 
 import { FieldTypeError } from './fields';
 import {
-  getOlderInboxDocuments,
   inboxWindow,
   isMissingIndexError,
   toInboxEntry,
@@ -11,7 +10,6 @@ import {
   toMicroseconds,
   watchHasUnread,
   watchInboxRange,
-  watchInboxWindow,
   watchNewestUnread,
   type InboxEntry,
 } from './inboxNotification';
@@ -89,12 +87,12 @@ describe('the inbox record', () => {
   });
 });
 
-describe('the inbox watch', () => {
+describe('the top range of the inbox', () => {
   it('watches the newest window of notifications by timestamp, and maps each document on its own', () => {
     const store = new FakeDocumentStore();
     const results: InboxEntry[][] = [];
     const onError = jest.fn();
-    const unsubscribe = watchInboxWindow(store, (docs) => results.push(docs.map(toInboxEntry)), onError);
+    const unsubscribe = watchInboxRange(store, { after: null, until: null }, (docs) => results.push(docs.map(toInboxEntry)), onError);
     expect(inboxWindow).toBe(30);
     expect(store.watches.map((w) => w.query)).toEqual([
       { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' }, limit: 30 },
@@ -134,19 +132,6 @@ describe('a range of the inbox', () => {
     ]);
     expect(store.watches[0].query.startAfter).toBe(after);
     expect(store.watches[0].query.endAt).toBe(until);
-  });
-});
-
-describe('older windows', () => {
-  it('reads one window once, after the given document, in the same order', () => {
-    const store = new FakeDocumentStore();
-    const after = fakeDocument('last-shown', good);
-    void getOlderInboxDocuments(store, after);
-    expect(store.queries.map((q) => q.query)).toEqual([
-      { collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' }, startAfter: after, limit: 30 },
-    ]);
-    expect(store.queries[0].query.startAfter).toBe(after);
-    expect(store.watches).toEqual([]);
   });
 });
 

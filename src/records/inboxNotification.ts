@@ -1,6 +1,5 @@
 import {
   type DocumentStore,
-  type QueryResult,
   type ResultMeta,
   type StoreDocument,
   type StoreQuery,
@@ -133,19 +132,7 @@ export function isMissingIndexError(error: unknown): boolean {
 /** Documents per read of the inbox: the live window, and each older window loaded on scrolling. */
 export const inboxWindow = 30;
 
-const inboxOrder = { field: notificationNames.timestamp, direction: 'desc' } as const;
-
-/**
- * The newest window of the inbox, newest first, live, as the store's documents (mapped as rows
- * are built).
- */
-export function watchInboxWindow(
-  store: DocumentStore,
-  onResult: (docs: StoreDocument[], meta: ResultMeta) => void,
-  onError: (error: unknown) => void,
-): Unsubscribe {
-  return watchInboxRange(store, { after: null, until: null }, onResult, onError);
-}
+export const inboxOrder = { field: notificationNames.timestamp, direction: 'desc' } as const;
 
 /** Where one live range of the inbox lies: after a document (null: the top), down to one (null: a window on). */
 export interface InboxBounds {
@@ -170,14 +157,4 @@ export function watchInboxRange(
   if (after) query.startAfter = after;
   if (until) query.endAt = until;
   return store.watch(query, onResult, onError, { includeMetadataChanges: true });
-}
-
-/** One window of older notifications, those after the given document, read once. */
-export function getOlderInboxDocuments(store: DocumentStore, after: StoreDocument): Promise<QueryResult> {
-  return store.getDocuments({
-    collection: notificationNames.notifications,
-    orderBy: inboxOrder,
-    startAfter: after,
-    limit: inboxWindow,
-  });
 }

@@ -34,7 +34,15 @@ import { afterEach, describe, it as nodeIt } from 'node:test';
 import * as web from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 
-import { getOlderInboxDocuments, toInboxEntry, watchHasUnread, watchInboxWindow, watchNewestUnread } from '../../records/inboxNotification';
+import {
+  inboxOrder,
+  inboxWindow,
+  notificationNames,
+  toInboxEntry,
+  watchHasUnread,
+  watchInboxRange,
+  watchNewestUnread,
+} from '../../records/inboxNotification';
 import { readSiteSettings } from '../../records/siteSettings';
 import {
   againOnEmulatorFault,
@@ -58,6 +66,7 @@ import {
   StoreReference,
   StoreTimestamp,
   StoreVector,
+  type DocumentStore,
   type StoreDocument,
   type StoreQuery,
 } from './types';
@@ -68,7 +77,7 @@ const noop = () => {};
 const it = (name: string, body: () => Promise<void>) => nodeIt(name, () => againOnEmulatorFault(body));
 
 // The queries as the app builds them.
-const liveWindow = queryAskedBy((store) => watchInboxWindow(store, noop, noop)).query;
+const liveWindow = queryAskedBy((store) => watchInboxRange(store, { after: null, until: null }, noop, noop)).query;
 const newestUnread = queryAskedBy((store) => watchNewestUnread(store, noop, noop)).query;
 const anyUnread = queryAskedBy((store) => watchHasUnread(store, noop, noop)).query;
 const liveQueries: [string, StoreQuery][] = [
@@ -127,6 +136,10 @@ async function serverResult(client: WebClient, query: StoreQuery) {
 // Gives the client time to deliver anything still on its way (one local round trip is a few ms).
 const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
+/** One window of older notifications after a delivered document, read once: the adapter's one-shot read. */
+const readWindowAfter = (store: DocumentStore, after: StoreDocument) =>
+  store.getDocuments({ collection: notificationNames.notifications, orderBy: inboxOrder, startAfter: after, limit: inboxWindow });
+
 describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
   describe('what each query returns', () => {
     const mixed = {
@@ -182,12 +195,12 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
         ],
       );
 
-      const afterR1 = await getOlderInboxDocuments(reader.store, byId.get('r1')!);
+      const afterR1 = await readWindowAfter(reader.store, byId.get('r1')!);
       assert.deepEqual(
         afterR1.docs.map((doc) => doc.id),
         ['number', 'nothing'],
       );
-      const afterText = await getOlderInboxDocuments(reader.store, byId.get('text')!);
+      const afterText = await readWindowAfter(reader.store, byId.get('text')!);
       assert.deepEqual(
         afterText.docs.map((doc) => doc.id),
         ['nullRead', 'noRead', 'r3', 'r2', 'r1', 'number', 'nothing'],
@@ -279,7 +292,7 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
         live.latest.map((doc) => doc.id),
         [...idsDown(27, 0), 'tie-d', 'tie-c'],
       );
-      const older = await getOlderInboxDocuments(reader.store, live.latest.at(-1)!);
+      const older = await readWindowAfter(reader.store, live.latest.at(-1)!);
       assert.deepEqual(
         older.docs.map((doc) => doc.id),
         ['tie-b', 'tie-a', 'old'],
@@ -332,7 +345,7 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
       const seen = live.latest.map((doc) => doc.id);
       let last = live.latest.at(-1)!;
       for (;;) {
-        const older = await getOlderInboxDocuments(reader.store, last);
+        const older = await readWindowAfter(reader.store, last);
         if (older.docs.length === 0) break;
         seen.push(...older.docs.map((doc) => doc.id));
         last = older.docs.at(-1)!;
@@ -436,7 +449,7 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
       }));
       for (const { withMetadata } of watches) await withMetadata.until(fromServer, 'the server');
       const online = watches.map(({ plain }) => plain.deliveries.length);
-      const olderOnline = await getOlderInboxDocuments(phone.store, watches[0].plain.latest.at(-1)!);
+      const olderOnline = await readWindowAfter(phone.store, watches[0].plain.latest.at(-1)!);
       assert.deepEqual(await readSiteSettings(phone.store, ['app_headline']), { settings: { app_headline: 'Hello' }, errors: [] });
 
       await web.disableNetwork(phone.db);
@@ -451,13 +464,13 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
         );
       }
       // One-time reads: what the cache holds.
-      const olderOffline = await getOlderInboxDocuments(phone.store, watches[0].plain.latest.at(-1)!);
+      const olderOffline = await readWindowAfter(phone.store, watches[0].plain.latest.at(-1)!);
       assert.deepEqual(olderOffline, { docs: olderOffline.docs, fromCache: true });
       assert.deepEqual(
         olderOffline.docs.map((doc) => doc.id),
         olderOnline.docs.map((doc) => doc.id),
       );
-      const neverRead = await getOlderInboxDocuments(phone.store, olderOnline.docs.at(-1)!);
+      const neverRead = await readWindowAfter(phone.store, olderOnline.docs.at(-1)!);
       assert.deepEqual(neverRead, { docs: [], fromCache: true });
       assert.deepEqual(await readSiteSettings(phone.store, ['app_headline']), { settings: { app_headline: 'Hello' }, errors: [] });
       const stranger = client();
@@ -533,7 +546,7 @@ describe('the adapter on the emulator', { skip: emulatorSkip }, () => {
       const live = await serverResult(phone, liveWindow);
       await admin.doc('notifications/backdated').set({ timestamp: at(102.5), isRead: false });
       await admin.doc('notifications/n00').delete();
-      const older = await getOlderInboxDocuments(phone.store, live.latest.at(-1)!);
+      const older = await readWindowAfter(phone.store, live.latest.at(-1)!);
       assert.deepEqual(older, { docs: older.docs, fromCache: false });
       assert.deepEqual(
         older.docs.map((doc) => doc.id),
