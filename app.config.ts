@@ -7,6 +7,7 @@ import getDefaultScheme from 'expo-dev-client/plugin/build/getDefaultScheme';
 
 import packageJson from './package.json';
 import defaults from './settings.defaults.json';
+import palette from './src/ui/palette.json';
 
 // Build-time settings. Each can be overridden from the environment when building;
 // the defaults keep a fresh checkout runnable.
@@ -182,14 +183,12 @@ const withDevClientSchemeInDebugOnly: ConfigPlugin = (config) =>
     },
   ]);
 
-const navy = '#1A1B2E';
-
 // The tray's small icon and its tint, for the notifications Firebase messaging shows for pushes
 // that arrive while the app is not in front. Android draws a small icon from its alpha alone, so
 // the logo's crown and V are white on transparent (assets/source/notification-icon.svg, one PNG
 // per density). The names are the ones the Firebase messaging config plugin writes into the
 // manifest; firebase.json names the same colour for the library's own manifest entry.
-export const trayIcon = { drawable: 'notification_icon', color: 'notification_icon_color', gold: '#F1DC3B' } as const;
+export const trayIcon = { drawable: 'notification_icon', color: 'notification_icon_color', gold: palette.gold } as const;
 const trayIconDensities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const withTrayIcon: ConfigPlugin = (config) => {
   config = withDangerousMod(config, [
@@ -225,7 +224,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   // No scheme: nothing here opens the app from a link, and an unused exported veltoria://
   // filter would only let any other app start it with data of its choosing.
   userInterfaceStyle: 'dark',
-  backgroundColor: navy,
+  backgroundColor: palette.navy,
   android: {
     package: 'com.veltoria.app',
     permissions: ['android.permission.POST_NOTIFICATIONS'],
@@ -245,7 +244,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     predictiveBackGestureEnabled: false,
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
-      backgroundColor: navy,
+      backgroundColor: palette.navy,
     },
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
@@ -284,7 +283,10 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-web-browser',
-    ['expo-splash-screen', { image: './assets/images/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: navy }],
+    [
+      'expo-splash-screen',
+      { image: './assets/images/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: palette.navy },
+    ],
   ],
   extra: {
     ...settings,

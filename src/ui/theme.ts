@@ -1,24 +1,10 @@
 import { Platform } from 'react-native';
 
-export const palette = {
-  navy: '#1A1B2E',
-  navyMid: '#16213E',
-  navyDeep: '#0F1B2E',
-  gold: '#F1DC3B',
-  goldLight: '#F5E872',
-  teal: '#4ECDC4',
-  flame: '#FF6B35',
-  lineGreen: '#06C755',
-  lineGreenDark: '#05B048',
-  messengerBlue: '#0072F5',
-  white: '#FFFFFF',
-  black: '#000000',
-  grey: '#9E9E9E',
-  greyLight: '#EEEEEE',
-  greyDark: '#212121',
-  red: '#F44336',
-  orange: '#FF9800',
-} as const;
+import colours from './palette.json';
+
+// The colours live in a JSON file of their own: the build's config (app.config.ts) reads them too,
+// in Node, where neither React Native nor a TypeScript module loads.
+export const palette = colours;
 
 /** Page background, top to bottom. */
 export const nightGradient = [palette.navy, palette.navyMid, palette.navyDeep] as const;
