@@ -1,4 +1,6 @@
-import { tabOfLabel, type TabLabel } from '../navigation';
+// The routes table alone: the console's server reads this module in Node, where the navigator's
+// React Native code cannot load.
+import { tabOfLabel, type TabLabel } from '../navigation/routes';
 import type { SiteSettingsField } from '../records/siteSettings';
 
 // The draft an operator's console hands the preview, in the address's fragment or a message:
