@@ -34,7 +34,8 @@ interface Watch {
 }
 
 /** The inbox query: notifications ordered by timestamp, unfiltered. */
-export const isInboxQuery = (query: StoreQuery) => query.collection === storeNames.notifications && query.orderBy != null && query.where == null;
+export const isInboxQuery = (query: StoreQuery) =>
+  query.collection === storeNames.notifications && query.orderBy != null && query.where == null;
 /** The unread query: notifications where isRead == false (ordered or not). */
 export const isUnreadQuery = (query: StoreQuery) => query.collection === storeNames.notifications && query.where != null;
 
