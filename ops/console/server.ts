@@ -101,8 +101,8 @@ export async function startConsole(options: ConsoleOptions): Promise<RunningCons
     bridge,
     hub,
     admin: () => bridge.openAdmin(target) as OpsAdmin,
-    run: (args, { writes, tab, files }) => bridge.run(args, { writes, tab, files }),
-    read: async (args) => finished(await bridge.run(args, { writes: false })),
+    run: (args, options) => bridge.run(args, options),
+    read: async (args, options) => finished(await bridge.run(args, { ...options, writes: false })),
   };
   const routes: Route[] = [
     ...sessionRoutes(context, {
