@@ -109,10 +109,7 @@ export class OpsBridge {
    * drafts the command reads as files. A command that asks a question resolves with it; answer()
    * goes on with it.
    */
-  run(
-    args: string[],
-    { files = {}, writes = false, tab = '', adminAs }: RunOptions = {},
-  ): Promise<OpsAnswer> {
+  run(args: string[], { files = {}, writes = false, tab = '', adminAs }: RunOptions = {}): Promise<OpsAnswer> {
     if (!writes) return this.start(args, files, tab, adminAs).first;
     const turn = this.writing.then(() => this.start(args, files, tab, adminAs));
     // The next write waits for this one's whole command, its questions included.

@@ -1,7 +1,7 @@
 import { storeNames } from '../../../src/records/storeNames';
 import { AdminTimestamp } from '../../admin/types';
 import { pageLimit, type StoredDocument } from '../../api';
-import { withCalls, type OpsResult } from '../bridge';
+import { questionWaitMs, withCalls, type OpsResult } from '../bridge';
 import { BadRequest, notificationId, text } from '../http';
 
 import { changedSince, type ConsoleContext, type Exchange, type Route } from './route';
@@ -70,10 +70,19 @@ const idOf = (exchange: Exchange) => notificationId(exchange.params[0]);
 export function notificationRoutes(context: ConsoleContext): Route[] {
   const changed = (exchange: Exchange, id: string, what: 'published' | 'edited' | 'deleted' | 'pushed' | 'marked') =>
     context.hub.broadcast({ type: 'changed', tab: exchange.tab, id, what });
-  const write = async (exchange: Exchange, args: string[], after?: (code: number) => void) => {
-    const answer = await context.run(args, { writes: true, tab: exchange.tab });
-    if ('done' in answer) after?.(answer.done.code);
-    exchange.reply(answer);
+  const write = async (exchange: Exchange, args: string[], after?: (code: number) => void, row = '*') => {
+    const done = context.watch.writing(exchange.tab, row);
+    let asked = false;
+    try {
+      const answer = await context.run(args, { writes: true, tab: exchange.tab });
+      if ('done' in answer) after?.(answer.done.code);
+      asked = 'question' in answer;
+      exchange.reply(answer);
+    } finally {
+      // A question goes on through the tab's answer: its write may come up to the question's wait later.
+      if (asked) (setTimeout(done, 2 * questionWaitMs) as unknown as { unref?(): void }).unref?.();
+      else done();
+    }
   };
   return [
     {
@@ -130,7 +139,7 @@ export function notificationRoutes(context: ConsoleContext): Route[] {
         // document, so a second try of the same draft can never write a second row.
         const id = body.id === undefined ? context.admin().newId(collection) : notificationId(text(body.id, 'id'));
         const args = ['notify', ...texts(body), ...(body.push === false ? ['--no-push'] : []), `--id=${id}`];
-        await write(exchange, args, (code) => code === 0 && changed(exchange, id, 'published'));
+        await write(exchange, args, (code) => code === 0 && changed(exchange, id, 'published'), id);
       },
     },
     {
@@ -164,7 +173,7 @@ export function notificationRoutes(context: ConsoleContext): Route[] {
       path: /^\/api\/notifications\/([^/]+)\/delete$/,
       async handle(exchange) {
         const id = idOf(exchange);
-        await write(exchange, ['delete', '--', id], (code) => code === 0 && changed(exchange, id, 'deleted'));
+        await write(exchange, ['delete', '--', id], (code) => code === 0 && changed(exchange, id, 'deleted'), id);
       },
     },
     {
@@ -188,6 +197,7 @@ export function notificationRoutes(context: ConsoleContext): Route[] {
         // Refused when the row changed since the form opened, rather than won by the last writer:
         // the kit's guarded write is handed the update time of the read the form was filled from.
         const opened = timeOf(body.opened);
+        const wrote = context.watch.writing(exchange.tab, id);
         const answer = await context.run(['edit', ...edits, '--', id], {
           writes: true,
           tab: exchange.tab,
@@ -199,6 +209,7 @@ export function notificationRoutes(context: ConsoleContext): Route[] {
               },
             }),
         });
+        wrote();
         if (!('done' in answer)) return exchange.reply(answer);
         if (answer.done.code === 0) changed(exchange, id, 'edited');
         if (!changedSince(answer.done)) return exchange.reply(answer);

@@ -30,6 +30,8 @@ export interface ConsoleContext {
   target: Target;
   bridge: OpsBridge;
   hub: EventHub;
+  /** The live watch of the newest notifications, held while a tab's stream is open. */
+  watch: { opened(): void; closed(): void; writing(tab: string, id: string): () => void };
   /** The admin the kit's commands use, for what the page reads without a command line. */
   admin(): OpsAdmin;
   /** Runs a command line; a write waits for the one before it, questions and all. */
