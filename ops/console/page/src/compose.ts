@@ -162,6 +162,7 @@ export async function open(id: string | null): Promise<void> {
   clearOutcome();
   $('landed').hidden = true;
   $('publish').hidden = false;
+  $('save-only').hidden = false;
   compose.editing = id;
   $('h-compose').textContent = id ? `Edit notification ${id}` : 'New notification';
   $('compose-actions').hidden = Boolean(id);
