@@ -4,14 +4,13 @@ import { request as httpRequest } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MessagingClientErrorCode } from 'firebase-admin/messaging';
+
 import { AdminTimestamp, serverTime } from '../admin/types';
 import { credentialsVariable } from '../credentials';
 import { demoField } from '../demoContent';
 import { pushTopic } from '../push';
-import { createFakeAdmin, type FakeAdmin } from '../test-support/fakeAdmin';
-import { MessagingClientErrorCode } from 'firebase-admin/messaging';
-
-import { fcmError } from '../test-support/fakeAdmin';
+import { createFakeAdmin, fcmError, type FakeAdmin } from '../test-support/fakeAdmin';
 import { goodSettings } from '../test-support/harness';
 
 import { listenAddress } from './guard';
