@@ -258,21 +258,24 @@ test(
         .getByText(/has 1 problem/)
         .waitFor();
       assert.equal(await page.locator('#changes').isHidden(), true);
-      // Straight to the interface too: refused by the kit, nothing written.
+      // Straight to the interface too: a refused draft gets no review, and Save writes only a review.
       const forced = await page.evaluate(
-        async ({ fields, before }) => {
+        async ({ fields }) => {
           const token = localStorage.getItem('veltoria-console-token');
-          const response = await fetch('/api/settings', {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', 'x-console-token': token },
-            body: JSON.stringify({ fields, before }),
-          });
-          return response.json();
+          const post = (path, body) =>
+            fetch(path, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', 'x-console-token': token },
+              body: JSON.stringify(body),
+            }).then((response) => response.json());
+          return [await post('/api/settings/changes', { fields }), await post('/api/settings', { review: 'made-up', fields })];
         },
-        { fields: { ...before, line: 'javascript:alert(1)' }, before },
+        { fields: { ...before, line: 'javascript:alert(1)' } },
       );
-      assert.equal(forced.done.code, 2);
-      assert.match(forced.done.err.at(-1), /refused \(1 problem\); nothing written/);
+      assert.equal(forced[0].review, undefined);
+      assert.match(forced[0].done.err.at(-1), /refused \(1 problem\); nothing written/);
+      assert.equal(forced[1].done.code, 2);
+      assert.equal(forced[1].stale, true);
       assert.deepEqual(JSON.parse((await ops(host, 'settings', 'show')).stdout), before);
       await shot(page, 'console-settings-refused');
 

@@ -24,6 +24,8 @@ const kinds: Record<keyof OpsAdmin, CallKind | null> = {
   updateIfUnchanged: 'write',
   send: 'send',
   newId: null,
+  // A watch answers when the store changes, not once: no deadline stands for it.
+  watchNewestFirst: null,
 };
 
 /** A call got no answer in time. The call itself may still be running inside the library. */

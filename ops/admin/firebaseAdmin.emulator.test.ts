@@ -129,6 +129,58 @@ if (!emulator) {
       });
     });
 
+  for (const [body, subject] of [
+    ['firebase-admin', real],
+    ['the fake', createFakeAdmin()],
+  ] as const)
+    describe(`a watch of the newest documents (${body})`, () => {
+      it('tells the newest ones at once, then each change among them, and stops', async () => {
+        const at = (n: number) => new AdminTimestamp(1_800_000_000 + n, 0);
+        await subject.setDocument('watched', 'a', { title: 'A', timestamp: at(1) });
+        await subject.setDocument('watched', 'b', { title: 'B', timestamp: at(2) });
+        await subject.setDocument('watched', 'c', { title: 'C', timestamp: at(3) });
+        const told: { ids: string[]; changed: string[] }[] = [];
+        let wake = () => {};
+        const next = async () => {
+          const count = told.length;
+          while (told.length === count) await new Promise<void>((resolve) => (wake = resolve));
+          return told.at(-1)!;
+        };
+        const first = next();
+        const stop = subject.watchNewestFirst(
+          'watched',
+          { field: 'timestamp', limit: 2 },
+          (rows, changed) => {
+            told.push({ ids: rows.map((row) => row.id), changed: [...changed].sort() });
+            wake();
+          },
+          (error) => assert.fail(String(error)),
+        );
+        try {
+          assert.deepEqual(await first, { ids: ['c', 'b'], changed: ['b', 'c'] });
+          const edited = next();
+          await subject.setDocument('watched', 'b', { title: 'B2', timestamp: at(2) });
+          assert.deepEqual(await edited, { ids: ['c', 'b'], changed: ['b'] });
+          const newer = next();
+          await subject.setDocument('watched', 'd', { title: 'D', timestamp: at(4) });
+          assert.deepEqual(await newer, { ids: ['d', 'c'], changed: ['b', 'd'] });
+        } finally {
+          stop();
+        }
+        await subject.setDocument('watched', 'e', { title: 'E', timestamp: at(5) });
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        assert.equal(told.length, 3, 'nothing is told after the stop');
+        assert.throws(() =>
+          subject.watchNewestFirst(
+            'watched',
+            { field: 'timestamp', limit: 31 },
+            () => {},
+            () => {},
+          ),
+        );
+      });
+    });
+
   describe('many notifications', () => {
     const ids = Array.from({ length: 520 }, (_, i) => `n${i}`);
 

@@ -213,6 +213,21 @@ export function createFirebaseAdmin(target: Target): ClosableAdmin {
       const snapshot = await query.get();
       return snapshot.docs.map((doc) => ({ id: doc.id, fields: fromStored(doc.data()) }));
     },
+    watchNewestFirst(collection, { field, limit }, onRows, onError) {
+      if (!(limit >= 1 && limit <= pageLimit)) throw new Error(`one watch takes 1 to ${pageLimit} documents, not ${limit}`);
+      return db
+        .collection(collection)
+        .orderBy(field, 'desc')
+        .limit(limit)
+        .onSnapshot(
+          (snapshot) =>
+            onRows(
+              snapshot.docs.map((doc) => ({ id: doc.id, fields: fromStored(doc.data()) })),
+              [...new Set(snapshot.docChanges().map((change) => change.doc.id))],
+            ),
+          onError,
+        );
+    },
     async send(message: PushMessage, { validateOnly }) {
       if (!messaging) throw new OpsError('FCM has no emulator: no push can be sent from here');
       return messaging.send(message, validateOnly);

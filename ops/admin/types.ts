@@ -115,6 +115,18 @@ export interface OpsAdmin {
     options: { field: string; limit: number; after?: string },
   ): Promise<{ id: string; fields: Record<string, unknown> }[] | null>;
   /**
+   * Follows the first `limit` documents of newestFirst (at most pageLimit, as one read of the
+   * inbox): `onRows` gets them at once and again after every change among them, with the ids
+   * that came, went or changed (every id the first time); `onError` once if the watch ends.
+   * Returns the stop. As firebase-admin delivers: on a later turn, and maybe before the write's own answer.
+   */
+  watchNewestFirst(
+    collection: string,
+    options: { field: string; limit: number },
+    onRows: (rows: { id: string; fields: Record<string, unknown> }[], changed: string[]) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
+  /**
    * Sends the message (to a topic, or to one token); with validateOnly FCM checks it and delivers
    * nothing. Resolves with FCM's message name; FCM's refusals come as firebase-admin's
    * FirebaseMessagingError (see pushRefusal).

@@ -63,6 +63,24 @@ export const questionWaitMs = 60_000;
 /** The text without the key: the kit's own cleaner, for everything the console sends. */
 export { redactSecrets };
 
+export interface RunOptions {
+  /** Drafts the command reads as files. */
+  files?: Record<string, string>;
+  writes?: boolean;
+  tab?: string;
+  /**
+   * The admin as this one command sees it (inside the kit's deadlines): how the console hands
+   * the kit the document a review or a form was made from, so that the kit's own guarded write
+   * compares with that read and not with one of its own.
+   */
+  adminAs?(admin: OpsAdmin): OpsAdmin;
+}
+
+/** The admin with some of its calls replaced: the rest are the admin's own. */
+export function withCalls(admin: OpsAdmin, calls: Partial<OpsAdmin>): OpsAdmin {
+  return Object.assign(Object.create(admin) as OpsAdmin, calls);
+}
+
 interface Job {
   finished: Promise<OpsAnswer>;
   nextQuestion: Promise<OpsAnswer>;
@@ -91,12 +109,9 @@ export class OpsBridge {
    * drafts the command reads as files. A command that asks a question resolves with it; answer()
    * goes on with it.
    */
-  run(
-    args: string[],
-    { files = {}, writes = false, tab = '' }: { files?: Record<string, string>; writes?: boolean; tab?: string } = {},
-  ): Promise<OpsAnswer> {
-    if (!writes) return this.start(args, files, tab).first;
-    const turn = this.writing.then(() => this.start(args, files, tab));
+  run(args: string[], { files = {}, writes = false, tab = '', adminAs }: RunOptions = {}): Promise<OpsAnswer> {
+    if (!writes) return this.start(args, files, tab, adminAs).first;
+    const turn = this.writing.then(() => this.start(args, files, tab, adminAs));
     // The next write waits for this one's whole command, its questions included.
     this.writing = turn
       .then(({ job }) => job.finished)
@@ -142,7 +157,12 @@ export class OpsBridge {
     }
   }
 
-  private start(args: string[], files: Record<string, string>, tab: string): { job: Job; first: Promise<OpsAnswer> } {
+  private start(
+    args: string[],
+    files: Record<string, string>,
+    tab: string,
+    adminAs?: (admin: OpsAdmin) => OpsAdmin,
+  ): { job: Job; first: Promise<OpsAnswer> } {
     const { env, globalArgs, loadAccount, backupDir } = this.options;
     const out: string[] = [];
     const err: string[] = [];
@@ -157,7 +177,7 @@ export class OpsBridge {
       err: (line) => err.push(this.redact(line)),
       env,
       loadAccount,
-      openAdmin: (target) => this.openAdmin(target),
+      openAdmin: (target) => (adminAs ? adminAs(this.openAdmin(target)) : this.openAdmin(target)),
       // A stopped emulator is said at once, as on the command line, not after the deadline.
       checkTarget: this.options.checkTarget ?? checkEmulatorListens,
       confirm: (question) =>

@@ -10,7 +10,11 @@ export type ConsoleEvent =
   | { type: 'hello'; tab: string }
   | { type: 'question'; question: OpenQuestion | null }
   | { type: 'changed'; tab: string; id: string; what: 'published' | 'edited' | 'deleted' | 'pushed' | 'marked' }
-  | { type: 'settings'; tab: string };
+  | { type: 'settings'; tab: string }
+  /** The newest notifications changed in the database (by anyone): these ids came, went or changed. */
+  | { type: 'rows'; changed: { id: string; tab: string | null }[] }
+  /** The live watch of the database broke (it is taken up again). */
+  | { type: 'watch'; problem: string };
 
 export class EventHub {
   private readonly tabs = new Map<ServerResponse, string>();
@@ -24,7 +28,7 @@ export class EventHub {
   }
 
   /** Holds the response open for the tab; `gone` runs when the tab's request ends. */
-  open(response: ServerResponse, tab: string, gone: () => void): void {
+  open(response: ServerResponse, tab: string, gone: () => void, ended: () => void = () => {}): void {
     response.writeHead(200, {
       'content-type': 'application/x-ndjson; charset=utf-8',
       'cache-control': 'no-store',
@@ -35,9 +39,15 @@ export class EventHub {
       this.tabs.delete(response);
       // Another request of the same tab (a reconnect) keeps it.
       if (![...this.tabs.values()].includes(tab)) gone();
+      ended();
     });
     this.write(response, { type: 'hello', tab });
     this.write(response, { type: 'question', question: this.question });
+  }
+
+  /** How many streams are open. */
+  tabCount(): number {
+    return this.tabs.size;
   }
 
   /** Whether the tab holds a stream now. */

@@ -48,7 +48,9 @@ const options = {
 
 /** The app's web export on its demo content, the store the drafts go into. */
 function buildPreview(outDir: string, children: Set<ChildProcess>): Promise<void> {
-  const env = { ...process.env, CI: '1' } as NodeJS.ProcessEnv;
+  // Expo's telemetry off, as scripts/offline.mjs sets it for every Expo command: it would send to
+  // Expo's servers from this build.
+  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } as NodeJS.ProcessEnv;
   // The demo content only: a data source named in this shell must not end up built in.
   delete env.EXPO_PUBLIC_VELTORIA_FIREBASE_CONFIG;
   delete env.EXPO_PUBLIC_VELTORIA_FIRESTORE_EMULATOR;

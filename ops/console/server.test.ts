@@ -4,11 +4,13 @@ import { request as httpRequest } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MessagingClientErrorCode } from 'firebase-admin/messaging';
+
 import { AdminTimestamp, serverTime } from '../admin/types';
 import { credentialsVariable } from '../credentials';
 import { demoField } from '../demoContent';
 import { pushTopic } from '../push';
-import { createFakeAdmin, type FakeAdmin } from '../test-support/fakeAdmin';
+import { createFakeAdmin, fcmError, type FakeAdmin } from '../test-support/fakeAdmin';
 import { goodSettings } from '../test-support/harness';
 
 import { listenAddress } from './guard';
@@ -78,7 +80,8 @@ beforeEach(async () => {
   running = await startConsole({
     target: { kind: 'project', projectId: account.projectId, account, file: '/keys/sa.json', where: `project ${account.projectId}` },
     env: { [credentialsVariable]: '/keys/sa.json' },
-    globalArgs: [],
+    // A short deadline: a write held by the fake runs out of time at once.
+    globalArgs: ['--timeout=0.5'],
     loadAccount: () => account,
     createAdmin: () => admin,
     checkTarget: async () => {},
@@ -251,7 +254,7 @@ describe('what the page may send', () => {
   it.each(['../../etc/passwd', 'siteData-default.other-project.20261220T120000Z.json', 'settings.json'])(
     'restores only a backup of this project from its folder, not %s',
     async (name) => {
-      const reply = await fromPage('/api/settings/restore', { name });
+      const reply = await fromPage('/api/settings/changes', { backup: name });
       expect(reply.status).toBe(404);
       expect(admin.writes).toBe(0);
     },
@@ -325,10 +328,8 @@ describe('the notifications', () => {
     const shown = (await fromPage(at)).json();
     expect(shown.done).toEqual(expect.objectContaining({ code: 0 }));
     expect(shown.done.out.join('\n')).not.toMatch(/Usage/);
-    const before = JSON.parse(shown.done.out.join('\n'));
-    expect(
-      (await fromPage(`${at}/edit`, { title: 'New', before: { title: before.title, body: before.body, image: '' } })).json().done.code,
-    ).toBe(0);
+    expect(shown.landed).toBe('there');
+    expect((await fromPage(`${at}/edit`, { title: 'New', opened: shown.opened })).json().done.code).toBe(0);
     expect(admin.doc('notifications', id)?.title).toBe('New');
     expect((await fromPage(`${at}/delete`, {})).json().done.code).toBe(0);
     expect(admin.doc('notifications', id)).toBeUndefined();
@@ -356,8 +357,8 @@ describe('settings', () => {
     const fields = { ...goodSettings, line: 'javascript:alert(1)' };
     const checked = (await fromPage('/api/settings/check', { fields })).json();
     expect(checked.problems).toEqual({ line: expect.stringContaining('a link the app never opens') });
-    const saved = (await fromPage('/api/settings', { fields })).json();
-    expect(saved.done.code).toBe(2);
+    const review = (await fromPage('/api/settings/changes', { fields })).json();
+    expect(review.review).toBeUndefined();
     expect(admin.writes).toBe(0);
     expect(readdirSync(backupDir)).toEqual([]);
   });
@@ -368,7 +369,7 @@ describe('settings', () => {
     const name = 'siteData-default.veltoria-prod.20261220T120000Z.json';
     symlinkSync(elsewhere, path.join(backupDir, name));
     expect((await fromPage('/api/settings/backups')).json().backups).toEqual([]);
-    expect((await fromPage('/api/settings/restore', { name })).status).toBe(404);
+    expect((await fromPage('/api/settings/changes', { backup: name })).status).toBe(404);
     expect(admin.writes).toBe(0);
   });
 
@@ -379,7 +380,7 @@ describe('settings', () => {
       expect.objectContaining({ field: 'app_headline', before: goodSettings.app_headline, after: 'New headline' }),
     ]);
     expect(admin.writes).toBe(0);
-    expect((await fromPage('/api/settings', { fields, before: goodSettings })).json().done.code).toBe(0);
+    expect((await fromPage('/api/settings', { review: review.review })).json().done.code).toBe(0);
     expect(admin.doc('siteData', 'default')).toEqual(fields);
     const { backups } = (await fromPage('/api/settings/backups')).json();
     expect(backups).toEqual([{ name: expect.stringMatching(/^siteData-default\.veltoria-prod\..*\.json$/), fields: goodSettings }]);
@@ -387,28 +388,60 @@ describe('settings', () => {
     expect(back.changes).toEqual([
       expect.objectContaining({ field: 'app_headline', before: 'New headline', after: goodSettings.app_headline }),
     ]);
-    expect((await fromPage('/api/settings/restore', { name: backups[0].name, before: back.before })).json().done.code).toBe(0);
+    expect((await fromPage('/api/settings/restore', { review: back.review })).json().done.code).toBe(0);
     expect(admin.doc('siteData', 'default')).toEqual(goodSettings);
+    // A review is saved once: a second Save of it is a new review.
+    expect((await fromPage('/api/settings/restore', { review: back.review })).json().stale).toBe(true);
   });
 
-  it('saves nothing that changed since its review, and says so', async () => {
+  it.each([
+    ['changed', () => admin.seed('siteData', 'default', { ...goodSettings, intro_text: 'Saved elsewhere meanwhile' })],
+    // Written back with the same texts: the store gives it a new update time all the same.
+    [
+      'rewritten',
+      () => admin.seed('siteData', 'default', { ...goodSettings, intro_text: 'x' }) ?? admin.seed('siteData', 'default', goodSettings),
+    ],
+    ['deleted', () => void admin.collections.get('siteData')?.delete('default')],
+  ])('saves nothing over a document %s by anyone since its review, and says so', async (_what, between) => {
     const fields = { ...goodSettings, app_headline: 'Mine' };
     const review = (await fromPage('/api/settings/changes', { fields })).json();
-    admin.seed('siteData', 'default', { ...goodSettings, intro_text: 'Saved elsewhere meanwhile' });
+    between();
+    const before = admin.doc('siteData', 'default');
     const writes = admin.writes;
-    const saved = (await fromPage('/api/settings', { fields, before: review.before })).json();
+    const saved = (await fromPage('/api/settings', { review: review.review })).json();
     expect(saved.stale).toBe(true);
-    expect(saved.done.err.at(-1)).toMatch(/changed since you reviewed; nothing written/);
+    expect(saved.done.err.at(-1)).toMatch(/changed since you reviewed it.*nothing written/);
     expect(admin.writes).toBe(writes);
-    expect(admin.doc('siteData', 'default')?.intro_text).toBe('Saved elsewhere meanwhile');
+    expect(admin.doc('siteData', 'default')).toEqual(before);
+  });
+
+  it('writes what the review showed, not what a later request names', async () => {
+    const review = (await fromPage('/api/settings/changes', { fields: { ...goodSettings, app_headline: 'Reviewed' } })).json();
+    const saved = (
+      await fromPage('/api/settings', { review: review.review, fields: { ...goodSettings, app_headline: 'Slipped in' } })
+    ).json();
+    expect(saved.done.code).toBe(0);
+    expect(admin.doc('siteData', 'default')?.app_headline).toBe('Reviewed');
+  });
+
+  it('creates a missing document only if it is still missing at Save', async () => {
+    await admin.deleteDocument('siteData', 'default');
+    const review = (await fromPage('/api/settings/changes', { fields: goodSettings })).json();
+    expect(review.exists).toBe(false);
+    admin.seed('siteData', 'default', { ...goodSettings, app_headline: 'Made elsewhere' });
+    expect((await fromPage('/api/settings', { review: review.review })).json().stale).toBe(true);
+    expect(admin.doc('siteData', 'default')?.app_headline).toBe('Made elsewhere');
   });
 
   it('tells a document that could not be read from one that is missing, and writes nothing over an unread one', async () => {
-    admin.fail('getDocument', new Error('deadline exceeded'));
+    admin.fail('readDocument', 'hang');
     const failedRead = (await fromPage('/api/settings')).json();
     expect(failedRead.state).toBe('failed');
     expect(failedRead.fields).toBeNull();
-    const saved = (await fromPage('/api/settings', { fields: goodSettings, before: null })).json();
+    const review = (await fromPage('/api/settings/changes', { fields: goodSettings })).json();
+    expect(review.state).toBe('failed');
+    expect(review.review).toBeUndefined();
+    const saved = (await fromPage('/api/settings', { review: 'made-up' })).json();
     expect(saved.done.code).toBe(2);
     expect(admin.writes).toBe(0);
   });
@@ -422,13 +455,131 @@ describe('settings', () => {
 });
 
 describe('an edit', () => {
-  it('is refused when the row changed since the form opened, and writes nothing', async () => {
-    const row = { title: 'T', body: 'B', imageUrl: '', timestamp: new AdminTimestamp(60, 0), isRead: true };
-    admin.seed('notifications', 'n1', { ...row, title: 'Changed elsewhere' });
-    const reply = (await fromPage('/api/notifications/n1/edit', { title: 'Mine', before: { title: 'T', body: 'B', image: '' } })).json();
+  const row = { title: 'T', body: 'B', imageUrl: '', timestamp: new AdminTimestamp(60, 0), isRead: true };
+  it.each([
+    ['changed', () => admin.seed('notifications', 'n1', { ...row, title: 'Changed elsewhere' })],
+    [
+      'rewritten with the same texts after a change',
+      () => admin.seed('notifications', 'n1', { ...row, body: 'x' }) ?? admin.seed('notifications', 'n1', row),
+    ],
+  ])('is refused when the row was %s since the form opened, and writes nothing', async (_what, between) => {
+    admin.seed('notifications', 'n1', row);
+    const opened = (await fromPage('/api/notifications/n1')).json().opened;
+    between();
+    const now = admin.doc('notifications', 'n1');
+    const reply = (await fromPage('/api/notifications/n1/edit', { title: 'Mine', opened })).json();
     expect(reply.stale).toBe(true);
-    expect(reply.now.title).toBe('Changed elsewhere');
-    expect(admin.doc('notifications', 'n1')?.title).toBe('Changed elsewhere');
+    expect(reply.now.title).toBe(now?.title);
+    expect(admin.doc('notifications', 'n1')).toEqual(now);
+    // The new read is what a second Save writes over.
+    expect((await fromPage('/api/notifications/n1/edit', { title: 'Mine', opened: reply.opened })).json().done.code).toBe(0);
+    expect(admin.doc('notifications', 'n1')?.title).toBe('Mine');
+  });
+});
+
+describe('a publish that runs out of time', () => {
+  const draft = { title: 'Weekend Tournament', body: 'Starts at 20:00', image: '', push: false };
+  const rows = () => [...(admin.collections.get('notifications')?.values() ?? [])].filter((fields) => fields.title === draft.title);
+
+  it('when the write landed and its answer was lost: the page finds the row, and a second try writes no second row', async () => {
+    const create = admin.createDocument.bind(admin);
+    let held = true;
+    admin.createDocument = async (...args) => {
+      await create(...args);
+      if (held) await new Promise(() => {});
+    };
+    const asked = (await fromPage('/api/notifications', { ...draft, id: 'draft1' })).json();
+    const first = (await fromPage('/api/answer', { ticket: asked.question.ticket, yes: true })).json();
+    expect(first.done.err.at(-1)).toMatch(/may have been written/);
+    expect((await fromPage('/api/notifications/draft1')).json().landed).toBe('there');
+    held = false;
+    const again = (await fromPage('/api/notifications', { ...draft, id: 'draft1' })).json();
+    expect(again.done.err.at(-1)).toMatch(/already in .* with these texts.*no second row written/);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('when nothing landed: the page finds no row, and publishing the same draft again writes one', async () => {
+    admin.fail('createDocument', 'hang');
+    const asked = (await fromPage('/api/notifications', { ...draft, id: 'draft2' })).json();
+    const first = (await fromPage('/api/answer', { ticket: asked.question.ticket, yes: true })).json();
+    expect(first.done.err.at(-1)).toMatch(/may have been written/);
+    expect((await fromPage('/api/notifications/draft2')).json().landed).toBe('missing');
+    admin.fail('createDocument', new Error('unused'), { after: 1 });
+    const asked2 = (await fromPage('/api/notifications', { ...draft, id: 'draft2' })).json();
+    expect((await fromPage('/api/answer', { ticket: asked2.question.ticket, yes: true })).json().done.code).toBe(0);
+    expect(rows()).toHaveLength(1);
+    expect(admin.doc('notifications', 'draft2')).toBeDefined();
+  });
+
+  it('when the check cannot read either: neither there nor missing', async () => {
+    admin.fail('readDocument', 'hang');
+    expect((await fromPage('/api/notifications/draft3')).json().landed).toBe('unknown');
+  });
+});
+
+describe('a test to one phone', () => {
+  it("sends to that token only, writes no row, and says FCM's answer for a token it does not know", async () => {
+    const draft = { title: 'Test', body: 'One phone', image: '' };
+    const sent = (await fromPage('/api/test-push', { ...draft, token: 'a'.repeat(140) })).json();
+    expect(sent.done.code).toBe(0);
+    expect(admin.sent.filter((item) => !item.validateOnly).map((item) => 'token' in item.message && item.message.token)).toEqual([
+      'a'.repeat(140),
+    ]);
+    admin.deliveryError = fcmError(MessagingClientErrorCode.REGISTRATION_TOKEN_NOT_REGISTERED);
+    const refused = (await fromPage('/api/test-push', { ...draft, token: 'b'.repeat(140) })).json();
+    expect(refused.done.err.at(-1)).toMatch(
+      /FCM answered messaging\/registration-token-not-registered for the phone of token .*no longer registered.*no inbox row written$/,
+    );
+    expect(admin.collections.get('notifications')?.size ?? 0).toBe(0);
+    expect((await fromPage('/api/test-push', { ...draft, token: ' ' })).status).toBe(400);
+  });
+});
+
+describe('the live list', () => {
+  it("tells every tab of a change in the database, naming the tab that wrote it, or none for another operator's", async () => {
+    const stream = httpRequest({
+      host: '127.0.0.1',
+      port: running.port,
+      path: '/api/events',
+      headers: { 'x-console-token': running.token, 'x-console-tab': 'tab-a' },
+    });
+    const events: { type: string; changed?: { id: string; tab: string | null }[] }[] = [];
+    let wake = () => {};
+    stream.on('response', (response) => {
+      response.setEncoding('utf8');
+      let buffer = '';
+      response.on('data', (chunk: string) => {
+        buffer += chunk;
+        const lines = buffer.split('\n');
+        buffer = lines.pop() ?? '';
+        for (const line of lines) if (line.trim()) events.push(JSON.parse(line));
+        wake();
+      });
+    });
+    stream.end();
+    const news = async () => {
+      for (;;) {
+        const found = events.find((event) => event.type === 'rows');
+        if (found) return events.splice(events.indexOf(found), 1)[0].changed;
+        await new Promise<void>((resolve) => (wake = resolve));
+      }
+    };
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      admin.seed('notifications', 'other', { title: 'By another operator', timestamp: new AdminTimestamp(100, 0) });
+      expect(await news()).toEqual([{ id: 'other', tab: null }]);
+      const asTab = (pathname: string, body: unknown) =>
+        send(pathname, {
+          method: 'POST',
+          headers: { 'x-console-token': running.token, 'x-console-tab': 'tab-b', origin: own, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then((reply) => reply.json());
+      const deleted = await asTab('/api/notifications/other/delete', {});
+      expect(deleted.done.code).toBe(0);
+      expect(await news()).toEqual([{ id: 'other', tab: 'tab-b' }]);
+    } finally {
+      stream.destroy();
+    }
   });
 });
 

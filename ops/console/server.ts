@@ -15,6 +15,7 @@ import { notificationRoutes } from './routes/notifications';
 import { failed, finished, type ConsoleContext, type Exchange, type Route } from './routes/route';
 import { sessionRoutes } from './routes/session';
 import { settingsRoutes } from './routes/settings';
+import { watchNewest } from './watch';
 
 export { publicTarget, type PublicTarget } from './routes/session';
 export { backupNames, fieldProblems } from './routes/settings';
@@ -96,13 +97,15 @@ export async function startConsole(options: ConsoleOptions): Promise<RunningCons
   let hosts: string[] = [];
   let preview: RunningPreview | null = null;
 
+  const watch = watchNewest(() => bridge.openAdmin(target) as OpsAdmin, hub, redact);
   const context: ConsoleContext = {
     target,
     bridge,
     hub,
+    watch,
     admin: () => bridge.openAdmin(target) as OpsAdmin,
-    run: (args, { writes, tab, files }) => bridge.run(args, { writes, tab, files }),
-    read: async (args) => finished(await bridge.run(args, { writes: false })),
+    run: (args, how) => bridge.run(args, how),
+    read: async (args, how) => finished(await bridge.run(args, { ...how, writes: false })),
   };
   const routes: Route[] = [
     ...sessionRoutes(context, {
@@ -198,6 +201,7 @@ export async function startConsole(options: ConsoleOptions): Promise<RunningCons
     port,
     url: `http://${hosts[0]}/console#${tokenFragment}=${token}`,
     async close() {
+      watch.close();
       hub.close();
       await Promise.all([
         new Promise<void>((closed) => {

@@ -60,6 +60,7 @@ export function createFakeAdmin(): FakeAdmin {
     return keys.every((key) => key in before && equal(before[key], after[key]));
   };
   const put = (collection: string, id: string, fields: AdminFields) => {
+    told();
     const before = docs(collection).get(id);
     docs(collection).set(id, { ...fields });
     // As the store does: a write that leaves the document as it was keeps its update time.
@@ -81,6 +82,22 @@ export function createFakeAdmin(): FakeAdmin {
     }
     if (planned.failure === 'hang') await new Promise(() => {});
     throw planned.failure;
+  };
+
+  // The watches, each told after a write as firebase-admin tells them: later, with what changed.
+  const watches = new Set<() => void>();
+  const told = () => {
+    for (const watch of watches) setImmediate(watch);
+  };
+  const ordered = (collection: string, field: string) => {
+    const key = (fields: AdminFields) => {
+      const value = fields[field];
+      return value instanceof AdminTimestamp ? value.seconds * 1e9 + value.nanoseconds : null;
+    };
+    // As Firestore orders them: by the field, then by id, both descending.
+    return [...docs(collection)]
+      .filter(([, fields]) => key(fields) !== null)
+      .sort(([a, x], [b, y]) => key(y)! - key(x)! || (a < b ? 1 : a > b ? -1 : 0));
   };
 
   const fake: FakeAdmin = {
@@ -143,6 +160,7 @@ export function createFakeAdmin(): FakeAdmin {
       fake.writes += 1;
       docs(collection).delete(id);
       updateTimes.delete(`${collection}/${id}`);
+      told();
     },
     async setAll(writes) {
       await gate('setAll');
@@ -174,22 +192,37 @@ export function createFakeAdmin(): FakeAdmin {
     async newestFirst(collection, { field, limit, after }) {
       await gate('newestFirst');
       if (limit > pageLimit) throw new Error(`3 INVALID_ARGUMENT: limit ${limit}`);
-      const key = (fields: AdminFields) => {
-        const value = fields[field];
-        return value instanceof AdminTimestamp ? value.seconds * 1e9 + value.nanoseconds : null;
-      };
-      // As Firestore orders them: by the field, then by id, both descending.
-      const ordered = [...docs(collection)]
-        .filter(([, fields]) => key(fields) !== null)
-        .sort(([a, x], [b, y]) => key(y)! - key(x)! || (a < b ? 1 : a > b ? -1 : 0));
+      const rows = ordered(collection, field);
       let start = 0;
       if (after !== undefined) {
         if (!docs(collection).has(after)) return null;
-        const at = ordered.findIndex(([id]) => id === after);
-        start = at < 0 ? ordered.length : at + 1;
+        const at = rows.findIndex(([id]) => id === after);
+        start = at < 0 ? rows.length : at + 1;
       }
       fake.reads += 1;
-      return ordered.slice(start, start + limit).map(([id, fields]) => ({ id, fields: { ...fields } }));
+      return rows.slice(start, start + limit).map(([id, fields]) => ({ id, fields: { ...fields } }));
+    },
+    watchNewestFirst(collection, { field, limit }, onRows) {
+      if (limit > pageLimit) throw new Error(`3 INVALID_ARGUMENT: limit ${limit}`);
+      let last = new Map<string, string>();
+      let first = true;
+      const look = () => {
+        if (!watches.has(look)) return;
+        const rows = ordered(collection, field)
+          .slice(0, limit)
+          .map(([id, fields]) => ({ id, fields: { ...fields } }));
+        const now = new Map(rows.map((row) => [row.id, JSON.stringify(row.fields)]));
+        const changed = [...new Set([...now.keys(), ...last.keys()])].filter((id) => now.get(id) !== last.get(id));
+        last = now;
+        // As a snapshot listener: told at once, then only when something among them changed.
+        if (first || changed.length) onRows(rows, changed);
+        first = false;
+      };
+      watches.add(look);
+      setImmediate(look);
+      return () => {
+        watches.delete(look);
+      };
     },
     async send(message, { validateOnly }) {
       await gate('send');

@@ -1,7 +1,10 @@
-import { commands, pageLimit } from '../../api';
-import { BadRequest, notificationId, record, text } from '../http';
+import { storeNames } from '../../../src/records/storeNames';
+import { AdminTimestamp } from '../../admin/types';
+import { pageLimit, type StoredDocument } from '../../api';
+import { questionWaitMs, withCalls, type OpsResult } from '../bridge';
+import { BadRequest, notificationId, text } from '../http';
 
-import { failed, finished, type ConsoleContext, type Exchange, type Route } from './route';
+import { changedSince, type ConsoleContext, type Exchange, type Route } from './route';
 
 // The notifications: the list as the inbox reads it, a search over further pages, and each
 // write through the kit's own commands.
@@ -9,13 +12,40 @@ import { failed, finished, type ConsoleContext, type Exchange, type Route } from
 /** The most pages one search reads before it hands the rest to a "search further" of the page. */
 export const searchPages = 10;
 
-/** Whether the kit's command takes the option (the console uses what the kit it runs has). */
-export const kitTakes = (command: string, option: string) =>
-  Object.hasOwn(commands.find((item) => item.name === command)?.options ?? {}, option);
+const collection = storeNames.notifications;
+
+/** An update time as the page carries it: "seconds.nanoseconds". */
+const timeText = (time: AdminTimestamp) => `${time.seconds}.${String(time.nanoseconds).padStart(9, '0')}`;
+function timeOf(value: unknown): AdminTimestamp {
+  const match = /^(\d{1,12})\.(\d{9})$/.exec(text(value, 'opened'));
+  if (!match) throw new BadRequest(400, 'opened is not an update time');
+  return new AdminTimestamp(Number(match[1]), Number(match[2]));
+}
+
+/** Whether a publish that ran out of time landed, as one read of the kit found it. */
+export type Landed = 'there' | 'missing' | 'unknown';
 
 type Row = { id: string; title?: unknown; [field: string]: unknown };
 
-async function page(context: ConsoleContext, before: string | null): Promise<{ result: ReturnType<typeof failed>; rows: Row[] }> {
+/** The kit's show of one row, keeping the update time of the read (the basis of an edit). */
+async function showRow(context: ConsoleContext, id: string) {
+  let read: StoredDocument | null = null;
+  const done = await context.read(['show', '--', id], {
+    adminAs: (admin) =>
+      withCalls(admin, {
+        async getDocument(name, wanted) {
+          if (name !== collection || wanted !== id) return admin.getDocument(name, wanted);
+          read = await admin.readDocument(name, wanted);
+          return read.exists ? read.fields : null;
+        },
+      }),
+  });
+  const found = read as StoredDocument | null;
+  const landed: Landed = done.code === 0 && found?.exists ? 'there' : found && !found.exists ? 'missing' : 'unknown';
+  return { done, landed, opened: found?.exists ? timeText(found.updateTime) : null };
+}
+
+async function page(context: ConsoleContext, before: string | null): Promise<{ result: OpsResult; rows: Row[] }> {
   const result = await context.read(['list', `--limit=${pageLimit}`, '--json', ...(before ? [`--before=${notificationId(before)}`] : [])]);
   return { result, rows: result.code === 0 ? (JSON.parse(result.out.join('\n')) as Row[]) : [] };
 }
@@ -40,10 +70,19 @@ const idOf = (exchange: Exchange) => notificationId(exchange.params[0]);
 export function notificationRoutes(context: ConsoleContext): Route[] {
   const changed = (exchange: Exchange, id: string, what: 'published' | 'edited' | 'deleted' | 'pushed' | 'marked') =>
     context.hub.broadcast({ type: 'changed', tab: exchange.tab, id, what });
-  const write = async (exchange: Exchange, args: string[], after?: (code: number) => void) => {
-    const answer = await context.run(args, { writes: true, tab: exchange.tab });
-    if ('done' in answer) after?.(answer.done.code);
-    exchange.reply(answer);
+  const write = async (exchange: Exchange, args: string[], after?: (code: number) => void, row = '*') => {
+    const done = context.watch.writing(exchange.tab, row);
+    let asked = false;
+    try {
+      const answer = await context.run(args, { writes: true, tab: exchange.tab });
+      if ('done' in answer) after?.(answer.done.code);
+      asked = 'question' in answer;
+      exchange.reply(answer);
+    } finally {
+      // A question goes on through the tab's answer: its write may come up to the question's wait later.
+      if (asked) (setTimeout(done, 2 * questionWaitMs) as unknown as { unref?(): void }).unref?.();
+      else done();
+    }
   };
   return [
     {
@@ -96,10 +135,11 @@ export function notificationRoutes(context: ConsoleContext): Route[] {
       path: /^\/api\/notifications$/,
       async handle(exchange) {
         const body = await exchange.body();
-        const id = body.id === undefined ? null : notificationId(text(body.id, 'id'));
-        const args = ['notify', ...texts(body), ...(body.push === false ? ['--no-push'] : [])];
-        if (id && kitTakes('notify', 'id')) args.push(`--id=${id}`);
-        await write(exchange, args, (code) => code === 0 && changed(exchange, id ?? '', 'published'));
+        // Always under an id: the draft's own, else one made now. The kit creates that one
+        // document, so a second try of the same draft can never write a second row.
+        const id = body.id === undefined ? context.admin().newId(collection) : notificationId(text(body.id, 'id'));
+        const args = ['notify', ...texts(body), ...(body.push === false ? ['--no-push'] : []), `--id=${id}`];
+        await write(exchange, args, (code) => code === 0 && changed(exchange, id, 'published'), id);
       },
     },
     {
@@ -114,8 +154,8 @@ export function notificationRoutes(context: ConsoleContext): Route[] {
       path: /^\/api\/test-push$/,
       async handle(exchange) {
         const body = await exchange.body();
-        if (!kitTakes('notify', 'to-device')) return exchange.reply({ done: failed('this kit cannot send to one phone') });
-        const token = text(body.token, 'token');
+        const token = text(body.token, 'token').trim();
+        if (!token) throw new BadRequest(400, "give the phone's FCM token");
         await write(exchange, ['notify', ...texts(body), `--to-device=${token}`]);
       },
     },
@@ -124,7 +164,8 @@ export function notificationRoutes(context: ConsoleContext): Route[] {
       path: /^\/api\/notifications\/([^/]+)$/,
       async handle(exchange) {
         // After "--" on each command line: an id may begin with a dash (--demo is one).
-        exchange.reply({ done: finished({ done: await context.read(['show', '--', idOf(exchange)]) }) });
+        const { done, landed, opened } = await showRow(context, idOf(exchange));
+        exchange.reply({ done, landed, opened });
       },
     },
     {
@@ -132,7 +173,7 @@ export function notificationRoutes(context: ConsoleContext): Route[] {
       path: /^\/api\/notifications\/([^/]+)\/delete$/,
       async handle(exchange) {
         const id = idOf(exchange);
-        await write(exchange, ['delete', '--', id], (code) => code === 0 && changed(exchange, id, 'deleted'));
+        await write(exchange, ['delete', '--', id], (code) => code === 0 && changed(exchange, id, 'deleted'), id);
       },
     },
     {
@@ -153,18 +194,32 @@ export function notificationRoutes(context: ConsoleContext): Route[] {
         const edits = (['title', 'body', 'image'] as const).flatMap((name) =>
           body[name] === undefined ? [] : [`--${name}=${text(body[name], name)}`],
         );
-        // Refused when the row changed since the form opened, rather than won by the last writer.
-        const before = record(body.before ?? null);
-        const shown = await context.read(['show', '--', id]);
-        if (shown.code !== 0) return exchange.reply({ done: shown });
-        const now = JSON.parse(shown.out.join('\n')) as Record<string, unknown>;
-        const same = (['title', 'body', 'image'] as const).every(
-          (name) =>
-            (before[name] ?? '') ===
-            (typeof now[name === 'image' ? 'imageUrl' : name] === 'string' ? now[name === 'image' ? 'imageUrl' : name] : ''),
-        );
-        if (!same) return exchange.reply({ done: failed('changed since you reviewed; nothing written'), stale: true, now });
-        await write(exchange, ['edit', ...edits, '--', id], (code) => code === 0 && changed(exchange, id, 'edited'));
+        // Refused when the row changed since the form opened, rather than won by the last writer:
+        // the kit's guarded write is handed the update time of the read the form was filled from.
+        const opened = timeOf(body.opened);
+        const wrote = context.watch.writing(exchange.tab, id);
+        const answer = await context.run(['edit', ...edits, '--', id], {
+          writes: true,
+          tab: exchange.tab,
+          adminAs: (admin) =>
+            withCalls(admin, {
+              async readDocument(name, wanted) {
+                const read = await admin.readDocument(name, wanted);
+                return name === collection && wanted === id && read.exists ? { ...read, updateTime: opened } : read;
+              },
+            }),
+        });
+        wrote();
+        if (!('done' in answer)) return exchange.reply(answer);
+        if (answer.done.code === 0) changed(exchange, id, 'edited');
+        if (!changedSince(answer.done)) return exchange.reply(answer);
+        const now = await showRow(context, id);
+        exchange.reply({
+          ...answer,
+          stale: true,
+          now: now.done.code === 0 ? (JSON.parse(now.done.out.join('\n')) as unknown) : null,
+          opened: now.opened,
+        });
       },
     },
   ];

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { OpsAdmin, Target } from '../../api';
-import type { OpsAnswer, OpsBridge, OpsResult } from '../bridge';
+import type { OpsAnswer, OpsBridge, OpsResult, RunOptions } from '../bridge';
 import type { EventHub } from '../events';
 
 // The console's programming interface is a table of routes, as the kit's commands are: each
@@ -30,13 +30,18 @@ export interface ConsoleContext {
   target: Target;
   bridge: OpsBridge;
   hub: EventHub;
+  /** The live watch of the newest notifications, held while a tab's stream is open. */
+  watch: { opened(): void; closed(): void; writing(tab: string, id: string): () => void };
   /** The admin the kit's commands use, for what the page reads without a command line. */
   admin(): OpsAdmin;
   /** Runs a command line; a write waits for the one before it, questions and all. */
-  run(args: string[], options: { writes: boolean; tab: string; files?: Record<string, string> }): Promise<OpsAnswer>;
+  run(args: string[], options: RunOptions & { writes: boolean; tab: string }): Promise<OpsAnswer>;
   /** Runs a read, which never asks. */
-  read(args: string[]): Promise<OpsResult>;
+  read(args: string[], options?: Pick<RunOptions, 'adminAs'>): Promise<OpsResult>;
 }
+
+/** The kit refused a guarded write: the document is no longer what the review or the form was made from. */
+export const changedSince = (result: OpsResult) => result.code !== 0 && result.err.some((line) => /changed since you reviewed/.test(line));
 
 export const failed = (message: string): OpsResult => ({ code: 2, out: [], err: [`error: ${message}`] });
 

@@ -1,10 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { describeChange, settingsChanges, settingsFields } from '../../api';
+import { storeNames } from '../../../src/records/storeNames';
+import { describeChange, settingsChanges, settingsFields, type StoredDocument } from '../../api';
+import { withCalls } from '../bridge';
 import { BadRequest, record, text } from '../http';
 
-import { finished, type ConsoleContext, type Exchange, type Route } from './route';
+import { changedSince, finished, type ConsoleContext, type Exchange, type Route } from './route';
 
 // The settings document: read, judged, compared old → new, saved with a backup, restored.
 
@@ -37,49 +40,96 @@ export interface SettingsFiles {
   readFile(file: string): string;
 }
 
+/** How many reviews the console keeps for a later Save (the newest ones; an older one is reviewed again). */
+export const keptReviews = 20;
+
+const isSettings = (collection: string, id: string) => collection === storeNames.siteData && id === storeNames.siteDocument;
+
+/** What a review compared and would write: Save writes exactly this, over exactly that read. */
+interface Review {
+  /** The draft's text, or the backup's file. */
+  write: { text: string } | { backup: string };
+  /** The document as the review read it, with its update time (or that it did not exist). */
+  basis: StoredDocument;
+}
+
 export function settingsRoutes(context: ConsoleContext, files: SettingsFiles): Route[] {
   const { bridge, target } = context;
-  const draft = (body: Record<string, unknown>) => {
-    const fields = record(body.fields);
+  const reviews = new Map<string, Review>();
+  const draftOf = (fields: Record<string, unknown>) => {
     const file = bridge.draftFile('console-draft.json');
-    return { file, files: { [file]: JSON.stringify(fields, null, 2) }, fields };
+    return { file, files: { [file]: JSON.stringify(fields, null, 2) } };
   };
+  const draft = (body: Record<string, unknown>) => draftOf(record(body.fields));
   /** A backup of this project in the console's folder, by its name only. */
   const backupPath = (name: string): string => {
     if (!backupNames(files.backupDir, target.projectId).includes(name))
       throw new BadRequest(404, `no backup named ${name} in the console's folder`);
     return path.join(files.backupDir, name);
   };
+  /**
+   * The document through the kit's own read (its deadline, its words), keeping what the store
+   * answered with its update time: the basis a later guarded write compares with.
+   */
   const current = async () => {
-    const result = await context.read(['settings', 'show']);
+    let basis: StoredDocument | null = null;
+    const result = await context.read(['settings', 'show'], {
+      adminAs: (admin) =>
+        withCalls(admin, {
+          async getDocument(collection, id) {
+            if (!isSettings(collection, id)) return admin.getDocument(collection, id);
+            const read = await admin.readDocument(collection, id);
+            basis = read;
+            return read.exists ? read.fields : null;
+          },
+        }),
+    });
     const fields = result.code === 0 ? (JSON.parse(result.out.join('\n')) as Record<string, unknown>) : null;
-    // Only the kit's plain word that the document is not there is "missing": any other failure
+    // Only the store's own answer that the document is not there is "missing": any other failure
     // (a deadline, an emulator gone) is a read that failed, which never leads to a write.
-    const missing = result.code !== 0 && result.err.some((line) => /siteData\/default does not exist/.test(line));
-    return { result, fields, state: fields ? 'ok' : missing ? 'missing' : 'failed' };
-  };
-  /** Whether the document is still what the review compared (null: it did not exist). */
-  const unchanged = async (before: unknown) => {
-    const now = await current();
-    if (now.state === 'failed') return { ok: false, now };
-    return { ok: JSON.stringify(now.fields) === JSON.stringify(before ?? null), now };
+    const read = basis as StoredDocument | null;
+    const state = fields && read?.exists ? 'ok' : read && !read.exists ? 'missing' : 'failed';
+    return { result, fields: state === 'ok' ? fields : null, state, basis: read };
   };
   const check = async (file: string, extra: Record<string, string>) =>
     finished(await context.run(['settings', 'check', file], { writes: false, tab: '', files: extra }));
   /**
-   * Writes only when the document is still what the page's review compared: a change saved
-   * elsewhere in between is refused (stale), and the page shows a new review. Writes of the
-   * console run one at a time, so no write of another tab comes between the look and the write.
+   * Writes what the review showed, over the very document it compared: the kit's settings set
+   * is handed the review's read, so its guarded write (a precondition on that read's update
+   * time) refuses a change saved in between by anyone, this console or not.
    */
-  const saveReviewed = async (exchange: Exchange, before: unknown, write: () => ReturnType<ConsoleContext['run']>) => {
-    if (before === undefined) throw new BadRequest(400, 'Save needs the document its review compared');
-    const { ok, now } = await unchanged(before);
-    if (now.state === 'failed') return exchange.reply({ done: now.result });
-    if (!ok)
-      return exchange.reply({ done: { code: 2, out: [], err: ['error: changed since you reviewed; nothing written'] }, stale: true });
-    const answer = await write();
-    if ('done' in answer && answer.done.code === 0) context.hub.broadcast({ type: 'settings', tab: exchange.tab });
-    exchange.reply(answer);
+  const saveReviewed = async (exchange: Exchange) => {
+    const body = await exchange.body();
+    const key = text(body.review, 'review');
+    const review = reviews.get(key);
+    if (!review) {
+      return exchange.reply({
+        done: {
+          code: 2,
+          out: [],
+          err: ['error: that review is no longer open (saved already, or too old): review again; nothing written'],
+        },
+        stale: true,
+      });
+    }
+    const { file, files: extra } =
+      'text' in review.write
+        ? draftOf(JSON.parse(review.write.text) as Record<string, unknown>)
+        : { file: backupPath(review.write.backup), files: {} };
+    const answer = await context.run(['settings', 'set', file], {
+      writes: true,
+      tab: exchange.tab,
+      files: extra,
+      adminAs: (admin) =>
+        withCalls(admin, {
+          readDocument: async (collection, id) => (isSettings(collection, id) ? review.basis : admin.readDocument(collection, id)),
+        }),
+    });
+    if ('done' in answer && answer.done.code === 0) {
+      reviews.delete(key);
+      context.hub.broadcast({ type: 'settings', tab: exchange.tab });
+    }
+    exchange.reply({ ...answer, ...('done' in answer && changedSince(answer.done) ? { stale: true } : {}) });
   };
 
   return [
@@ -101,32 +151,31 @@ export function settingsRoutes(context: ConsoleContext, files: SettingsFiles): R
       },
     },
     {
-      // What Save would change, old → new, judged first: nothing is written here.
+      // What Save would change, old → new, judged first: nothing is written here. The review is
+      // kept under its own key, which Save names.
       method: 'POST',
       path: /^\/api\/settings\/changes$/,
       async handle(exchange) {
         const body = await exchange.body();
-        const { file, files: extra } =
-          body.backup !== undefined ? { file: backupPath(text(body.backup, 'backup')), files: {} } : draft(body);
+        const backup = body.backup !== undefined ? text(body.backup, 'backup') : null;
+        const { file, files: extra } = backup !== null ? { file: backupPath(backup), files: {} } : draft(body);
         const verdict = await check(file, extra);
         if (verdict.code !== 0) return exchange.reply({ done: verdict, problems: fieldProblems(verdict.err) });
         const now = await current();
-        if (now.state === 'failed') return exchange.reply({ done: now.result });
-        const next = JSON.parse((extra as Record<string, string>)[file] ?? files.readFile(file)) as Record<string, unknown>;
+        if (now.state === 'failed' || !now.basis) return exchange.reply({ done: now.result, state: 'failed' });
+        const written = (extra as Record<string, string>)[file] ?? files.readFile(file);
+        const next = JSON.parse(written) as Record<string, unknown>;
         const changes = settingsChanges(now.fields, next).map((change) => ({ ...change, line: describeChange(change) }));
-        exchange.reply({ done: verdict, changes, exists: now.fields !== null, before: now.fields });
+        const key = randomUUID();
+        reviews.set(key, { write: backup !== null ? { backup } : { text: written }, basis: now.basis });
+        for (const old of reviews.keys()) if (reviews.size > keptReviews) reviews.delete(old);
+        exchange.reply({ done: verdict, changes, exists: now.fields !== null, before: now.fields, review: key });
       },
     },
     {
       method: 'POST',
       path: /^\/api\/settings$/,
-      async handle(exchange) {
-        const body = await exchange.body();
-        const { file, files: extra } = draft(body);
-        await saveReviewed(exchange, body.before, () =>
-          context.run(['settings', 'set', file], { writes: true, tab: exchange.tab, files: extra }),
-        );
-      },
+      handle: saveReviewed,
     },
     {
       method: 'GET',
@@ -152,11 +201,7 @@ export function settingsRoutes(context: ConsoleContext, files: SettingsFiles): R
     {
       method: 'POST',
       path: /^\/api\/settings\/restore$/,
-      async handle(exchange) {
-        const body = await exchange.body();
-        const file = backupPath(text(body.name, 'name'));
-        await saveReviewed(exchange, body.before, () => context.run(['settings', 'set', file], { writes: true, tab: exchange.tab }));
-      },
+      handle: saveReviewed,
     },
   ];
 }

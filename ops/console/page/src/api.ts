@@ -18,6 +18,11 @@ const tokenKey = 'veltoria-console-token';
 /**
  * The token: from the printed address's fragment on the first visit, kept in this origin's own
  * storage (which no other page can write, unlike a cookie), and taken out of the address bar.
+ * localStorage, not sessionStorage: a tab opened from the console's own links (a middle click on
+ * Edit or New notification) starts with an empty sessionStorage in Chromium (such links open
+ * without an opener), and would have no token. The token dies with the console's process, so
+ * the kept one is forgotten as soon as the console answers that it is wrong (a console started
+ * since), rather than lingering.
  */
 function readToken(): string | null {
   const given = /^#token=([\w-]+)$/.exec(location.hash)?.[1];
@@ -27,6 +32,13 @@ function readToken(): string | null {
     return given;
   }
   return localStorage.getItem(tokenKey);
+}
+
+/** The console refused the token (this console did not make it): forget it, and say what to open. */
+function tokenRefused() {
+  localStorage.removeItem(tokenKey);
+  const box = document.getElementById('no-token');
+  if (box) box.hidden = false;
 }
 
 export const token = readToken();
@@ -53,6 +65,7 @@ export async function call<T = object>(method: 'GET' | 'POST', path: string, bod
     return { done: failure('the console does not answer (stopped?); nothing was done') } as Answer<T>;
   }
   const raw = await response.text();
+  if (response.status === 403 && /token is missing or wrong/.test(raw)) tokenRefused();
   try {
     return JSON.parse(raw) as Answer<T>;
   } catch {
@@ -67,6 +80,9 @@ export function follow(onEvent: (event: Record<string, unknown>) => void, onStat
   const connect = async () => {
     try {
       const response = await fetch('/api/events', { headers: headers(false) });
+      if (response.status === 403) {
+        if (/token is missing or wrong/.test(await response.text())) return tokenRefused();
+      }
       if (!response.ok || !response.body) throw new Error('refused');
       onState(true);
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();

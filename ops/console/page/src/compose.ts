@@ -4,7 +4,7 @@ import { call, doneOf } from './api';
 import { $, input, textOf } from './dom';
 import { compose, draftStore, fields, forgetDraft, keepDraft, phoneStore, texts, type Texts } from './draft';
 import { clearOutcome, showOutcome } from './feedback';
-import { checkLanded, wireLanded } from './landed';
+import { checkLanded, pushUncertain, wireLanded } from './landed';
 import { list, reload, type Row } from './list';
 import { operate } from './operate';
 import { later, post, show } from './preview';
@@ -105,14 +105,18 @@ async function publish(push: boolean, source: HTMLButtonElement) {
   keepDraft();
   $('landed').hidden = true;
   const id = compose.id;
-  const answer = await operate(source, '/api/notifications', { ...texts(), push, ...(id ? { id } : {}) });
+  if (!id) return showOutcome('publish', 'The console gave this draft no id; nothing written. Try again.', 'bad');
+  const answer = await operate(source, '/api/notifications', { ...texts(), push, id });
   verdict(answer.done);
   const error = errorOf(answer.done);
-  if (error && id && /may have (been written|landed)/.test(error)) return checkLanded(id, push);
+  const raw = answer.done.err.join(' ');
+  // The row's write ran out of time: whether it landed is looked up at once.
+  if (error && /may have been written/.test(raw)) return checkLanded(id, push);
+  // The row landed and the push's answer did not come: it may have gone out.
+  if (error && /may have gone out/.test(raw)) return pushUncertain(id);
   if (error) return showOutcome('publish', error, 'bad');
-  const written = answer.done.out.map((line) => /\bnotifications\/(\S+) in /.exec(line)?.[1]).find(Boolean) ?? id;
   forgetDraft();
-  list.mine = written ?? null;
+  list.mine = id;
   showOutcome('list', summaryOf(answer.done), 'good');
   await reload();
   location.hash = '#/notifications';
@@ -125,22 +129,25 @@ async function saveEdit(source: HTMLButtonElement) {
   // Only what was changed goes to the kit: a field left alone stays as the document holds it.
   const edits = Object.fromEntries(fields.filter((name) => now[name] !== before[name]).map((name) => [name, now[name]]));
   if (Object.keys(edits).length === 0) return showOutcome('save-edit', 'Nothing changed; nothing written.', 'info');
-  list.ownChanges.add(id);
-  const answer = await operate<{ stale: boolean; now: Omit<Row, 'id'> }>(source, `/api/notifications/${encodeURIComponent(id)}/edit`, {
-    ...edits,
-    before,
-  });
+  const answer = await operate<{ stale: boolean; now: Omit<Row, 'id'> | null; opened: string | null }>(
+    source,
+    `/api/notifications/${encodeURIComponent(id)}/edit`,
+    { ...edits, opened: compose.opened },
+  );
   verdict(answer.done);
   const error = errorOf(answer.done);
   if (answer.stale) {
-    // Changed elsewhere since the form opened: nothing written; the row as it is now, beside the draft.
-    const current = answer.now ?? {};
+    // Changed elsewhere since the form opened: nothing written. The row as it is now is what a
+    // second Save writes over (the draft stays in the form).
+    const current = answer.now;
+    if (!current) return showOutcome('save-edit', 'Changed since you opened it, and now it cannot be read; nothing written.', 'bad');
     showOutcome(
       'save-edit',
       `Changed since you opened it; nothing written. Now: title “${textOf(current.title)}”, body “${textOf(current.body)}”. Save again to write your texts over it.`,
       'bad',
     );
-    compose.editRow = { id, ...now };
+    compose.editRow = { id, ...current };
+    compose.opened = answer.opened ?? null;
     return;
   }
   if (error) return showOutcome('save-edit', error, 'bad');
@@ -155,19 +162,22 @@ export async function open(id: string | null): Promise<void> {
   clearOutcome();
   $('landed').hidden = true;
   $('publish').hidden = false;
+  $('save-only').hidden = false;
   compose.editing = id;
   $('h-compose').textContent = id ? `Edit notification ${id}` : 'New notification';
   $('compose-actions').hidden = Boolean(id);
   $('edit-actions').hidden = !id;
   $('push-note').hidden = Boolean(id);
   if (id) {
-    const answer = await call('GET', `/api/notifications/${encodeURIComponent(id)}`);
+    const answer = await call<{ opened: string | null }>('GET', `/api/notifications/${encodeURIComponent(id)}`);
     const done = doneOf(answer);
-    if (done.code !== 0) {
+    if (done.code !== 0 || !answer.opened) {
       log(done);
       verdict(done);
+      $('edit-actions').hidden = true;
       return;
     }
+    compose.opened = answer.opened;
     compose.editRow = { id, ...(JSON.parse(done.out.join('\n')) as Omit<Row, 'id'>) };
     const row = original();
     for (const name of fields) input(`n-${name}`).value = row[name];

@@ -12,6 +12,8 @@ export type Texts = Record<(typeof fields)[number], string>;
 export const compose = {
   editing: null as string | null,
   editRow: null as Row | null,
+  /** The update time of the read the edit form was filled from: the kit writes only over that one. */
+  opened: null as string | null,
   id: null as string | null,
 };
 

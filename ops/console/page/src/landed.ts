@@ -10,30 +10,68 @@ import { errorOf, summaryOf } from './words';
 // What comes after a publish that ran out of time, and the test to one phone: each offers only
 // what is safe next.
 
-export /** After a deadline: whether the row landed, said in the page's words, and what is safe next. */
-async function checkLanded(id: string, push: boolean): Promise<void> {
-  const answer = await call('GET', `/api/notifications/${encodeURIComponent(id)}`);
-  const done = doneOf(answer);
-  const next = $('landed-actions');
-  const sendPush = $<HTMLButtonElement>('landed-push');
+/** What the landed panel offers: each button only when it is the safe next step. */
+function offer(text: string, next: { publish: boolean; push: boolean }, id: string) {
   $('landed').hidden = false;
-  const there = done.code === 0;
-  const missing = !there && /no such notification|does not exist|not found/i.test(done.err.join(' '));
-  sendPush.hidden = !(there && push && isReal());
-  next.dataset.id = id;
-  if (there) {
-    $('landed-text').textContent =
-      push && isReal()
-        ? `The notification ${id} is in the inbox, but no push went out for it yet.`
-        : `The notification ${id} is in the inbox: it was published. Nothing more to do.`;
-    if (!push || !isReal()) forgetDraft();
-  } else if (missing) {
-    $('landed-text').textContent =
-      `Nothing was written: the notification ${id} is not in the inbox. Publish again is safe: this draft keeps its id.`;
+  $('landed-text').textContent = text;
+  $('landed-actions').dataset.id = id;
+  $('landed-push').hidden = !next.push;
+  // Publish again only when the row is known not to be there (the draft keeps its id even so).
+  $('publish').hidden = !next.publish;
+  $('save-only').hidden = !next.publish;
+  $('landed').dataset.state = next.publish ? 'missing' : next.push ? 'row-only' : 'unknown';
+}
+
+/** After a deadline: whether the row landed, said in the page's words, and what is safe next. */
+export async function checkLanded(id: string, push: boolean): Promise<void> {
+  $('landed').dataset.push = String(push);
+  const answer = await call<{ landed: 'there' | 'missing' | 'unknown' }>('GET', `/api/notifications/${encodeURIComponent(id)}`);
+  const done = doneOf(answer);
+  const pushWanted = push && isReal();
+  if (answer.landed === 'there') {
+    if (pushWanted) {
+      offer(
+        `The notification ${id} is in the inbox, but its push has not gone out: no phone was alerted yet.`,
+        { publish: false, push: true },
+        id,
+      );
+    } else {
+      offer(`The notification ${id} is in the inbox: it was published. Nothing more to do.`, { publish: false, push: false }, id);
+      $('landed').dataset.state = 'done';
+      forgetDraft();
+    }
+  } else if (answer.landed === 'missing') {
+    offer(
+      `Nothing was written: the notification ${id} is not in the inbox, and no phone was alerted. Publishing again is safe: this draft keeps its id.`,
+      { publish: true, push: false },
+      id,
+    );
   } else {
-    $('landed-text').textContent = `The inbox could not be read to find out (${errorOf(done) ?? 'no answer'}). Check again in a moment.`;
+    offer(
+      `Whether the notification ${id} was written is not known yet: the inbox could not be read (${errorOf(done) ?? 'no answer'}). Check again in a moment.`,
+      { publish: false, push: false },
+      id,
+    );
   }
-  $('publish').hidden = there;
+}
+
+/** The row landed and FCM's answer to its push did not come in time: it may have gone out. */
+export function pushUncertain(id: string): void {
+  forgetDraft();
+  offer(
+    `The notification ${id} is in the inbox. Its push may have gone out: look at a phone first. Send the push only if no phone got it.`,
+    { publish: false, push: true },
+    id,
+  );
+  $('landed').dataset.state = 'push-unknown';
+}
+
+/** FCM's answer for a token it does not take, as the page says it. */
+export function testPushWords(error: string): string {
+  const refused = /^FCM answered (\S+) for the phone of token (\S+): (.*?); nothing sent, no inbox row written$/s.exec(error);
+  if (!refused) return error;
+  const [, code, token, meaning] = refused;
+  return `The phone of token ${token} got nothing: FCM answered ${code}, that is, ${meaning}. No inbox row was written.`;
 }
 
 async function testPush(source: HTMLButtonElement) {
@@ -42,13 +80,16 @@ async function testPush(source: HTMLButtonElement) {
   localStorage.setItem(phoneStore, token);
   const answer = await operate(source, '/api/test-push', { ...texts(), token });
   const error = errorOf(answer.done);
-  showOutcome('test-push', error ?? summaryOf(answer.done), error ? 'bad' : 'good');
+  showOutcome('test-push', error ? testPushWords(error) : summaryOf(answer.done), error ? 'bad' : 'good');
 }
 
 export function wireLanded(): void {
   const test = $<HTMLButtonElement>('test-push');
   test.addEventListener('click', () => void testPush(test));
-  $('landed-check').addEventListener('click', () => void checkLanded($('landed-actions').dataset.id ?? '', true));
+  $('landed-check').addEventListener(
+    'click',
+    () => void checkLanded($('landed-actions').dataset.id ?? '', $('landed').dataset.push !== 'false'),
+  );
   const landedPush = $<HTMLButtonElement>('landed-push');
   landedPush.addEventListener('click', async () => {
     const id = $('landed-actions').dataset.id ?? '';

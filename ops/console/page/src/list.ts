@@ -24,12 +24,11 @@ export const list = {
   more: false,
   /** The row this tab wrote last: kept in view and marked. */
   mine: null as string | null,
-  /** Rows changed elsewhere since this tab saw them. */
+  /** Rows another tab or operator changed since this tab opened (the console's news says who wrote). */
   elsewhere: new Set<string>(),
-  /** Which rows this tab changes now (their news is its own). */
-  ownChanges: new Set<string>(),
-  seen: new Map<string, string>(),
   error: null as string | null,
+  /** Why the live watch of the database broke (the console takes it up again), or null. */
+  watchProblem: null as string | null,
   found: null as { query: string; rows: Row[]; next: string | null } | null,
 };
 
@@ -50,18 +49,8 @@ async function readPage(before: string | null): Promise<Row[] | null> {
   return answer.rows ?? [];
 }
 
-/** Marks what changed since the last read that this tab did not change itself. */
-function noteChanges(rows: Row[], first: boolean) {
-  for (const row of rows) {
-    const shape = JSON.stringify(row);
-    const before = list.seen.get(row.id);
-    if (!first && before !== shape && !list.ownChanges.has(row.id)) list.elsewhere.add(row.id);
-    list.seen.set(row.id, shape);
-  }
-}
-
 /** Reads the pages the list holds again (at least the first): its place is kept. */
-export async function reload(pages = Math.max(1, list.pages), first = false): Promise<void> {
+export async function reload(pages = Math.max(1, list.pages)): Promise<void> {
   const rows: Row[] = [];
   let before: string | null = null;
   let read = 0;
@@ -76,11 +65,9 @@ export async function reload(pages = Math.max(1, list.pages), first = false): Pr
     render();
     return;
   }
-  noteChanges(rows, first);
   list.rows = rows;
   list.pages = Math.max(1, Math.min(pages, read + 1));
   list.more = rows.length > 0 && rows.length === list.pages * facts.pageSize;
-  list.ownChanges.clear();
   render();
 }
 
@@ -88,7 +75,6 @@ export async function older(): Promise<void> {
   const last = list.rows.at(-1);
   const page = await readPage(last?.id ?? null);
   if (!page) return render();
-  noteChanges(page, true);
   list.rows.push(...page);
   list.pages += 1;
   list.more = page.length === facts.pageSize;
@@ -139,6 +125,9 @@ export function render(): void {
   const problem = $('rows-problem');
   problem.hidden = !list.error;
   problem.textContent = list.error ? `The list could not be read: ${list.error}` : '';
+  const live = $('rows-live');
+  live.hidden = !list.watchProblem;
+  live.textContent = list.watchProblem ? `The list does not follow the database just now (${list.watchProblem}); Refresh reads it.` : '';
   $('rows-retry').hidden = !list.error;
   $('rows-empty').hidden = shown.length > 0 || Boolean(list.error);
   $('rows-empty').textContent = list.found ? `No notification matches "${list.found.query}".` : 'No notification.';
@@ -150,7 +139,6 @@ export function render(): void {
 }
 
 async function pushAgain(row: Row, source: HTMLButtonElement) {
-  list.ownChanges.add(row.id);
   const answer = await operate(source, `/api/notifications/${encodeURIComponent(row.id)}/push`, {});
   const error = errorOf(answer.done);
   showOutcome(`row:${row.id}`, error ?? (summaryOf(answer.done) || 'Nothing sent.'), error ? 'bad' : 'good');
@@ -162,7 +150,6 @@ async function removeRow(row: Row, source: HTMLButtonElement) {
     real: isReal(),
   });
   if (!yes) return;
-  list.ownChanges.add(row.id);
   const answer = await operate(source, `/api/notifications/${encodeURIComponent(row.id)}/delete`, {});
   const error = errorOf(answer.done);
   if (error) return showOutcome(`row:${row.id}`, error, 'bad');

@@ -120,6 +120,14 @@ async function start() {
       } else if (event.type === 'changed' && event.tab !== tab) {
         if (typeof event.id === 'string' && event.id) list.elsewhere.add(event.id);
         void reload();
+      } else if (event.type === 'rows' && Array.isArray(event.changed)) {
+        // The database changed among the newest rows: those another tab or operator changed are marked.
+        for (const change of event.changed as { id: string; tab: string | null }[]) if (change.tab !== tab) list.elsewhere.add(change.id);
+        list.watchProblem = null;
+        void reload();
+      } else if (event.type === 'watch' && typeof event.problem === 'string') {
+        list.watchProblem = event.problem;
+        render();
       } else if (event.type === 'settings' && event.tab !== tab) {
         $('settings-elsewhere').hidden = false;
       }
@@ -127,15 +135,11 @@ async function start() {
     (connected) => ($('stream-lost').hidden = connected),
   );
   if (facts.problem) list.error = facts.problem;
-  await reload(1, true);
+  await reload(1);
   // The project's settings for the compose page's More frame (read once, as the phone does).
   const read = await call<{ fields: Record<string, unknown> | null }>('GET', '/api/settings');
   if (read.fields) project.settings = Object.fromEntries(facts.settingsFields.map((field) => [field, String(read.fields![field] ?? '')]));
   await route();
-  // The list follows the database: the first page read again every few seconds while shown.
-  window.setInterval(() => {
-    if (currentView() === 'notifications' && !document.hidden && !document.body.dataset.busy) void reload();
-  }, 5_000);
   drawOutcomes();
   document.body.dataset.ready = 'true';
 }

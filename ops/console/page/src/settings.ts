@@ -23,6 +23,8 @@ interface Review {
   request: { fields?: Fields; backup?: string };
   /** The document as the review compared it (null: it did not exist). */
   before: Fields | null;
+  /** The console's key of this review: Save writes what it showed, over the document it read. */
+  key: string;
 }
 
 const settings = {
@@ -116,13 +118,19 @@ const sideText = (value: unknown) =>
 /** Shows what Save (or a restore, or a first save of the defaults) would change; nothing is written yet. */
 async function review(request: Review['request'], heading?: string): Promise<void> {
   clearOutcome();
-  const answer = await call<{ changes: Change[]; before: Fields | null; problems: Record<string, string> }>(
+  const answer = await call<{ changes: Change[]; before: Fields | null; problems: Record<string, string>; review: string; state: string }>(
     'POST',
     '/api/settings/changes',
     request,
   );
   const done = doneOf(answer);
-  if (done.code !== 0 || !answer.changes) {
+  if (answer.state === 'failed') {
+    // The document could not be read for the review: nothing to compare, so nothing to save.
+    log(done);
+    showState('failed', errorOf(done) ?? 'The console did not answer.');
+    return;
+  }
+  if (done.code !== 0 || !answer.changes || !answer.review) {
     log(done);
     if (!request.backup) showProblems(answer.problems, done);
     else showOutcome('backups', errorOf(done) ?? 'The backup could not be compared.', 'bad');
@@ -147,7 +155,7 @@ async function review(request: Review['request'], heading?: string): Promise<voi
     rows.push(tr);
   }
   $('change-rows').replaceChildren(...rows);
-  settings.review = { request, before: answer.before ?? null };
+  settings.review = { request, before: answer.before ?? null, key: answer.review };
   const backup = request.backup ? settings.backups.find((item) => item.name === request.backup) : null;
   settings.comparing = (backup?.fields as Fields | undefined) ?? (settings.state === 'missing' ? (request.fields ?? null) : null);
   if (settings.comparing) show(['frame-settings-more', 'frame-contact']);
@@ -163,14 +171,15 @@ async function save(source: HTMLButtonElement) {
   const reviewed = settings.review;
   if (!reviewed) return;
   const path = reviewed.request.backup ? '/api/settings/restore' : '/api/settings';
-  const body = reviewed.request.backup
-    ? { name: reviewed.request.backup, before: reviewed.before }
-    : { fields: reviewed.request.fields, before: reviewed.before };
-  const answer = await operate<{ stale: boolean }>(source, path, body);
+  const answer = await operate<{ stale: boolean }>(source, path, { review: reviewed.key });
   if (answer.stale) {
     // Saved elsewhere since the review: nothing written; the new review in its place.
     await review(reviewed.request);
-    showOutcome('settings', 'The settings changed since you reviewed them; nothing was written. Here is what Save changes now.', 'bad');
+    showOutcome(
+      'settings',
+      'The settings changed since you reviewed them; nothing was written. Here is the new review: what Save changes now.',
+      'bad',
+    );
     return;
   }
   const error = errorOf(answer.done);
