@@ -273,7 +273,8 @@ test(
         { fields: { ...before, line: 'javascript:alert(1)' } },
       );
       assert.equal(forced[0].review, undefined);
-      assert.match(forced[0].done.err.at(-1), /refused \(1 problem\); nothing written/);
+      assert.match(forced[0].done.err.at(-1), /has 1 problem$/);
+      assert.ok(forced[0].problems.line);
       assert.equal(forced[1].done.code, 2);
       assert.equal(forced[1].stale, true);
       assert.deepEqual(JSON.parse((await ops(host, 'settings', 'show')).stdout), before);
