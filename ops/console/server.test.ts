@@ -77,25 +77,27 @@ beforeEach(async () => {
   mkdirSync(backupDir);
   mkdirSync(previewDir);
   writeFileSync(path.join(previewDir, 'index.html'), '<!doctype html><title>the app</title>');
-  running = await startConsole({
-    target: { kind: 'project', projectId: account.projectId, account, file: '/keys/sa.json', where: `project ${account.projectId}` },
-    env: { [credentialsVariable]: '/keys/sa.json' },
-    // A short deadline: a write held by the fake runs out of time at once.
-    globalArgs: ['--timeout=0.5'],
-    loadAccount: () => account,
-    createAdmin: () => admin,
-    checkTarget: async () => {},
-    secrets: [privateKey],
-    backupDir,
-    previewDir,
-    readFile: (file) => readFileSync(file, 'utf8'),
-    writeFile: (file, text) => writeFileSync(file, text),
-    now: () => Date.UTC(2026, 11, 20, 12, 0, 0),
-    address: '127.0.0.1',
-    port: 0,
-    pageScript: '/* the page */',
-  });
+  running = await startConsole(consoleOptions());
   own = `http://127.0.0.1:${running.port}`;
+});
+
+const consoleOptions = (): Parameters<typeof startConsole>[0] => ({
+  target: { kind: 'project', projectId: account.projectId, account, file: '/keys/sa.json', where: `project ${account.projectId}` },
+  env: { [credentialsVariable]: '/keys/sa.json' },
+  // A short deadline: a write held by the fake runs out of time at once.
+  globalArgs: ['--timeout=0.5'],
+  loadAccount: () => account,
+  createAdmin: () => admin,
+  checkTarget: async () => {},
+  secrets: [privateKey],
+  backupDir,
+  previewDir,
+  readFile: (file) => readFileSync(file, 'utf8'),
+  writeFile: (file, text) => writeFileSync(file, text),
+  now: () => Date.UTC(2026, 11, 20, 12, 0, 0),
+  address: '127.0.0.1',
+  port: 0,
+  pageScript: '/* the page */',
 });
 
 afterEach(() => running.close());
@@ -599,6 +601,20 @@ describe('a question', () => {
     expect(admin.writes).toBe(0);
     expect((await fromTab('tab-a', '/api/answer', { ticket: asked.question.ticket, yes: true })).json().done.code).toBe(0);
     expect(admin.writes).toBe(1);
+  });
+
+  it('counts as no by itself when nobody answers in time, and says so to the tab that asks late', async () => {
+    await running.close();
+    running = await startConsole({ ...consoleOptions(), questionWaitMs: 200 });
+    own = `http://127.0.0.1:${running.port}`;
+    const asked = (await fromTab('tab-a', '/api/notifications', draft)).json();
+    // Past the wait and past the while its outcome is kept.
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    const late = (await fromTab('tab-a', '/api/answer', { ticket: asked.question.ticket, yes: true })).json();
+    expect(late.done.err.at(-1)).toMatch(/waited too long\); nothing was done$/);
+    expect(admin.writes).toBe(0);
+    const next = (await fromTab('tab-b', '/api/notifications', { ...draft, push: false })).json();
+    expect(next.question.text).toMatch(/no push/);
   });
 
   it('counts as no at once when its tab goes, and the next write goes on', async () => {

@@ -1,16 +1,8 @@
 // Talking to the console: its token, this tab's own id, requests and the stream of news.
+import type { OpsQuestion, OpsResult } from '../../bridge';
 
-export interface OpsResult {
-  code: number;
-  out: string[];
-  err: string[];
-}
-export interface OpsQuestion {
-  ticket: string;
-  text: string;
-  out: string[];
-  until: number;
-}
+export type { OpsQuestion, OpsResult };
+
 export type Answer<T = object> = ({ done: OpsResult } | { question: OpsQuestion }) & Partial<T>;
 
 const tokenKey = 'veltoria-console-token';

@@ -8,6 +8,7 @@ const optionNames: Record<string, string> = {
   '--body': 'the body',
   '--image': 'the picture address',
   '--push-only': 'the notification',
+  '--to-device': "the phone's token",
 };
 
 export function consoleWords(message: string): string {
@@ -20,6 +21,7 @@ export function consoleWords(message: string): string {
   text = text.replace(/\s*\((?:publish it with|or remove it with)[^)]*\)/gi, '');
   text = text.replace(/;?\s*if no phone got it, run this again/gi, '');
   text = text.replace(/\s*Start it in its own shell with:.*$/i, ' Start the emulator, then try again.');
+  text = text.replace(/--to-device needs the real project/g, 'A test to one phone needs the real project');
   for (const [option, words] of Object.entries(optionNames)) text = text.split(option).join(words);
   text = text.replace(/\S*console-draft\.json/g, 'the draft');
   const trimmed = text.trim().replace(/[;,]$/, '');
