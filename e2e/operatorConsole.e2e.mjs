@@ -2,100 +2,24 @@
 // drafts drawn by the app's own export, writes through the kit, and the app's own preview on the
 // same emulator (npm run web -- --emulator) showing each write live. Also the console's guard:
 // token, Host and Origin, and that the service account's key never leaves it.
+// The settings' bad days are in operatorConsoleSettings, the list and the compose form's in
+// operatorConsoleLive.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { generateKeyPairSync } from 'node:crypto';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest, createServer } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { fileURLToPath } from 'node:url';
-
-import { chromium } from 'playwright-core';
 
 import { findEmulator, freePort, startEmulator } from '../scripts/emulator.mjs';
 import { defaultProjectId, loadRules } from '../scripts/web.mjs';
 
-import { findChromium, openApp, ops, screenshot, waitForServer } from './harness.mjs';
+import { launchBrowser, ops, startPreview, withApp } from './harness.mjs';
+import { assertPageWords, consoleArgs, fakeAccount, raw, root, shot, startConsole } from './operatorConsoleKit.mjs';
 
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const found = findEmulator();
-// The pages' screenshots in docs/ are taken again with UPDATE_DOCS_SCREENSHOTS=1.
-const docsShots = process.env.UPDATE_DOCS_SCREENSHOTS === '1' ? path.join(root, 'docs', 'console') : null;
 const pictureHost = 'https://pictures.example.test';
 const picture = readFileSync(path.join(root, 'demo', 'images', 'trophy.png'));
-
-/** A service-account file with a freshly made key: real enough for the kit, known to no one. */
-function fakeAccount(folder) {
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const pem = privateKey.export({ type: 'pkcs8', format: 'pem' });
-  const file = path.join(folder, 'service-account.json');
-  writeFileSync(
-    file,
-    JSON.stringify({
-      type: 'service_account',
-      project_id: 'veltoria-e2e',
-      client_email: 'ops@veltoria-e2e.iam.gserviceaccount.com',
-      private_key: pem,
-    }),
-  );
-  // Any line of the key's body would be a leak.
-  return { file, lines: pem.split('\n').filter((line) => line && !line.startsWith('-----')) };
-}
-
-/**
- * Starts npm run console's program (or, with `viaNpm`, npm run console itself); resolves with
- * its printed address once it listens.
- */
-function startConsole(env, args, { viaNpm = false } = {}) {
-  // As npm run console starts it: one node process, tsx as its loader.
-  const [command, commandArgs] = viaNpm
-    ? ['npm', ['run', '-s', 'console', '--', ...args]]
-    : [process.execPath, ['--import', 'tsx', 'ops/console/main.ts', ...args]];
-  const child = spawn(command, commandArgs, {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stderr.on('data', (chunk) => (err += chunk));
-  const address = new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const url = /http:\/\/127\.0\.0\.1:\d+\/console#token=[\w-]+/.exec(out)?.[0];
-      if (url) resolve(url);
-    });
-    child.on('exit', (code) => reject(new Error(`the console ended (${code}): ${out}${err}`)));
-  });
-  return { child, address, output: () => out + err };
-}
-
-/** One raw request, with headers a browser would never let a page choose (Host). */
-function raw(url, { method = 'GET', headers = {}, body } = {}) {
-  return new Promise((resolve, reject) => {
-    const target = new URL(url);
-    const req = httpRequest(
-      { host: target.hostname, port: target.port, path: target.pathname + target.search, method, headers },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode, headers: response.headers, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-async function shot(page, name) {
-  await screenshot(page, name);
-  if (docsShots) {
-    mkdirSync(docsShots, { recursive: true });
-    copyFileSync(path.join(root, 'e2e', 'screenshots', `${name}.png`), path.join(docsShots, `${name}.png`));
-  }
-}
 
 test(
   'the console: compose, publish, edit and delete seen live in the app; settings refused, changed, restored; its guard holds',
@@ -112,38 +36,22 @@ test(
     const account = fakeAccount(folder);
     const env = { ...process.env, FIRESTORE_EMULATOR_HOST: host, GOOGLE_APPLICATION_CREDENTIALS: account.file };
     delete env.GCLOUD_PROJECT;
-    const backups = path.join(folder, 'backups');
-    const consoleProcess = startConsole(env, ['--emulator', '--preview-dir', path.join(root, 'dist-web'), '--backup-dir', backups]);
+    const consoleProcess = startConsole(env, consoleArgs(folder, '--emulator'));
 
-    const webPort = await freePort();
-    const webEnv = { ...process.env, FIRESTORE_EMULATOR_HOST: host, BROWSER: 'none' };
-    delete webEnv.GCLOUD_PROJECT;
-    delete webEnv.GOOGLE_APPLICATION_CREDENTIALS;
-    const web = spawn(process.execPath, ['scripts/web.mjs', '--emulator', '--port', String(webPort)], {
-      cwd: root,
-      env: webEnv,
-      stdio: 'ignore',
-      detached: true,
-    });
-
+    let web;
     let browser;
-    let app;
     const foreign = createServer((_request, response) => response.end('<!doctype html><title>elsewhere</title>'));
     try {
       const address = await consoleProcess.address;
       const origin = new URL(address).origin;
       const token = new URL(address).hash.replace(/^#token=/, '');
 
-      browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+      // Through the harness: every request off this machine is blocked and fails the test, but
+      // the pictures of the operator's made-up picture server, answered here.
+      browser = await launchBrowser();
       const context = await browser.newContext({ viewport: { width: 1440, height: 960 }, locale: 'en-US' });
       context.setDefaultTimeout(15_000);
-      const offsite = [];
-      await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => {
-        const url = route.request().url();
-        if (url.startsWith(pictureHost)) return route.fulfill({ status: 200, contentType: 'image/png', body: picture });
-        offsite.push(url);
-        return route.abort();
-      });
+      await context.route(`${pictureHost}/**`, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: picture }));
       const bodies = [];
       context.on('response', (response) => {
         // The stream of news stays open as long as the page: its lines are checked by the page's own use.
@@ -167,162 +75,168 @@ test(
       await shot(page, 'console-notifications');
 
       // The app's own preview on the same emulator, open on its inbox.
-      await waitForServer(`http://localhost:${webPort}/`, web);
+      web = await startPreview({ emulatorHost: host });
       // The published row's picture is on a made-up host: expected, and blocked like every outside request.
-      app = await openApp({
-        base: `http://localhost:${webPort}/`,
-        timeout: 180_000,
-        allowOffsite: [/^https:\/\/pictures\.example\.test\//],
+      await withApp({ base: web.url, timeout: 180_000, allowOffsite: [/^https:\/\/pictures\.example\.test\//] }, async (app) => {
+        await app.page.getByRole('tab', { name: 'More' }).click();
+        await app.page.getByTestId('more-bell').click();
+        await app.page.locator('[data-testid^="inbox-row-"]').first().waitFor();
+
+        // Compose: the kit judges as you type; the frames draw the draft with the app's own pages.
+        await page.getByRole('link', { name: 'New notification' }).first().click();
+        const title = `Console check ${Date.now()}`;
+        const verdict = page.getByTestId('notification-verdict');
+        await page.getByLabel('Title').fill('x'.repeat(81));
+        // In the page's own words: no option of the command line.
+        await page
+          .locator('#n-title-problem')
+          .getByText(/^The title is 81 characters long; at most 80 fit/)
+          .waitFor();
+        assert.equal((await page.locator('#view-compose').innerText()).includes('--title'), false);
+        await assertPageWords(page, 'a title too long');
+        assert.equal(await page.getByLabel('Title').getAttribute('aria-invalid'), 'true');
+        await page.getByLabel('Title').fill(title);
+        await page.getByLabel('Body').fill('Drawn by the app, ဆုကြီး, before it is published.');
+        await page.getByLabel('Picture address (https, may be empty)').fill('http://pictures.example.test/cup.png');
+        await page
+          .locator('#n-image-problem')
+          .getByText(/the picture address is http, not https/i)
+          .waitFor();
+        await page.getByLabel('Picture address (https, may be empty)').fill(`${pictureHost}/cup.png`);
+        await verdict.getByText('The kit takes this notification as it is.').waitFor();
+        assert.match(await page.locator('#push-note').innerText(), /On the emulator no push goes out/);
+        const inboxFrame = page.frameLocator('[data-testid="frame-inbox"]');
+        await inboxFrame.getByTestId('push-banner').getByText(title).waitFor();
+        await inboxFrame.getByTestId('inbox-row-console-draft').getByText(title).waitFor();
+        await inboxFrame.getByTestId('inbox-row-console-draft').getByTestId('inbox-picture').waitFor();
+        // Later drafts redraw this page in place; a reload would lose the mark.
+        await inboxFrame.locator('body').evaluate(() => (window.keptPage = true));
+        await page.frameLocator('[data-testid="frame-more"]').getByTestId('more-bell').getByTestId('unread-dot').waitFor();
+        await shot(page, 'console-compose');
+
+        // Publish: on the emulator at once (no question), and said so.
+        await page.getByRole('button', { name: 'Publish' }).click();
+        await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+        const row = page.locator('#rows tr.fresh');
+        await row.getByText(title).waitFor();
+        const id = (await row.getAttribute('data-testid')).replace(/^row-/, '');
+        assert.match(await page.getByTestId('log').innerText(), /No push sent: FCM has no emulator/);
+        await assertPageWords(page, 'published');
+        await app.page.getByTestId(`inbox-row-${id}`).getByText(title).waitFor({ timeout: 10_000 });
+
+        // Edit: the draft in place of the row, then the row itself, live in the app; no push.
+        await page.getByRole('link', { name: `Edit "${title}"` }).click();
+        await page.getByRole('heading', { name: `Edit notification ${id}` }).waitFor();
+        // The frame first draws the row as it is, in its place.
+        await inboxFrame.getByTestId(`inbox-row-${id}`).getByText(title).waitFor({ timeout: 30_000 });
+        assert.equal(await page.getByLabel('Title').inputValue(), title);
+        const edited = `${title} (edited)`;
+        await page.getByLabel('Title').fill(edited);
+        await inboxFrame.getByTestId(`inbox-row-${id}`).getByText(edited).waitFor({ timeout: 30_000 });
+        assert.equal(await inboxFrame.locator('body').evaluate(() => window.keptPage), true);
+        await shot(page, 'console-edit');
+        await page.getByRole('button', { name: 'Save changes (no new push)' }).click();
+        await page.locator('#rows tr.fresh').getByText(edited).waitFor();
+        assert.match(await page.getByTestId('log').innerText(), /no push sent/);
+        await app.page.getByTestId(`inbox-row-${id}`).getByText(edited).waitFor({ timeout: 10_000 });
+
+        // Delete, after the page's question; the row leaves the app's inbox.
+        await page.getByRole('button', { name: `Delete "${edited}"` }).click();
+        await page.getByRole('dialog').getByText(`Delete notifications/${id}`).waitFor();
+        await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+        await page.locator(`[data-testid="row-${id}"]`).waitFor({ state: 'detached' });
+        await app.page.getByTestId(`inbox-row-${id}`).waitFor({ state: 'detached', timeout: 10_000 });
+        assert.equal((await ops(host, 'show', id)).code, 2);
+        await assertPageWords(page, 'deleted');
+
+        // Settings: a refused link shows the app's reason and writes nothing.
+        const before = JSON.parse((await ops(host, 'settings', 'show')).stdout);
+        await page.getByRole('link', { name: 'Settings' }).click();
+        await page.locator('body[data-settings="loaded"]').waitFor();
+        assert.equal(await page.getByLabel('Headline (More page)').inputValue(), before.app_headline);
+        await page.getByLabel('LINE link').fill('javascript:alert(1)');
+        await page
+          .locator('#s-line-problem')
+          .getByText(/a link the app never opens \(refused scheme javascript:\)/)
+          .waitFor();
+        await page.getByRole('button', { name: 'Review changes' }).click();
+        await page
+          .getByTestId('settings-verdict')
+          .getByText(/has 1 problem/)
+          .waitFor();
+        assert.equal(await page.locator('#changes').isHidden(), true);
+        // Straight to the interface too: a refused draft gets no review, and Save writes only a review.
+        const forced = await page.evaluate(
+          async ({ fields }) => {
+            const token = localStorage.getItem('veltoria-console-token');
+            const post = (path, body) =>
+              fetch(path, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json', 'x-console-token': token },
+                body: JSON.stringify(body),
+              }).then((response) => response.json());
+            return [await post('/api/settings/changes', { fields }), await post('/api/settings', { review: 'made-up', fields })];
+          },
+          { fields: { ...before, line: 'javascript:alert(1)' } },
+        );
+        assert.equal(forced[0].review, undefined);
+        assert.match(forced[0].done.err.at(-1), /has 1 problem$/);
+        assert.ok(forced[0].problems.line);
+        assert.equal(forced[1].done.code, 2);
+        assert.equal(forced[1].stale, true);
+        assert.deepEqual(JSON.parse((await ops(host, 'settings', 'show')).stdout), before);
+        await assertPageWords(page, 'settings refused');
+        await shot(page, 'console-settings-refused');
+
+        // A good edit: the app's More page draws it, Save shows old → new first, keeps a backup.
+        await page.getByLabel('LINE link').fill(before.line);
+        const headline = 'Headline from the console';
+        await page.getByLabel('Headline (More page)').fill(headline);
+        await page.getByTestId('settings-verdict').getByText('The app can read every field.').waitFor();
+        await page.frameLocator('[data-testid="frame-settings-more"]').getByTestId('more-headline').getByText(headline).waitFor();
+        await page.getByRole('button', { name: 'Review changes' }).click();
+        const changes = page.locator('#change-rows tr');
+        await changes.first().waitFor();
+        assert.deepEqual(await changes.allInnerTexts(), [`app_headline\t${before.app_headline}\t${headline}`]);
+        assert.deepEqual(JSON.parse((await ops(host, 'settings', 'show')).stdout), before, 'nothing is written before Save');
+        await shot(page, 'console-settings-changes');
+        await page.getByRole('button', { name: 'Save', exact: true }).click();
+        await page
+          .locator('[data-outcome="settings"]')
+          .getByText(/Wrote siteData\/default/)
+          .waitFor();
+        assert.equal(JSON.parse((await ops(host, 'settings', 'show')).stdout).app_headline, headline);
+        // The next check of the form does not take the place of what Save said.
+        await page.getByTestId('settings-verdict').getByText('The app can read every field.').waitFor();
+        assert.match(await page.locator('[data-outcome="settings"]').innerText(), /Wrote siteData\/default/);
+        const backup = page.getByRole('button', { name: /^Compare and restore the backup of/ });
+        await backup.waitFor();
+        assert.equal(await backup.count(), 1);
+        // The More page reads the settings when the app starts.
+        await app.page.goto(web.url);
+        await app.page.getByRole('tab', { name: 'More' }).click();
+        await app.page.getByText(headline).waitFor({ timeout: 15_000 });
+
+        // Restore: the backup's changes first, then the old document again.
+        await backup.click();
+        await page.getByRole('heading', { name: /^What restoring siteData-default\./ }).waitFor();
+        assert.deepEqual(await changes.allInnerTexts(), [`app_headline\t${headline}\t${before.app_headline}`]);
+        // The frames draw the backup being compared.
+        await page
+          .frameLocator('[data-testid="frame-settings-more"]')
+          .getByTestId('more-headline')
+          .getByText(before.app_headline)
+          .waitFor();
+        await shot(page, 'console-settings-restore');
+        await page.getByRole('button', { name: 'Restore this backup' }).click();
+        await page
+          .locator('[data-outcome="settings"]')
+          .getByText(/Wrote siteData\/default/)
+          .waitFor();
+        assert.equal(await page.getByLabel('Headline (More page)').inputValue(), before.app_headline);
+        assert.deepEqual(JSON.parse((await ops(host, 'settings', 'show')).stdout), before);
+        await assertPageWords(page, 'restored');
       });
-      await app.page.getByRole('tab', { name: 'More' }).click();
-      await app.page.getByTestId('more-bell').click();
-      await app.page.locator('[data-testid^="inbox-row-"]').first().waitFor();
-
-      // Compose: the kit judges as you type; the frames draw the draft with the app's own pages.
-      await page.getByRole('link', { name: 'New notification' }).first().click();
-      const title = `Console check ${Date.now()}`;
-      const verdict = page.getByTestId('notification-verdict');
-      await page.getByLabel('Title').fill('x'.repeat(81));
-      // In the page's own words: no option of the command line.
-      await page
-        .locator('#n-title-problem')
-        .getByText(/^The title is 81 characters long; at most 80 fit/)
-        .waitFor();
-      assert.equal((await page.locator('#view-compose').innerText()).includes('--title'), false);
-      assert.equal(await page.getByLabel('Title').getAttribute('aria-invalid'), 'true');
-      await page.getByLabel('Title').fill(title);
-      await page.getByLabel('Body').fill('Drawn by the app, ဆုကြီး, before it is published.');
-      await page.getByLabel('Picture address (https, may be empty)').fill('http://pictures.example.test/cup.png');
-      await page
-        .locator('#n-image-problem')
-        .getByText(/the picture address is http, not https/i)
-        .waitFor();
-      await page.getByLabel('Picture address (https, may be empty)').fill(`${pictureHost}/cup.png`);
-      await verdict.getByText('The kit takes this notification as it is.').waitFor();
-      assert.match(await page.locator('#push-note').innerText(), /On the emulator no push goes out/);
-      const inboxFrame = page.frameLocator('[data-testid="frame-inbox"]');
-      await inboxFrame.getByTestId('push-banner').getByText(title).waitFor();
-      await inboxFrame.getByTestId('inbox-row-console-draft').getByText(title).waitFor();
-      await inboxFrame.getByTestId('inbox-row-console-draft').getByTestId('inbox-picture').waitFor();
-      // Later drafts redraw this page in place; a reload would lose the mark.
-      await inboxFrame.locator('body').evaluate(() => (window.keptPage = true));
-      await page.frameLocator('[data-testid="frame-more"]').getByTestId('more-bell').getByTestId('unread-dot').waitFor();
-      await shot(page, 'console-compose');
-
-      // Publish: on the emulator at once (no question), and said so.
-      await page.getByRole('button', { name: 'Publish' }).click();
-      await page.getByRole('heading', { name: 'Notifications' }).waitFor();
-      const row = page.locator('#rows tr.fresh');
-      await row.getByText(title).waitFor();
-      const id = (await row.getAttribute('data-testid')).replace(/^row-/, '');
-      assert.match(await page.getByTestId('log').innerText(), /No push sent: FCM has no emulator/);
-      await app.page.getByTestId(`inbox-row-${id}`).getByText(title).waitFor({ timeout: 10_000 });
-
-      // Edit: the draft in place of the row, then the row itself, live in the app; no push.
-      await page.getByRole('link', { name: `Edit "${title}"` }).click();
-      await page.getByRole('heading', { name: `Edit notification ${id}` }).waitFor();
-      // The frame first draws the row as it is, in its place.
-      await inboxFrame.getByTestId(`inbox-row-${id}`).getByText(title).waitFor({ timeout: 30_000 });
-      assert.equal(await page.getByLabel('Title').inputValue(), title);
-      const edited = `${title} (edited)`;
-      await page.getByLabel('Title').fill(edited);
-      await inboxFrame.getByTestId(`inbox-row-${id}`).getByText(edited).waitFor({ timeout: 30_000 });
-      assert.equal(await inboxFrame.locator('body').evaluate(() => window.keptPage), true);
-      await shot(page, 'console-edit');
-      await page.getByRole('button', { name: 'Save changes (no new push)' }).click();
-      await page.locator('#rows tr.fresh').getByText(edited).waitFor();
-      assert.match(await page.getByTestId('log').innerText(), /no push sent/);
-      await app.page.getByTestId(`inbox-row-${id}`).getByText(edited).waitFor({ timeout: 10_000 });
-
-      // Delete, after the page's question; the row leaves the app's inbox.
-      await page.getByRole('button', { name: `Delete "${edited}"` }).click();
-      await page.getByRole('dialog').getByText(`Delete notifications/${id}`).waitFor();
-      await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
-      await page.locator(`[data-testid="row-${id}"]`).waitFor({ state: 'detached' });
-      await app.page.getByTestId(`inbox-row-${id}`).waitFor({ state: 'detached', timeout: 10_000 });
-      assert.equal((await ops(host, 'show', id)).code, 2);
-
-      // Settings: a refused link shows the app's reason and writes nothing.
-      const before = JSON.parse((await ops(host, 'settings', 'show')).stdout);
-      await page.getByRole('link', { name: 'Settings' }).click();
-      await page.locator('body[data-settings="loaded"]').waitFor();
-      assert.equal(await page.getByLabel('Headline (More page)').inputValue(), before.app_headline);
-      await page.getByLabel('LINE link').fill('javascript:alert(1)');
-      await page
-        .locator('#s-line-problem')
-        .getByText(/a link the app never opens \(refused scheme javascript:\)/)
-        .waitFor();
-      await page.getByRole('button', { name: 'Review changes' }).click();
-      await page
-        .getByTestId('settings-verdict')
-        .getByText(/has 1 problem/)
-        .waitFor();
-      assert.equal(await page.locator('#changes').isHidden(), true);
-      // Straight to the interface too: a refused draft gets no review, and Save writes only a review.
-      const forced = await page.evaluate(
-        async ({ fields }) => {
-          const token = localStorage.getItem('veltoria-console-token');
-          const post = (path, body) =>
-            fetch(path, {
-              method: 'POST',
-              headers: { 'content-type': 'application/json', 'x-console-token': token },
-              body: JSON.stringify(body),
-            }).then((response) => response.json());
-          return [await post('/api/settings/changes', { fields }), await post('/api/settings', { review: 'made-up', fields })];
-        },
-        { fields: { ...before, line: 'javascript:alert(1)' } },
-      );
-      assert.equal(forced[0].review, undefined);
-      assert.match(forced[0].done.err.at(-1), /has 1 problem$/);
-      assert.ok(forced[0].problems.line);
-      assert.equal(forced[1].done.code, 2);
-      assert.equal(forced[1].stale, true);
-      assert.deepEqual(JSON.parse((await ops(host, 'settings', 'show')).stdout), before);
-      await shot(page, 'console-settings-refused');
-
-      // A good edit: the app's More page draws it, Save shows old → new first, keeps a backup.
-      await page.getByLabel('LINE link').fill(before.line);
-      const headline = 'Headline from the console';
-      await page.getByLabel('Headline (More page)').fill(headline);
-      await page.getByTestId('settings-verdict').getByText('The app can read every field.').waitFor();
-      await page.frameLocator('[data-testid="frame-settings-more"]').getByTestId('more-headline').getByText(headline).waitFor();
-      await page.getByRole('button', { name: 'Review changes' }).click();
-      const changes = page.locator('#change-rows tr');
-      await changes.first().waitFor();
-      assert.deepEqual(await changes.allInnerTexts(), [`app_headline\t${before.app_headline}\t${headline}`]);
-      assert.deepEqual(JSON.parse((await ops(host, 'settings', 'show')).stdout), before, 'nothing is written before Save');
-      await shot(page, 'console-settings-changes');
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
-      await page
-        .locator('[data-outcome="settings"]')
-        .getByText(/Wrote siteData\/default/)
-        .waitFor();
-      assert.equal(JSON.parse((await ops(host, 'settings', 'show')).stdout).app_headline, headline);
-      // The next check of the form does not take the place of what Save said.
-      await page.getByTestId('settings-verdict').getByText('The app can read every field.').waitFor();
-      assert.match(await page.locator('[data-outcome="settings"]').innerText(), /Wrote siteData\/default/);
-      const backup = page.getByRole('button', { name: /^Compare and restore the backup of/ });
-      await backup.waitFor();
-      assert.equal(await backup.count(), 1);
-      // The More page reads the settings when the app starts.
-      await app.page.goto(`http://localhost:${webPort}/`);
-      await app.page.getByRole('tab', { name: 'More' }).click();
-      await app.page.getByText(headline).waitFor({ timeout: 15_000 });
-
-      // Restore: the backup's changes first, then the old document again.
-      await backup.click();
-      await page.getByRole('heading', { name: /^What restoring siteData-default\./ }).waitFor();
-      assert.deepEqual(await changes.allInnerTexts(), [`app_headline\t${headline}\t${before.app_headline}`]);
-      // The frames draw the backup being compared.
-      await page.frameLocator('[data-testid="frame-settings-more"]').getByTestId('more-headline').getByText(before.app_headline).waitFor();
-      await shot(page, 'console-settings-restore');
-      await page.getByRole('button', { name: 'Restore this backup' }).click();
-      await page
-        .locator('[data-outcome="settings"]')
-        .getByText(/Wrote siteData\/default/)
-        .waitFor();
-      assert.equal(await page.getByLabel('Headline (More page)').inputValue(), before.app_headline);
-      assert.deepEqual(JSON.parse((await ops(host, 'settings', 'show')).stdout), before);
 
       // The guard: without the token, with a foreign Origin or Host, nothing is served or done.
       const refused = async (response, pattern) => {
@@ -389,14 +303,12 @@ test(
       assert.ok(sent.length > 10_000, 'the responses were recorded');
       for (const line of account.lines) assert.equal(sent.includes(line), false, 'a response quotes the service-account key');
       assert.equal(/PRIVATE KEY/.test(sent), false);
-      assert.deepEqual(offsite, []);
       assert.deepEqual(errors, []);
     } finally {
       await browser?.close();
-      await app?.browser.close();
       foreign.close();
-      consoleProcess.child.kill('SIGTERM');
-      if (web.exitCode == null) process.kill(-web.pid, 'SIGTERM');
+      consoleProcess.stop();
+      web?.stop();
       await emulator.stop();
       rmSync(folder, { recursive: true, force: true });
     }
@@ -409,7 +321,7 @@ test(
   async () => {
     const env = { ...process.env, FIRESTORE_EMULATOR_HOST: '127.0.0.1:9', GCLOUD_PROJECT: defaultProjectId };
     delete env.GOOGLE_APPLICATION_CREDENTIALS;
-    const preview = ['--preview-dir', path.join(root, 'dist-web'), '--backup-dir', path.join(tmpdir(), 'veltoria-console-signals')];
+    const preview = consoleArgs(path.join(tmpdir(), 'veltoria-console-signals'));
     const portIsFree = (port) =>
       new Promise((resolve) => {
         const probe = createServer();

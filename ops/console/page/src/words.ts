@@ -20,6 +20,8 @@ export function consoleWords(message: string): string {
   );
   text = text.replace(/\s*\((?:publish it with|or remove it with)[^)]*\)/gi, '');
   text = text.replace(/;?\s*if no phone got it, run this again/gi, '');
+  // The backup a save kept is restored from the page's own list of backups.
+  text = text.replace(/;\s*put it back with:?\s*(?:npm run|npx)[^;]*/gi, '; Backups below compares it and puts it back');
   text = text.replace(/\s*Start it in its own shell with:.*$/i, ' Start the emulator, then try again.');
   text = text.replace(/--to-device needs the real project/g, 'A test to one phone needs the real project');
   for (const [option, words] of Object.entries(optionNames)) text = text.split(option).join(words);
