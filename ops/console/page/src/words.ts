@@ -20,6 +20,8 @@ export function consoleWords(message: string): string {
   );
   text = text.replace(/\s*\((?:publish it with|or remove it with)[^)]*\)/gi, '');
   text = text.replace(/;?\s*if no phone got it, run this again/gi, '');
+  // The console's deadline is set where it was started, not on the page.
+  text = text.replace(/\s*\(--timeout SECONDS to wait longer\)/g, '');
   // The backup a save kept is restored from the page's own list of backups.
   text = text.replace(/;\s*put it back with:?\s*(?:npm run|npx)[^;]*/gi, '; Backups below compares it and puts it back');
   text = text.replace(/\s*Start it in its own shell with:.*$/i, ' Start the emulator, then try again.');
