@@ -23,7 +23,7 @@ const found = findEmulator();
 const skip = found.missing ? `Firestore emulator not here (${found.missing}): the console NOT tested` : false;
 
 test(
-  'settings that could not be read: the reason and Try again only; once the emulator answers, a missing document offers the defaults',
+  'settings that could not be read: the reason and Try again only; once the emulator answers, a missing document offers the defaults, and Save writes them as a new document',
   { skip, timeout: 240_000 },
   async () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'veltoria-console-settings-'));
@@ -70,6 +70,18 @@ test(
       assert.equal((await ops(host, 'settings', 'show')).code === 0, false, 'nothing is written by reading');
       await assertPageWords(page, 'settings missing');
       await shot(page, 'console-settings-missing');
+
+      // The defaults are a review like any other, and Save writes them as a new document.
+      await page.getByRole('button', { name: 'Start from the defaults' }).click();
+      await page.getByText('What Save writes: the defaults, as a new document').waitFor();
+      await page.locator('#save-settings').click();
+      for (let shown = await ops(host, 'settings', 'show'); ; shown = await ops(host, 'settings', 'show')) {
+        if (shown.code === 0) {
+          assert.equal(JSON.parse(shown.stdout).app_headline, 'Premium Gaming Platform');
+          break;
+        }
+        await page.waitForTimeout(200);
+      }
       assert.deepEqual(errors, []);
     } finally {
       await browser?.close();

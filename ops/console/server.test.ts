@@ -8,7 +8,7 @@ import { MessagingClientErrorCode } from 'firebase-admin/messaging';
 
 import { AdminTimestamp, serverTime } from '../admin/types';
 import { credentialsVariable } from '../credentials';
-import { demoField } from '../demoContent';
+import { demoField, demoSettings } from '../demoContent';
 import { pushTopic } from '../push';
 import { createFakeAdmin, fcmError, type FakeAdmin } from '../test-support/fakeAdmin';
 import { goodSettings } from '../test-support/harness';
@@ -452,7 +452,13 @@ describe('settings', () => {
     await admin.deleteDocument('siteData', 'default');
     expect((await fromPage('/api/settings')).json().state).toBe('missing');
     const defaults = (await fromPage('/api/settings/defaults')).json();
-    expect(defaults.fields).toEqual(JSON.parse(readFileSync(path.join(__dirname, '..', '..', 'settings.defaults.json'), 'utf8')));
+    expect(defaults.fields).toEqual(demoSettings());
+    // Reviewable as they are: every field passes, and Save writes them as a new document.
+    const review = (await fromPage('/api/settings/changes', { fields: defaults.fields })).json();
+    expect(review.done.code).toBe(0);
+    expect(typeof review.review).toBe('string');
+    expect((await fromPage('/api/settings', { review: review.review })).json().done.code).toBe(0);
+    expect(await admin.getDocument('siteData', 'default')).toEqual(demoSettings());
   });
 });
 

@@ -26,7 +26,6 @@ export { bodyLimit } from './http';
 // the app's export for the preview frames is served by a second server on a port of its own.
 
 const pageDir = path.join(__dirname, 'page');
-const defaultsFile = path.join(__dirname, '..', '..', 'settings.defaults.json');
 
 export interface ConsoleOptions extends Omit<BridgeOptions, 'globalArgs' | 'onQuestion'> {
   target: Target;
@@ -115,7 +114,7 @@ export async function startConsole(options: ConsoleOptions): Promise<RunningCons
       targetProblem: options.targetProblem ?? (() => null),
     }),
     ...notificationRoutes(context),
-    ...settingsRoutes(context, { backupDir: options.backupDir, defaultsFile, readFile: options.readFile }),
+    ...settingsRoutes(context, { backupDir: options.backupDir, readFile: options.readFile }),
   ];
 
   const send = (response: ServerResponse, status: number, body: string, type: string, extra: Record<string, string> = {}) =>

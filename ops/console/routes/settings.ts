@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { storeNames } from '../../../src/records/storeNames';
 import { describeChange, settingsChanges, settingsFields, type StoredDocument } from '../../api';
+import { demoSettings } from '../../demoContent';
 import { withCalls } from '../bridge';
 import { BadRequest, record, text } from '../http';
 
@@ -35,8 +36,6 @@ export function fieldProblems(lines: readonly string[]): Record<string, string> 
 
 export interface SettingsFiles {
   backupDir: string;
-  /** settings.defaults.json: where a missing document starts from. */
-  defaultsFile: string;
   readFile(file: string): string;
 }
 
@@ -181,7 +180,9 @@ export function settingsRoutes(context: ConsoleContext, files: SettingsFiles): R
       method: 'GET',
       path: /^\/api\/settings\/defaults$/,
       handle(exchange) {
-        exchange.reply({ done: { code: 0, out: [], err: [] }, fields: JSON.parse(files.readFile(files.defaultsFile)) as unknown });
+        // The texts and links the kit seeds a new project with: the document's own fields.
+        // (settings.defaults.json holds the app's build settings, none of them.)
+        exchange.reply({ done: { code: 0, out: [], err: [] }, fields: demoSettings() });
       },
     },
     {

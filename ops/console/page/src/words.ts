@@ -25,6 +25,7 @@ export function consoleWords(message: string): string {
   // The backup a save kept is restored from the page's own list of backups.
   text = text.replace(/;\s*put it back with:?\s*(?:npm run|npx)[^;]*/gi, '; Backups below compares it and puts it back');
   text = text.replace(/\s*Start it in its own shell with:.*$/i, ' Start the emulator, then try again.');
+  text = text.replace(/\s*Point FIRESTORE_EMULATOR_HOST at the emulator, or start one.*$/i, ' Start the emulator, then try again.');
   text = text.replace(/--to-device needs the real project/g, 'A test to one phone needs the real project');
   for (const [option, words] of Object.entries(optionNames)) text = text.split(option).join(words);
   text = text.replace(/\S*console-draft\.json/g, 'the draft');
