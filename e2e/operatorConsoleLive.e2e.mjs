@@ -1,6 +1,6 @@
 // The console's list and compose form as an operator meets them with others at work: the list
-// following the database live and marking what others changed, finding a row beyond the pages
-// read, marking every notification read after its question, a draft kept across a reload, the
+// following the database live on every page it holds and marking what others changed, finding a
+// row beyond the pages read, marking every notification read after its question, a draft kept across a reload, the
 // test to one phone refused in the page's words, the focus after a change of view, the frames
 // out of the tab order, and the layouts of a laptop and a phone.
 //
@@ -157,6 +157,19 @@ test(
       await assertPageWords(page, 'found');
       await page.getByRole('button', { name: 'Show all' }).click();
       await page.locator('#rows tr').nth(29).waitFor();
+
+      // An older page is followed too: another operator edits a row on it with the kit, and it
+      // changes there, marked, without a reload.
+      await page.getByRole('button', { name: 'Older notifications' }).click();
+      const oldest = rowOf(page, 'old-0');
+      await oldest.waitFor();
+      assert.ok((await page.locator('#rows tr').count()) > 30);
+      const editedTitle = `Old round 0, edited ${stamp}`;
+      const edited = await ops(host, 'edit', `--title=${editedTitle}`, '--', 'old-0');
+      assert.equal(edited.code, 0, edited.stderr);
+      await oldest.getByText(editedTitle).waitFor();
+      await oldest.getByText(mark).waitFor();
+      assert.equal(await page.evaluate(() => window.notReloaded), true);
 
       // Mark all read: its question first; no writes nothing, yes marks every row.
       const unread = async () => (await listed(host)).filter((row) => row.isRead !== true).length;

@@ -26,6 +26,7 @@ const kinds: Record<keyof OpsAdmin, CallKind | null> = {
   newId: null,
   // A watch answers when the store changes, not once: no deadline stands for it.
   watchNewestFirst: null,
+  watchRange: null,
 };
 
 /** A call got no answer in time. The call itself may still be running inside the library. */

@@ -7,7 +7,15 @@ import { emulatorTarget } from '../target';
 import { createFakeAdmin } from '../test-support/fakeAdmin';
 
 import { createFirebaseAdmin } from './firebaseAdmin';
-import { AdminTimestamp, batchLimit, ChangedSinceReadError, DocumentExistsError, serverTime, type StoredDocument } from './types';
+import {
+  AdminTimestamp,
+  AnchorGoneError,
+  batchLimit,
+  ChangedSinceReadError,
+  DocumentExistsError,
+  serverTime,
+  type StoredDocument,
+} from './types';
 
 const emulator = process.env.FIRESTORE_EMULATOR_HOST;
 
@@ -178,6 +186,84 @@ if (!emulator) {
             () => {},
           ),
         );
+      });
+    });
+
+  for (const [body, subject] of [
+    ['firebase-admin', real],
+    ['the fake', createFakeAdmin()],
+  ] as const)
+    describe(`a watch of one page, bounded by its documents (${body})`, () => {
+      it('follows the rows after one document down to another, cut where the read cut a shared time, and stops', async () => {
+        const at = (n: number) => new AdminTimestamp(1_800_000_000 + n, 0);
+        // Newest first, ties by id descending: f, e, d2, d1, c, b, a.
+        for (const [id, n] of [
+          ['a', 1],
+          ['b', 2],
+          ['c', 3],
+          ['d1', 4],
+          ['d2', 4],
+          ['e', 5],
+          ['f', 6],
+        ] as const)
+          await subject.setDocument('ranged', id, { title: id.toUpperCase(), timestamp: at(n) });
+        const read = await subject.newestFirst('ranged', { field: 'timestamp', limit: 3 });
+        assert.deepEqual(
+          read?.map((row) => row.id),
+          ['f', 'e', 'd2'],
+        );
+        const told: { ids: string[]; changed: string[] }[] = [];
+        let wake = () => {};
+        const next = async () => {
+          const count = told.length;
+          while (told.length === count) await new Promise<void>((resolve) => (wake = resolve));
+          return told.at(-1)!;
+        };
+        const first = next();
+        // The second page of three: after d2 (which shares its time with d1), down to b.
+        const stop = subject.watchRange(
+          'ranged',
+          { field: 'timestamp', limit: 3, after: 'd2', until: 'b' },
+          (rows, changed) => {
+            told.push({ ids: rows.map((row) => row.id), changed: [...changed].sort() });
+            wake();
+          },
+          (error) => assert.fail(String(error)),
+        );
+        try {
+          assert.deepEqual(await first, { ids: ['d1', 'c', 'b'], changed: ['b', 'c', 'd1'] });
+          const edited = next();
+          // Outside the range first (nothing told), then inside it.
+          await subject.setDocument('ranged', 'e', { title: 'E2', timestamp: at(5) });
+          await subject.setDocument('ranged', 'a', { title: 'A2', timestamp: at(1) });
+          await subject.setDocument('ranged', 'c', { title: 'C2', timestamp: at(3) });
+          assert.deepEqual(await edited, { ids: ['d1', 'c', 'b'], changed: ['c'] });
+          // One more inside the range: the page still holds three, the last one goes.
+          const pushed = next();
+          await subject.setDocument('ranged', 'c2', { title: 'C3', timestamp: at(3) });
+          assert.deepEqual(await pushed, { ids: ['d1', 'c2', 'c'], changed: ['b', 'c2'] });
+        } finally {
+          stop();
+        }
+        await subject.setDocument('ranged', 'c', { title: 'C4', timestamp: at(3) });
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        assert.equal(told.length, 3, 'nothing is told after the stop');
+        assert.throws(() =>
+          subject.watchRange(
+            'ranged',
+            { field: 'timestamp', limit: 31, after: 'd2' },
+            () => {},
+            () => {},
+          ),
+        );
+      });
+
+      it('ends with AnchorGoneError, telling no rows, when a bound names no document', async () => {
+        const ended = await new Promise<unknown>((resolve) =>
+          subject.watchRange('ranged', { field: 'timestamp', limit: 3, after: 'never-there' }, () => resolve('rows were told'), resolve),
+        );
+        assert.ok(ended instanceof AnchorGoneError, String(ended));
+        assert.equal(ended.id, 'never-there');
       });
     });
 

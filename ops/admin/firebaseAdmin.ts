@@ -21,6 +21,7 @@ import {
   serverTime,
   type AdminFields,
   type AdminValue,
+  AnchorGoneError,
   ChangedSinceReadError,
   DocumentExistsError,
   type ClosableAdmin,
@@ -227,6 +228,42 @@ export function createFirebaseAdmin(target: Target): ClosableAdmin {
             ),
           onError,
         );
+    },
+    watchRange(collection, { field, limit, after, until }, onRows, onError) {
+      if (!(limit >= 1 && limit <= pageLimit)) throw new Error(`one watch takes 1 to ${pageLimit} documents, not ${limit}`);
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      // The bounds are the documents themselves (their field and their name): a time shared by
+      // two documents is cut exactly where the read that made the page cut it.
+      const bound = async (id: string | undefined) => {
+        if (id === undefined) return undefined;
+        const snapshot = await ref(collection, id).get();
+        if (!snapshot.exists) throw new AnchorGoneError(collection, id);
+        return snapshot;
+      };
+      Promise.all([bound(after), bound(until)]).then(
+        ([from, to]) => {
+          if (stopped) return;
+          let query = db.collection(collection).orderBy(field, 'desc');
+          if (from) query = query.startAfter(from);
+          if (to) query = query.endAt(to);
+          stop = query.limit(limit).onSnapshot(
+            (snapshot) =>
+              onRows(
+                snapshot.docs.map((doc) => ({ id: doc.id, fields: fromStored(doc.data()) })),
+                [...new Set(snapshot.docChanges().map((change) => change.doc.id))],
+              ),
+            onError,
+          );
+        },
+        (error: unknown) => {
+          if (!stopped) onError(error);
+        },
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
     },
     async send(message: PushMessage, { validateOnly }) {
       if (!messaging) throw new OpsError('FCM has no emulator: no push can be sent from here');

@@ -70,6 +70,17 @@ export class ChangedSinceReadError extends Error {
   }
 }
 
+/** A watch's bound names a document that is not there (deleted since it was read): nothing is watched. */
+export class AnchorGoneError extends Error {
+  constructor(
+    readonly collection: string,
+    readonly id: string,
+  ) {
+    super(`${collection}/${id} is gone: the page it bounds must be read again`);
+    this.name = 'AnchorGoneError';
+  }
+}
+
 /**
  * Everything the commands need of Firestore and FCM. The real body is firebase-admin, against
  * a project (with a service account) or an emulator; tests use the fake.
@@ -123,6 +134,20 @@ export interface OpsAdmin {
   watchNewestFirst(
     collection: string,
     options: { field: string; limit: number },
+    onRows: (rows: { id: string; fields: Record<string, unknown> }[], changed: string[]) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
+  /**
+   * Follows one page of newestFirst (at most pageLimit documents, as one read of the inbox):
+   * those after the document `after` (from the newest when absent) down to the document `until`
+   * itself (no end when absent), in the order and ties of newestFirst. The bounds are the two
+   * documents as they were when the watch began, not their field values, so documents sharing
+   * a time are cut where the read cut them. `onRows` as watchNewestFirst's; `onError` once if the
+   * watch ends, with AnchorGoneError when a bound names no document. Returns the stop.
+   */
+  watchRange(
+    collection: string,
+    options: { field: string; limit: number; after?: string; until?: string },
     onRows: (rows: { id: string; fields: Record<string, unknown> }[], changed: string[]) => void,
     onError: (error: unknown) => void,
   ): () => void;

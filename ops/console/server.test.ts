@@ -591,6 +591,108 @@ describe('the live list', () => {
   });
 });
 
+describe('the live list beyond the first page', () => {
+  /** One tab's stream of news, as the page holds it open. */
+  function streamOf(tab: string) {
+    const stream = httpRequest({
+      host: '127.0.0.1',
+      port: running.port,
+      path: '/api/events',
+      headers: { 'x-console-token': running.token, 'x-console-tab': tab },
+    });
+    const events: { type: string; changed?: { id: string; tab: string | null }[] }[] = [];
+    let wake = () => {};
+    const opened = new Promise<void>((resolve) =>
+      stream.on('response', (response) => {
+        response.setEncoding('utf8');
+        let buffer = '';
+        resolve();
+        response.on('data', (chunk: string) => {
+          buffer += chunk;
+          const lines = buffer.split('\n');
+          buffer = lines.pop() ?? '';
+          for (const line of lines) if (line.trim()) events.push(JSON.parse(line));
+          wake();
+        });
+      }),
+    );
+    stream.end();
+    return {
+      opened,
+      async news() {
+        for (;;) {
+          const found = events.find((event) => event.type === 'rows');
+          if (found) return events.splice(events.indexOf(found), 1)[0].changed;
+          await new Promise<void>((resolve) => (wake = resolve));
+        }
+      },
+      end: () => stream.destroy(),
+    };
+  }
+  const asTab = (tab: string, pathname: string, body: unknown) =>
+    send(pathname, {
+      method: 'POST',
+      headers: { 'x-console-token': running.token, 'x-console-tab': tab, origin: own, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const row = (n: number) => ({ title: `Round ${n}`, body: 'B', imageUrl: '', timestamp: new AdminTimestamp(1_000 - n, 0), isRead: false });
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  beforeEach(() => {
+    // Two pages: n0…n29, then n30…n34.
+    for (let n = 0; n < 35; n += 1) admin.seed('notifications', `n${n}`, row(n));
+  });
+
+  it("tells of a change on a second page the tab holds, naming the tab that wrote it or none for another operator's", async () => {
+    const stream = streamOf('tab-a');
+    try {
+      await stream.opened;
+      expect((await asTab('tab-a', '/api/notifications/watch', { pages: [{}, { after: 'n29' }] })).json().done.code).toBe(0);
+      await settled();
+      expect(running.followed()).toEqual([{}, { after: 'n29' }]);
+      admin.seed('notifications', 'n32', { ...row(32), title: 'Changed by another operator' });
+      expect(await stream.news()).toEqual([{ id: 'n32', tab: null }]);
+      expect((await asTab('tab-b', '/api/notifications/n33/delete', {})).json().done.code).toBe(0);
+      expect(await stream.news()).toEqual([{ id: 'n33', tab: 'tab-b' }]);
+    } finally {
+      stream.end();
+    }
+  });
+
+  it('follows only the pages tabs hold, and lets them go with the tab', async () => {
+    const stream = streamOf('tab-a');
+    try {
+      await stream.opened;
+      await settled();
+      // A tab that told no pages holds the newest one: page 2 is not followed.
+      expect(running.followed()).toEqual([{}]);
+      admin.seed('notifications', 'n32', { ...row(32), title: 'Not on a page held' });
+      admin.seed('notifications', 'n3', { ...row(3), title: 'On the page held' });
+      expect(await stream.news()).toEqual([{ id: 'n3', tab: null }]);
+      // A second page bounded by two rows: a row below it is no news of it.
+      await asTab('tab-a', '/api/notifications/watch', { pages: [{}, { after: 'n29', until: 'n31' }] });
+      await settled();
+      admin.seed('notifications', 'n33', { ...row(33), title: 'Below the pages held' });
+      admin.seed('notifications', 'n31', { ...row(31), title: 'The last row held' });
+      expect(await stream.news()).toEqual([{ id: 'n31', tab: null }]);
+    } finally {
+      stream.end();
+    }
+    await settled();
+    expect(running.followed()).toEqual([]);
+  });
+
+  it.each([
+    ['no pages', { pages: [] }],
+    ['too many pages', { pages: Array.from({ length: 101 }, () => ({})) }],
+    ['a bound that is no id', { pages: [{ after: 'a/b' }] }],
+    ['a page that is no record', { pages: ['n1'] }],
+  ])('refuses %s to follow', async (_what, body) => {
+    const reply = await asTab('tab-a', '/api/notifications/watch', body);
+    expect(reply.status).toBe(400);
+  });
+});
+
 describe('a question', () => {
   const draft = { title: 'Weekend Tournament', body: 'Starts at 20:00', image: '', push: true };
   const fromTab = (tab: string, pathname: string, body: unknown) =>

@@ -15,7 +15,7 @@ import { notificationRoutes } from './routes/notifications';
 import { failed, finished, type ConsoleContext, type Exchange, type Route } from './routes/route';
 import { sessionRoutes } from './routes/session';
 import { settingsRoutes } from './routes/settings';
-import { watchNewest } from './watch';
+import { watchPages, type PageRange } from './watch';
 
 export { publicTarget, type PublicTarget } from './routes/session';
 export { backupNames, fieldProblems } from './routes/settings';
@@ -57,6 +57,8 @@ export interface RunningConsole {
    */
   url: string;
   port: number;
+  /** The pages whose watches run now. */
+  followed(): PageRange[];
   close(): Promise<void>;
 }
 
@@ -96,7 +98,7 @@ export async function startConsole(options: ConsoleOptions): Promise<RunningCons
   let hosts: string[] = [];
   let preview: RunningPreview | null = null;
 
-  const watch = watchNewest(() => bridge.openAdmin(target) as OpsAdmin, hub, redact);
+  const watch = watchPages(() => bridge.openAdmin(target) as OpsAdmin, hub, redact);
   const context: ConsoleContext = {
     target,
     bridge,
@@ -199,6 +201,7 @@ export async function startConsole(options: ConsoleOptions): Promise<RunningCons
     token,
     port,
     url: `http://${hosts[0]}/console#${tokenFragment}=${token}`,
+    followed: () => watch.followed(),
     async close() {
       watch.close();
       hub.close();

@@ -2,6 +2,7 @@ import { FirebaseMessagingError } from 'firebase-admin/messaging';
 
 import {
   AdminTimestamp,
+  AnchorGoneError,
   batchLimit,
   pageLimit,
   ChangedSinceReadError,
@@ -89,11 +90,12 @@ export function createFakeAdmin(): FakeAdmin {
   const told = () => {
     for (const watch of watches) setImmediate(watch);
   };
+  const orderKey = (fields: AdminFields, field: string) => {
+    const value = fields[field];
+    return value instanceof AdminTimestamp ? value.seconds * 1e9 + value.nanoseconds : null;
+  };
   const ordered = (collection: string, field: string) => {
-    const key = (fields: AdminFields) => {
-      const value = fields[field];
-      return value instanceof AdminTimestamp ? value.seconds * 1e9 + value.nanoseconds : null;
-    };
+    const key = (fields: AdminFields) => orderKey(fields, field);
     // As Firestore orders them: by the field, then by id, both descending.
     return [...docs(collection)]
       .filter(([, fields]) => key(fields) !== null)
@@ -215,6 +217,47 @@ export function createFakeAdmin(): FakeAdmin {
         const changed = [...new Set([...now.keys(), ...last.keys()])].filter((id) => now.get(id) !== last.get(id));
         last = now;
         // As a snapshot listener: told at once, then only when something among them changed.
+        if (first || changed.length) onRows(rows, changed);
+        first = false;
+      };
+      watches.add(look);
+      setImmediate(look);
+      return () => {
+        watches.delete(look);
+      };
+    },
+    watchRange(collection, { field, limit, after, until }, onRows, onError) {
+      if (limit > pageLimit) throw new Error(`3 INVALID_ARGUMENT: limit ${limit}`);
+      // As firebase-admin: the bounds are the documents as they were when the watch began.
+      const boundOf = (id: string | undefined) => {
+        if (id === undefined) return undefined;
+        const found = docs(collection).get(id);
+        return found ? { key: orderKey(found, field), id } : null;
+      };
+      const from = boundOf(after);
+      const to = boundOf(until);
+      let last = new Map<string, string>();
+      let first = true;
+      const look = () => {
+        if (!watches.has(look)) return;
+        if (from === null || to === null || from?.key === null || to?.key === null) {
+          watches.delete(look);
+          onError(new AnchorGoneError(collection, from == null || from.key === null ? after! : until!));
+          return;
+        }
+        // Newest first: a row is after a bound when its key is smaller, or equal with a smaller id.
+        const beyond = (key: number, id: string, bound: { key: number | null; id: string }) =>
+          key < bound.key! || (key === bound.key && id < bound.id);
+        const rows = ordered(collection, field)
+          .filter(([id, fields]) => {
+            const key = orderKey(fields, field)!;
+            return (!from || beyond(key, id, from)) && (!to || !beyond(key, id, to));
+          })
+          .slice(0, limit)
+          .map(([id, fields]) => ({ id, fields: { ...fields } }));
+        const now = new Map(rows.map((row) => [row.id, JSON.stringify(row.fields)]));
+        const changed = [...new Set([...now.keys(), ...last.keys()])].filter((id) => now.get(id) !== last.get(id));
+        last = now;
         if (first || changed.length) onRows(rows, changed);
         first = false;
       };

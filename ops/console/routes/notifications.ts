@@ -3,6 +3,7 @@ import { AdminTimestamp } from '../../admin/types';
 import { pageLimit, type StoredDocument } from '../../api';
 import { questionWaitMs, withCalls, type OpsResult } from '../bridge';
 import { BadRequest, notificationId, text } from '../http';
+import { maxWatchedPages, type PageRange } from '../watch';
 
 import { changedSince, type ConsoleContext, type Exchange, type Route } from './route';
 
@@ -91,6 +92,26 @@ export function notificationRoutes(context: ConsoleContext): Route[] {
       async handle(exchange) {
         const { result, rows } = await page(context, exchange.url.searchParams.get('before'));
         exchange.reply({ done: result, rows, pageSize: pageLimit });
+      },
+    },
+    {
+      // The pages the tab holds now, each by the rows that bound it: the console follows those.
+      method: 'POST',
+      path: /^\/api\/notifications\/watch$/,
+      async handle(exchange) {
+        if (!exchange.tab) throw new BadRequest(400, 'the pages to follow need the tab they are for');
+        const { pages } = await exchange.body();
+        if (!Array.isArray(pages) || pages.length < 1 || pages.length > maxWatchedPages)
+          throw new BadRequest(400, `give the pages to follow: 1 to ${maxWatchedPages}`);
+        const bound = (value: unknown, name: string) =>
+          value === undefined || value === null ? {} : { [name]: notificationId(text(value, name)) };
+        const ranges: PageRange[] = pages.map((held: unknown) => {
+          if (typeof held !== 'object' || held === null) throw new BadRequest(400, 'a page to follow is not well formed');
+          const { after, until } = held as Record<string, unknown>;
+          return { ...bound(after, 'after'), ...bound(until, 'until') };
+        });
+        context.watch.pages(exchange.tab, ranges);
+        exchange.reply({ done: { code: 0, out: [], err: [] }, followed: ranges.length });
       },
     },
     {

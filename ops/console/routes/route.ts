@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { OpsAdmin, Target } from '../../api';
 import type { OpsAnswer, OpsBridge, OpsResult, RunOptions } from '../bridge';
 import type { EventHub } from '../events';
+import type { PageRange } from '../watch';
 
 // The console's programming interface is a table of routes, as the kit's commands are: each
 // a method, a path and one function.
@@ -30,8 +31,13 @@ export interface ConsoleContext {
   target: Target;
   bridge: OpsBridge;
   hub: EventHub;
-  /** The live watch of the newest notifications, held while a tab's stream is open. */
-  watch: { opened(): void; closed(): void; writing(tab: string, id: string): () => void };
+  /** The live watches of the pages each tab holds, while its stream is open. */
+  watch: {
+    opened(tab: string): void;
+    closed(tab: string): void;
+    pages(tab: string, ranges: readonly PageRange[]): void;
+    writing(tab: string, id: string): () => void;
+  };
   /** The admin the kit's commands use, for what the page reads without a command line. */
   admin(): OpsAdmin;
   /** Runs a command line; a write waits for the one before it, questions and all. */

@@ -60,8 +60,13 @@ export function sessionRoutes(context: ConsoleContext, facts: SessionFacts): Rou
         if (!exchange.tab) throw new BadRequest(400, 'the stream needs the tab it is for');
         const { tab } = exchange;
         // The tab's request ends when it closes or reloads: its open questions are then a no.
-        context.hub.open(exchange.response, tab, () => context.bridge.dropTab(tab), context.watch.closed);
-        context.watch.opened();
+        context.hub.open(
+          exchange.response,
+          tab,
+          () => context.bridge.dropTab(tab),
+          () => context.watch.closed(tab),
+        );
+        context.watch.opened(tab);
       },
     },
     {

@@ -30,7 +30,35 @@ export const list = {
   /** Why the live watch of the database broke (the console takes it up again), or null. */
   watchProblem: null as string | null,
   found: null as { query: string; rows: Row[]; next: string | null } | null,
+  /** The last row of each page held, when the page was full: the bounds of the pages' watches. */
+  ends: [] as (string | null)[],
 };
+
+/** The pages held, each by the rows that bound it, as the console follows them. */
+export const pageRanges = (): { after?: string; until?: string }[] =>
+  Array.from({ length: Math.max(1, list.ends.length) }, (_, page) => {
+    const after = page > 0 ? list.ends[page - 1] : null;
+    // The first page is the newest 30 (its watch is the one the console starts for a new tab).
+    const until = page > 0 ? (list.ends[page] ?? null) : null;
+    return { ...(after ? { after } : {}), ...(until ? { until } : {}) };
+  });
+
+let toldRanges = '';
+/** Tells the console which pages this tab holds (again when `always`, as after its stream came back). */
+export async function followPages(always = false): Promise<void> {
+  const pages = pageRanges();
+  const key = JSON.stringify(pages);
+  if (key === toldRanges && !always) return;
+  toldRanges = key;
+  const done = doneOf(await call('POST', '/api/notifications/watch', { pages }));
+  if (done.code !== 0) {
+    toldRanges = '';
+    list.watchProblem = errorOf(done) ?? 'the console did not take the pages to follow';
+    render();
+  }
+}
+
+const endOf = (page: Row[]) => (page.length === facts.pageSize ? page[page.length - 1].id : null);
 
 const timeText = (value: unknown) => {
   const at = Date.parse(textOf(value));
@@ -49,15 +77,40 @@ async function readPage(before: string | null): Promise<Row[] | null> {
   return answer.rows ?? [];
 }
 
-/** Reads the pages the list holds again (at least the first): its place is kept. */
-export async function reload(pages = Math.max(1, list.pages)): Promise<void> {
+let reading: Promise<void> | null = null;
+let again = false;
+/**
+ * Reads the pages the list holds again (at least the first): its place is kept. News that comes
+ * while a read runs is read once more after it, not alongside it.
+ */
+export async function reload(pages?: number): Promise<void> {
+  if (reading) {
+    again = true;
+    return reading;
+  }
+  reading = (async () => {
+    do {
+      again = false;
+      await readPages(pages ?? Math.max(1, list.pages));
+    } while (again);
+  })();
+  try {
+    await reading;
+  } finally {
+    reading = null;
+  }
+}
+
+async function readPages(pages: number): Promise<void> {
   const rows: Row[] = [];
+  const ends: (string | null)[] = [];
   let before: string | null = null;
   let read = 0;
   for (; read < pages; read += 1) {
     const page = await readPage(before);
     if (!page) break;
     rows.push(...page);
+    ends.push(endOf(page));
     if (page.length < facts.pageSize) break;
     before = page[page.length - 1].id;
   }
@@ -66,19 +119,26 @@ export async function reload(pages = Math.max(1, list.pages)): Promise<void> {
     return;
   }
   list.rows = rows;
+  list.ends = ends;
   list.pages = Math.max(1, Math.min(pages, read + 1));
   list.more = rows.length > 0 && rows.length === list.pages * facts.pageSize;
+  // What was found shows as the pages now hold it.
+  if (list.found) list.found.rows = list.found.rows.map((row) => rows.find((item) => item.id === row.id) ?? row);
   render();
+  await followPages();
 }
 
 export async function older(): Promise<void> {
+  if (reading) await reading;
   const last = list.rows.at(-1);
   const page = await readPage(last?.id ?? null);
   if (!page) return render();
   list.rows.push(...page);
+  list.ends.push(endOf(page));
   list.pages += 1;
   list.more = page.length === facts.pageSize;
   render();
+  await followPages();
 }
 
 function rowElement(row: Row): HTMLTableRowElement {

@@ -2,7 +2,7 @@ import { call, follow, tab, token } from './api';
 import { open as openCompose, notificationDraft, wireCompose } from './compose';
 import { $ } from './dom';
 import { drawOutcomes } from './feedback';
-import { clearFind, find, list, markAllRead, older, reload, render } from './list';
+import { clearFind, find, followPages, list, markAllRead, older, reload, render } from './list';
 import { defineFrame, guardFrames, listenToFrames, show } from './preview';
 import { project } from './project';
 import { isLoaded, loadSettings, settingsDraft, wireSettings } from './settings';
@@ -121,7 +121,7 @@ async function start() {
         if (typeof event.id === 'string' && event.id) list.elsewhere.add(event.id);
         void reload();
       } else if (event.type === 'rows' && Array.isArray(event.changed)) {
-        // The database changed among the newest rows: those another tab or operator changed are marked.
+        // The database changed on a page some tab holds: those another tab or operator changed are marked.
         for (const change of event.changed as { id: string; tab: string | null }[]) if (change.tab !== tab) list.elsewhere.add(change.id);
         list.watchProblem = null;
         void reload();
@@ -132,7 +132,11 @@ async function start() {
         $('settings-elsewhere').hidden = false;
       }
     },
-    (connected) => ($('stream-lost').hidden = connected),
+    (connected) => {
+      $('stream-lost').hidden = connected;
+      // A stream that came back is a new one to the console: it is told the pages again.
+      if (connected && document.body.dataset.ready === 'true') void followPages(true);
+    },
   );
   if (facts.problem) list.error = facts.problem;
   await reload(1);
