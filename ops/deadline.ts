@@ -25,7 +25,6 @@ const kinds: Record<keyof OpsAdmin, CallKind | null> = {
   send: 'send',
   newId: null,
   // A watch answers when the store changes, not once: no deadline stands for it.
-  watchNewestFirst: null,
   watchRange: null,
 };
 

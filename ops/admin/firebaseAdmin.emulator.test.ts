@@ -141,7 +141,7 @@ if (!emulator) {
     ['firebase-admin', real],
     ['the fake', createFakeAdmin()],
   ] as const)
-    describe(`a watch of the newest documents (${body})`, () => {
+    describe(`a watch of the newest page, with no bounds (${body})`, () => {
       it('tells the newest ones at once, then each change among them, and stops', async () => {
         const at = (n: number) => new AdminTimestamp(1_800_000_000 + n, 0);
         await subject.setDocument('watched', 'a', { title: 'A', timestamp: at(1) });
@@ -155,7 +155,7 @@ if (!emulator) {
           return told.at(-1)!;
         };
         const first = next();
-        const stop = subject.watchNewestFirst(
+        const stop = subject.watchRange(
           'watched',
           { field: 'timestamp', limit: 2 },
           (rows, changed) => {
@@ -179,7 +179,7 @@ if (!emulator) {
         await new Promise((resolve) => setTimeout(resolve, 300));
         assert.equal(told.length, 3, 'nothing is told after the stop');
         assert.throws(() =>
-          subject.watchNewestFirst(
+          subject.watchRange(
             'watched',
             { field: 'timestamp', limit: 31 },
             () => {},

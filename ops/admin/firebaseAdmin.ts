@@ -214,21 +214,6 @@ export function createFirebaseAdmin(target: Target): ClosableAdmin {
       const snapshot = await query.get();
       return snapshot.docs.map((doc) => ({ id: doc.id, fields: fromStored(doc.data()) }));
     },
-    watchNewestFirst(collection, { field, limit }, onRows, onError) {
-      if (!(limit >= 1 && limit <= pageLimit)) throw new Error(`one watch takes 1 to ${pageLimit} documents, not ${limit}`);
-      return db
-        .collection(collection)
-        .orderBy(field, 'desc')
-        .limit(limit)
-        .onSnapshot(
-          (snapshot) =>
-            onRows(
-              snapshot.docs.map((doc) => ({ id: doc.id, fields: fromStored(doc.data()) })),
-              [...new Set(snapshot.docChanges().map((change) => change.doc.id))],
-            ),
-          onError,
-        );
-    },
     watchRange(collection, { field, limit, after, until }, onRows, onError) {
       if (!(limit >= 1 && limit <= pageLimit)) throw new Error(`one watch takes 1 to ${pageLimit} documents, not ${limit}`);
       let stop: (() => void) | null = null;

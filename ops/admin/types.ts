@@ -126,24 +126,15 @@ export interface OpsAdmin {
     options: { field: string; limit: number; after?: string },
   ): Promise<{ id: string; fields: Record<string, unknown> }[] | null>;
   /**
-   * Follows the first `limit` documents of newestFirst (at most pageLimit, as one read of the
-   * inbox): `onRows` gets them at once and again after every change among them, with the ids
-   * that came, went or changed (every id the first time); `onError` once if the watch ends.
-   * Returns the stop. As firebase-admin delivers: on a later turn, and maybe before the write's own answer.
-   */
-  watchNewestFirst(
-    collection: string,
-    options: { field: string; limit: number },
-    onRows: (rows: { id: string; fields: Record<string, unknown> }[], changed: string[]) => void,
-    onError: (error: unknown) => void,
-  ): () => void;
-  /**
    * Follows one page of newestFirst (at most pageLimit documents, as one read of the inbox):
    * those after the document `after` (from the newest when absent) down to the document `until`
    * itself (no end when absent), in the order and ties of newestFirst. The bounds are the two
    * documents as they were when the watch began, not their field values, so documents sharing
-   * a time are cut where the read cut them. `onRows` as watchNewestFirst's; `onError` once if the
-   * watch ends, with AnchorGoneError when a bound names no document. Returns the stop.
+   * a time are cut where the read cut them. `onRows` gets them at once and again after every
+   * change among them, with the ids that came, went or changed (every id the first time);
+   * `onError` once if the watch ends, with AnchorGoneError when a bound names no document.
+   * Returns the stop. As firebase-admin delivers: on a later turn, and maybe before the write's
+   * own answer.
    */
   watchRange(
     collection: string,

@@ -204,28 +204,6 @@ export function createFakeAdmin(): FakeAdmin {
       fake.reads += 1;
       return rows.slice(start, start + limit).map(([id, fields]) => ({ id, fields: { ...fields } }));
     },
-    watchNewestFirst(collection, { field, limit }, onRows) {
-      if (limit > pageLimit) throw new Error(`3 INVALID_ARGUMENT: limit ${limit}`);
-      let last = new Map<string, string>();
-      let first = true;
-      const look = () => {
-        if (!watches.has(look)) return;
-        const rows = ordered(collection, field)
-          .slice(0, limit)
-          .map(([id, fields]) => ({ id, fields: { ...fields } }));
-        const now = new Map(rows.map((row) => [row.id, JSON.stringify(row.fields)]));
-        const changed = [...new Set([...now.keys(), ...last.keys()])].filter((id) => now.get(id) !== last.get(id));
-        last = now;
-        // As a snapshot listener: told at once, then only when something among them changed.
-        if (first || changed.length) onRows(rows, changed);
-        first = false;
-      };
-      watches.add(look);
-      setImmediate(look);
-      return () => {
-        watches.delete(look);
-      };
-    },
     watchRange(collection, { field, limit, after, until }, onRows, onError) {
       if (limit > pageLimit) throw new Error(`3 INVALID_ARGUMENT: limit ${limit}`);
       // As firebase-admin: the bounds are the documents as they were when the watch began.
