@@ -62,9 +62,21 @@ function npmRun(args) {
     delete env[name];
   // A group of its own, only so that this test can find and clean up whatever is left.
   const npm = spawn('npm', ['run', ...args], { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-  const run = { npm, output: '' };
+  const run = { npm, output: '', ended: null };
   for (const stream of [npm.stdout, npm.stderr]) stream.on('data', (chunk) => (run.output += chunk));
+  npm.on('exit', (code, signal) => (run.ended = signal ?? `exit ${code}`));
   return run;
+}
+
+// The port is picked here and bound later by another process: whatever on the machine binds a
+// port meanwhile (the emulators of the other cases each open three more at random) may take it.
+const portTaken = (output) => /› Skipping dev server|port \d+ of 127\.0\.0\.1 is already in use/.test(output);
+
+/** A run that ended, or lost its port, before it got where the test waits fails at once, not at the deadline. */
+function stillRunning(run, what) {
+  if (portTaken(run.output)) assert.fail(`the port was taken before ${what}`);
+  if (run.ended) assert.fail(`npm run ended (${run.ended}) before ${what}`);
+  return false;
 }
 
 const cases = [];
@@ -77,23 +89,69 @@ for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) {
   );
 }
 
+/** Kills what a run left: its process group, and the emulator's java. */
+function cleanUp(run, emulatorPort) {
+  for (const { pid } of leftOver(run.npm.pid, emulatorPort)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+/** The run's failure, with what it left and printed: the reporter shows the stack, so both get it. */
+function explain(error, run, emulatorPort) {
+  const left = leftOver(run.npm.pid, emulatorPort).map(({ pid, command }) => `${pid} ${command}`);
+  error.message += `\nleft: ${left.join('\n      ') || 'nothing'}\noutput:\n${run.output}`;
+  const frames = typeof error.stack === 'string' ? error.stack.indexOf('\n    at ') : -1;
+  if (frames >= 0) error.stack = `${error.name}: ${error.message}${error.stack.slice(frames)}`;
+  return error;
+}
+
+/** Starts the script on a free port and waits until it is up; a port taken meanwhile is picked again. */
+async function launch(args, web) {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const run = npmRun(args(port));
+    let emulatorPort;
+    try {
+      if (web) {
+        await until(
+          // Its own word that it listens, so that another process on the port never passes for it.
+          async () =>
+            (run.output.includes(`Waiting on http://localhost:${port}`) && (await listening(port))) ||
+            stillRunning(run, `the dev server listened on ${port}`),
+          150_000,
+          `the dev server listening on ${port}`,
+        );
+        if (!emulatorMissing) {
+          emulatorPort = Number(/Started a Firestore emulator on 127\.0\.0\.1:(\d+)/.exec(run.output)?.[1]);
+          assert.ok(emulatorPort, 'no emulator named');
+        }
+      } else {
+        await until(
+          () => /Firestore emulator on 127\.0\.0\.1:\d+/.test(run.output) || stillRunning(run, 'the emulator was ready'),
+          60_000,
+          'the emulator ready',
+        );
+        emulatorPort = port;
+      }
+      return { run, port, emulatorPort };
+    } catch (error) {
+      explain(error, run, emulatorPort);
+      cleanUp(run, emulatorPort);
+      if (attempt < 3 && portTaken(run.output)) continue;
+      throw error;
+    }
+  }
+}
+
 describe('a signal to npm stops everything its script started', { concurrency: true }, () => {
   for (const { signal, name, args, web, skip } of cases) {
     it(`${signal} to ${name}`, { skip: skip && `no emulator: ${skip}`, timeout: 180_000 }, async () => {
-      const port = await freePort();
-      const run = npmRun(args(port));
-      let emulatorPort;
+      const { run, port, emulatorPort } = await launch(args, web);
       try {
-        if (web) {
-          await until(() => listening(port), 150_000, `the dev server listening on ${port}`);
-          if (!emulatorMissing) {
-            emulatorPort = Number(/Started a Firestore emulator on 127\.0\.0\.1:(\d+)/.exec(run.output)?.[1]);
-            assert.ok(emulatorPort, `no emulator named in:\n${run.output}`);
-          }
-        } else {
-          await until(() => /Firestore emulator on 127\.0\.0\.1:\d+/.test(run.output), 60_000, 'the emulator ready');
-          emulatorPort = port;
-        }
         if (emulatorPort) assert.ok(await listening(emulatorPort));
 
         process.kill(run.npm.pid, signal);
@@ -104,17 +162,9 @@ describe('a signal to npm stops everything its script started', { concurrency: t
         );
         await until(() => leftOver(run.npm.pid, emulatorPort).length === 0, 10_000, `no process left after ${signal}`);
       } catch (error) {
-        const left = leftOver(run.npm.pid, emulatorPort).map(({ pid, command }) => `${pid} ${command}`);
-        error.message += `\nleft: ${left.join('\n      ') || 'nothing'}\noutput:\n${run.output}`;
-        throw error;
+        throw explain(error, run, emulatorPort);
       } finally {
-        for (const { pid } of leftOver(run.npm.pid, emulatorPort)) {
-          try {
-            process.kill(pid, 'SIGKILL');
-          } catch {
-            // Already gone.
-          }
-        }
+        cleanUp(run, emulatorPort);
       }
     });
   }

@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { onStop, stopChild, stopWithLauncher } from './lifetime.mjs';
 import { guardedEnv, readRefused } from './offline.mjs';
+import { failedIn } from './test-reporter.mjs';
 
 stopWithLauncher();
 
@@ -52,6 +53,8 @@ const steps = [
 
 const testKinds = { 'script tests': 'script test', 'emulator suites': 'emulator test', 'browser tests': 'browser test' };
 const failedSteps = [];
+// Repeated under the closing line's neighbours, so that a log cut to its end still names them.
+const failedTests = [];
 let reruns = null;
 for (const [name, command, args] of steps) {
   console.log(`\n▶ ${name}`);
@@ -63,6 +66,20 @@ for (const [name, command, args] of steps) {
       passed += report.numPassedTests;
       failed += report.numFailedTests;
       counted = true;
+      for (const file of report.testResults ?? []) {
+        const where = path.relative(process.cwd(), file.name ?? '');
+        const tests = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
+        for (const test of tests) {
+          const error = (test.failureMessages?.[0] ?? '')
+            .replace(/\u001b\[[0-9;]*m/g, '')
+            .split('\n')
+            .filter((line) => line.trim() && !/^\s+at /.test(line))
+            .slice(0, 40);
+          failedTests.push([`${where} › ${test.fullName}`, ...error].join('\n    '));
+        }
+        // A file that failed before any of its tests ran (a syntax error, an import that throws).
+        if (!tests.length && file.status === 'failed') failedTests.push(`${where}: ${(file.message ?? '').trim().split('\n')[0]}`);
+      }
     } catch {
       // No report: the run itself broke, counted below.
     }
@@ -82,6 +99,7 @@ for (const [name, command, args] of steps) {
       counted = true;
     }
     // Tests that skipped themselves (one needs the emulator or Chromium), named above in the run.
+    failedTests.push(...failedIn(output).map(({ name: test, error }) => [test, ...error.slice(0, 40)].join('\n    ')));
     const skippedHere = Number(output.match(/^# skipped (\d+)$/m)?.[1] ?? 0);
     if (skippedHere) skipped.push(`${skippedHere} ${testKinds[name]}${skippedHere === 1 ? '' : 's'} skipped`);
   }
@@ -98,6 +116,12 @@ if (refused.length) {
   failedSteps.push('staying on this machine');
   failed += 1;
   console.log(`\n✖ Refused, off this machine:\n  ${refused.join('\n  ')}`);
+}
+if (failedTests.length) {
+  // The first few in full (a CI log is often read from its end), the rest by name.
+  const shown = failedTests.slice(0, 30).map((test, at) => `  ✖ ${at < 3 ? test : test.split('\n')[0]}`);
+  if (failedTests.length > shown.length) shown.push(`  … and ${failedTests.length - shown.length} more, above`);
+  console.log(`\nFailed tests:\n${shown.join('\n')}`);
 }
 if (failedSteps.length) console.log(`\nFailed: ${failedSteps.join(', ')}`);
 const rerun = reruns === null ? [] : [`${reruns} emulator sequence${reruns === 1 ? '' : 's'} run again after an emulator fault`];

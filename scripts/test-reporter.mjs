@@ -30,6 +30,26 @@ function failure(error) {
     .join('\n');
 }
 
+/**
+ * The failed tests this reporter printed (`✖ name`, its error indented under it), suites left
+ * out: each with its error's lines, less the stack's frames.
+ */
+export function failedIn(output) {
+  const lines = output.split('\n');
+  const found = [];
+  lines.forEach((line, at) => {
+    if (!line.startsWith('✖ ')) return;
+    const end = lines.findIndex((next, i) => i > at && next.trim() && !next.startsWith('    '));
+    const error = lines
+      .slice(at + 1, end === -1 ? undefined : end)
+      .filter((next) => next.trim() && !/^\s+at /.test(next))
+      .map((next) => next.slice(4));
+    if (error.length === 1 && /^'\d+ subtests? failed'$/.test(error[0])) return;
+    found.push({ name: line.slice(2).replace(/ \(\d+\.\d s\)$/, ''), error });
+  });
+  return found;
+}
+
 export default async function* report(source) {
   // Per file (files run in parallel, their events interleave): the names of the tests now open.
   const open = new Map();
