@@ -141,7 +141,10 @@ async function launch(args, web) {
     } catch (error) {
       explain(error, run, emulatorPort);
       cleanUp(run, emulatorPort);
-      if (attempt < 3 && portTaken(run.output)) continue;
+      if (attempt < 3 && portTaken(run.output)) {
+        console.log(`ℹ port ${port} was taken before the run could bind it; starting again on another`);
+        continue;
+      }
       throw error;
     }
   }
