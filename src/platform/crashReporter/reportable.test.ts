@@ -37,6 +37,11 @@ describe('addresses in an error text', () => {
     ['a host that is no host', 'bad https://exa{mple/7', 'bad https: (malformed)'],
     ['an opaque address in upper case', 'call TEL:+959123456 now', 'call tel: now'],
     ['a scheme without "//" that carries no address', 'TypeError: index.js:3 reading:42', 'TypeError: index.js:3 reading:42'],
+    // Hosts written without a scheme that are no dotted name.
+    ['an IPv4 address and port, path dropped', 'GET 10.0.0.5:8080/users/ko/reset failed', 'GET 10.0.0.5 failed'],
+    ['localhost', 'fetch localhost/secret failed', 'fetch localhost failed'],
+    ['an IPv6 literal and port', 'at [::1]:8080/secret', 'at [::1]'],
+    ['an IPv6 literal', 'at [::1]/secret', 'at [::1]'],
     // Mail addresses written without mailto:
     ['a bare mail address', 'No account for player.one+vip@mail.example.com.', 'No account for (mail address).'],
     ['a mail address in brackets', 'From: Ko Aung <ko_aung@veltoria.example>', 'From: Ko Aung <(mail address)>'],

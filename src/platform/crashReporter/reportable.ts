@@ -145,18 +145,49 @@ function schemelessAddressAt(text: string, slashAt: number, floor: number): Foun
   return { start: slashAt, end, text: link.startsWith('https://') ? link.slice('https:'.length) : '//(malformed)' };
 }
 
-/** A host written without a scheme ("www.host/p", "host.tld?k"), ending at `at`, or null. */
-function bareHostAt(text: string, endOfHost: number, floor: number): Found | null {
-  let start = endOfHost;
+const isHexOrColon = (c: number) => isDigit(c) || ((c | 0x20) >= 0x61 && (c | 0x20) <= 0x66) || c === colon || c === dot;
+const dottedQuad = /^\d{1,3}(?:\.\d{1,3}){3}$/;
+
+/** Where the host that ends at `end` starts: a "[…]" IPv6 literal or a run of a name's characters. */
+function hostStart(text: string, end: number, floor: number): number {
+  if (end > floor && text.charCodeAt(end - 1) === code(']')) {
+    let open = end - 1;
+    while (open > floor && isHexOrColon(text.charCodeAt(open - 1))) open--;
+    const literal = open > floor && text.charCodeAt(open - 1) === code('[') && text.slice(open, end - 1).includes(':');
+    return literal ? open - 1 : end;
+  }
+  let start = end;
   while (start > floor && inDomain(text.charCodeAt(start - 1))) start--;
+  return start;
+}
+
+/** A name, an IPv4 or IPv6 address or "localhost": what may stand as a host without a scheme. */
+function isBareHost(host: string): boolean {
+  if (host.startsWith('[') || dottedQuad.test(host) || host.toLowerCase() === 'localhost') return true;
+  const labels = host.split('.');
+  const last = labels[labels.length - 1];
+  if (labels.length < 2 || labels.some((label) => label === '' || !isLabelChar(label.charCodeAt(0))) || last.length < 2) return false;
+  // A last label of digits is a version or a number, not a name.
+  return /[^\d-]/.test(last);
+}
+
+/**
+ * A host written without a scheme ("www.host/p", "host.tld?k", "10.0.0.5:8080/p"), ending at
+ * `endOfHost` or at the colon of a port that ends there, or null.
+ */
+function bareHostAt(text: string, endOfHost: number, floor: number): Found | null {
+  let hostEnd = endOfHost;
+  let start = hostStart(text, hostEnd, floor);
+  // "host:8080/": the digits before the "/" are a port, the host is before its colon.
+  if (start < hostEnd && start > floor && text.charCodeAt(start - 1) === colon && /^\d+$/.test(text.slice(start, hostEnd))) {
+    hostEnd = start - 1;
+    start = hostStart(text, hostEnd, floor);
+  }
   // A part of a path ("src/app.tsx/") or of a longer name is no host.
   const before = start > floor ? text.charCodeAt(start - 1) : 0x20;
   if (isSlash(before) || before === at || has(before, keyFlag)) return null;
-  const host = text.slice(start, endOfHost);
-  const labels = host.split('.');
-  const last = labels[labels.length - 1];
-  if (labels.length < 2 || labels.some((label) => label === '' || !isLabelChar(label.charCodeAt(0))) || last.length < 2) return null;
-  if (!/[^\d-]/.test(last)) return null;
+  const host = text.slice(start, hostEnd);
+  if (!isBareHost(host)) return null;
   const end = addressEnd(text, endOfHost, text.startsWith('\\/', endOfHost));
   return { start, end, text: host.toLowerCase() };
 }
