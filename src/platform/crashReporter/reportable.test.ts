@@ -36,7 +36,17 @@ describe('addresses in an error text', () => {
     ['a path without a host', 'read file:/data/user/0/players/7.json', 'read file:'],
     ['a host that is no host', 'bad https://exa{mple/7', 'bad https: (malformed)'],
     ['an opaque address in upper case', 'call TEL:+959123456 now', 'call tel: now'],
-    ['a scheme without "//" that carries no address', 'TypeError: index.js:3 reading:42', 'TypeError: index.js:3 reading:42'],
+    [
+      'a line after a file name kept, digits after any other name not',
+      'TypeError: index.js:3 reading:42',
+      'TypeError: index.js:3 reading:',
+    ],
+    ["a phone number in an app's link", 'pay with kbzpay:959123456 failed', 'pay with kbzpay: failed'],
+    [
+      "a stack's frames, their lines kept",
+      'at f (App.tsx:12:5)\n at g (/data/app/index.android.bundle:1:2345)',
+      'at f (App.tsx:12:5)\n at g (/data/app/index.android.bundle:1:2345)',
+    ],
     // Hosts written without a scheme that are no dotted name.
     ['an IPv4 address and port, path dropped', 'GET 10.0.0.5:8080/users/ko/reset failed', 'GET 10.0.0.5 failed'],
     ['localhost', 'fetch localhost/secret failed', 'fetch localhost failed'],

@@ -6,33 +6,6 @@ import { describeLink, isAsciiLetter, isSchemeChar, isUriChar } from '../../lib/
 // fragment, user and password, a payload, an unknown app's link after its colon) is dropped, so
 // a shape nobody foresaw loses text instead of leaking it.
 const hostSchemes = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'intent', 'line', 'fb-messenger']);
-// Schemes whose part after the colon is a number, a mail address, a place, a file or a payload.
-// Only the scheme goes. (An unknown scheme loses the same; these are named so that a payload
-// that happens to be digits, "tel:959123456", goes too.)
-const opaqueSchemes = new Set([
-  'tel',
-  'sms',
-  'smsto',
-  'mms',
-  'mmsto',
-  'mailto',
-  'geo',
-  'market',
-  'data',
-  'blob',
-  'javascript',
-  'file',
-  'content',
-  'whatsapp',
-  'viber',
-  'tg',
-  'skype',
-  'sip',
-  'sips',
-  'facetime',
-  'upi',
-  'bitcoin',
-]);
 
 /** The longest text scrubbed: a report's text is cut to it first, so the time is bounded. */
 export const maxReportTextLength = 8192;
@@ -75,7 +48,9 @@ const isSlash = (c: number) => c === slash || c === backslash;
 // Only a space or a line break ends an address: a tab, a no-break space, a quote or a back-tick
 // may stand inside one that a log or an error message carries.
 const isEnd = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x0b || c === 0x0c || c === 0x2028 || c === 0x2029;
-// A part after a scheme's colon that is only a line and column ("index.android.bundle:1:2345").
+// A part after a file name's colon that is only a line and column ("index.android.bundle:1:2345",
+// "index.js:3"). After a name without a dot it may as well be a number an app's link carries
+// ("kbzpay:959123456"), so it goes.
 const lineAndColumn = /^\d{1,9}(?::\d{1,9})*$/;
 // The end of an address's authority: the first "/", "?", "#" or, as browsers read it, "\".
 const authorityEnd = /[/?#\\]/;
@@ -122,7 +97,7 @@ function schemeAddressAt(text: string, colonAt: number, floor: number): Found | 
       const cut = authority.search(authorityEnd);
       return { start, end, text: describeLink(`${scheme}://${cut < 0 ? authority : authority.slice(0, cut)}`) };
     }
-  } else if (!opaqueSchemes.has(scheme) && lineAndColumn.test(text.slice(rest, end))) {
+  } else if (scheme.includes('.') && lineAndColumn.test(text.slice(rest, end))) {
     return { start: rest, end, text: text.slice(rest, end) };
   }
   return { start, end, text: `${scheme}:` };
