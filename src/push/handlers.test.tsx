@@ -30,6 +30,12 @@ async function startApp(fakes: FakeServices = createFakeServices()) {
 
 const stack = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 const banners = () => screen.queryAllByRole('button', { name: /^Notification: / });
+// A thrown value whose every read throws, String() and Object.prototype.toString included.
+const revokedProxy = () => {
+  const { proxy, revoke } = Proxy.revocable({}, {});
+  revoke();
+  return proxy;
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -379,6 +385,7 @@ describe('background handler', () => {
   it.each([
     ['a text', 'plain text failure', '❌ Error in background handler: plain text failure'],
     ['an object that cannot be turned into text', Object.create(null), '❌ Error in background handler: [object Object]'],
+    ['a value that nothing can read', revokedProxy(), '❌ Error in background handler: (unreadable value)'],
   ])('never rejects when the failure is %s', async (_name, thrown, line) => {
     const fakes = createFakeServices();
     fakes.messaging.initializeAppResult = () => Promise.reject(thrown);
