@@ -98,6 +98,25 @@ describe("a hand-off goes on the user's own act: the request's gesture where it 
     expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual(['kbzpay://pay?order=1', 'wave://pay?order=4', 'market://details?id=app']);
   });
 
+  it('after a hand-off that found nothing to open, the next tap on a link goes at once, its lift come in after the request', async () => {
+    const { fakes, tab } = renderGames();
+    tab.finishPage();
+    fakes.urlLauncher.installed = (url) => !url.startsWith('kbzpay:');
+    tab.tapLink('kbzpay://pay?order=1', gesture);
+    await flush();
+    expect(fakes.urlLauncher.calls).toContain('launch kbzpay://pay?order=1 externalApplication');
+
+    // The app stayed in front. A second later the user taps a wallet's link.
+    wait(1_000);
+    const finger = { x: 120, y: 300 };
+    tab.fireTouch('touchStart', finger, [finger]);
+    tab.navigate('wave://pay?order=2', gesture);
+    tab.fireTouch('touchEnd', finger, []);
+    await flush();
+    expect(fakes.urlLauncher.launches.map((l) => l.url)).toEqual(['wave://pay?order=2']);
+    expect(promptTarget()).toBeNull();
+  });
+
   it('a frame of the page never hands off without the prompt, on a gesture or not, and its loads stay in the frame', async () => {
     const { fakes, tab } = renderGames();
     tab.finishPage();

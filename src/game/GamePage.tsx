@@ -96,6 +96,7 @@ export function GamePage() {
           style={styles.fill}
           collapsable={false}
           testID="game-web-view-wrapper"
+          onTouchStart={handOff.onFingerDown}
           accessibilityElementsHidden={isLoading}
           importantForAccessibility={isLoading ? 'no-hide-descendants' : 'auto'}
           {...(Platform.OS === 'web' ? ({ inert: isLoading } as object) : null)}

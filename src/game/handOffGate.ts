@@ -24,13 +24,20 @@ export class HandOffGate {
   /** The keyboard came up and no hand-off has used that input yet. */
   private keyboardInput = false;
   private inSight = true;
-  /** When a hand-off last went through on the request's own gesture, until a later tap. */
+  /** When a hand-off last went through on the request's own gesture, until a finger comes down again. */
   private gestureUsedAt: number | null = null;
 
-  /** A tap, at the touch's own time (on the clock `pass` is given). */
+  /** A tap, at the time of the finger's lift (on the clock `pass` is given). */
   tapped(at: number) {
     this.lastInputAt = at;
-    // The tap of the gesture that already handed off comes in after it: only a later one is new.
+  }
+
+  /**
+   * A finger came down on the view, at the touch's own time. It reaches JS before the navigation
+   * its gesture starts, where the lift may come after it; a finger-down of the gesture that
+   * already handed off, come in late, is older than that hand-off and starts nothing new.
+   */
+  fingerDown(at: number) {
     if (this.gestureUsedAt !== null && at > this.gestureUsedAt) this.gestureUsedAt = null;
   }
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import type { GestureResponderEvent } from 'react-native';
 
 import { describeLink } from '../lib/uri';
 import { decideWebViewLink, type WebViewRefusal } from '../links/decision';
@@ -41,6 +42,15 @@ export function useHandOff() {
   // One clock for the gate: the one the taps' own times are on.
   const now = webView.inputClock;
   const onUserTap = useCallback((at: number) => gate.tapped(at), [gate]);
+  // Only the touch's own time can tell a new gesture from an old one come in late: without one
+  // the finger-down counts for nothing.
+  const onFingerDown = useCallback(
+    (event: GestureResponderEvent) => {
+      const at: unknown = event?.nativeEvent?.timestamp;
+      if (typeof at === 'number' && Number.isFinite(at)) gate.fingerDown(at);
+    },
+    [gate],
+  );
 
   // Out of sight (the other tab, a page pushed over it) the page's inputs and prompt end, and
   // the keyboard, which is the whole app's, does not count for it.
@@ -109,6 +119,8 @@ export function useHandOff() {
     decideNavigation,
     /** A tap on the view, at the touch's own time. */
     onUserTap,
+    /** Every touch that starts on the view, as it bubbles up from the web view. */
+    onFingerDown,
     /** A new page: a target the user turned down may ask again. */
     pageStarted: prompt.pageStarted,
     /** The hand-off waiting for the user's answer, if any. */

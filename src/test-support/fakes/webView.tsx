@@ -64,13 +64,19 @@ export class FakeWebViewInstance {
   /**
    * Touch events on the view as React Native delivers them: the fingers still down, the
    * changed finger's place (in dp) and the phone's clock as the event's time. Fake timers
-   * advanced between two calls make the finger stay down that long.
+   * advanced between two calls make the finger stay down that long. Each bubbles, as in React
+   * Native, to every view around the web view that handles it.
    */
   fireTouch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', changed: Finger, stillDown: Finger[], lateByMs = 0) {
     const touches = stillDown.map((finger, identifier) => ({ identifier, pageX: finger.x, pageY: finger.y }));
-    fireEvent(this.element(), type, {
+    const event = {
       nativeEvent: { pageX: changed.x, pageY: changed.y, timestamp: Date.now() - lateByMs, touches, changedTouches: [changed] },
-    });
+    };
+    const handler = `on${type[0].toUpperCase()}${type.slice(1)}`;
+    // fireEvent calls only the nearest handler: each host view that has one is given the event.
+    for (let view: ReturnType<typeof screen.getByTestId> | null = this.element(); view; view = view.parent) {
+      if (typeof view.type === 'string' && typeof view.props[handler] === 'function') fireEvent(view, type, event);
+    }
   }
 
   /** A tap whose events reach JS only `lateByMs` after the finger lifted (a busy JS thread). */
