@@ -76,8 +76,9 @@ export function useHandOff() {
     [gate, appState, dismissPrompt],
   );
 
-  // Answers at once: the web view waits only briefly and then loads anyway. Hand-offs run on
-  // their own, after the answer.
+  // Answers at once: the web view waits only briefly and refuses what is not answered by then
+  // (a late "load" still loads the page, never a frame's navigation). Hand-offs run on their
+  // own, after the answer.
   const decideNavigation = useCallback(
     ({ url, hasGesture, isForMainFrame }: NavigationRequest): NavigationDecision => {
       const decision = decideWebViewLink(url, appSettings.lineWebHost);
