@@ -7,6 +7,9 @@ import { createFakeServices } from '../../test-support/services';
 // React Native lays views out itself (hiding a tab, showing it again, moving an area for a new
 // inset) with no window layout; the native view reads again on its parent's own layouts. Without
 // that, an area keeps the padding it had where it was, and the page sits under the keyboard.
+// These tests hold the app to that model as the fake keeps it (FakeAvoidingArea, OverlapSensor in
+// test-support/fakes/keyboard.tsx); the Kotlin that does it on the phone is held by
+// nativeModule.test.ts and `npm run check:keyboard-module`.
 const hidden = { includeHiddenElements: true };
 const gameArea = 'game-keyboard-area';
 const padding = () => StyleSheet.flatten(screen.getByTestId(gameArea, hidden).props.style).paddingBottom ?? 0;
