@@ -42,6 +42,7 @@ describe('addresses in an error text', () => {
       'TypeError: index.js:3 reading:',
     ],
     ["a phone number in an app's link", 'pay with kbzpay:959123456 failed', 'pay with kbzpay: failed'],
+    ["a phone number in a reverse-domain app's link", 'open com.kbz.pay:959123456 now', 'open com.kbz.pay: now'],
     [
       "a stack's frames, their lines kept",
       'at f (App.tsx:12:5)\n at g (/data/app/index.android.bundle:1:2345)',
@@ -52,6 +53,11 @@ describe('addresses in an error text', () => {
     ['localhost', 'fetch localhost/secret failed', 'fetch localhost failed'],
     ['an IPv6 literal and port', 'at [::1]:8080/secret', 'at [::1]'],
     ['an IPv6 literal', 'at [::1]/secret', 'at [::1]'],
+    ['a user before an IPv4 address', 'GET ko@10.0.0.5/secret failed', 'GET 10.0.0.5 failed'],
+    ['a user before localhost and port', 'GET ko@localhost:8080/secret failed', 'GET localhost failed'],
+    ['localhost and port', 'GET localhost:8080/secret failed', 'GET localhost failed'],
+    ['a user before a name and a number', 'GET ko@kbzpay:959123456 failed', 'GET kbzpay: failed'],
+    ['a package version before a path, which is no host', 'in react-native@0.85.0/index.js', 'in react-native@0.85.0/index.js'],
     // Mail addresses written without mailto:
     ['a bare mail address', 'No account for player.one+vip@mail.example.com.', 'No account for (mail address).'],
     ['a mail address in brackets', 'From: Ko Aung <ko_aung@veltoria.example>', 'From: Ko Aung <(mail address)>'],

@@ -49,9 +49,10 @@ const isSlash = (c: number) => c === slash || c === backslash;
 // may stand inside one that a log or an error message carries.
 const isEnd = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x0b || c === 0x0c || c === 0x2028 || c === 0x2029;
 // A part after a file name's colon that is only a line and column ("index.android.bundle:1:2345",
-// "index.js:3"). After a name without a dot it may as well be a number an app's link carries
-// ("kbzpay:959123456"), so it goes.
+// "index.js:3"). After any other name it may as well be a number an app's link carries
+// ("kbzpay:959123456", "com.kbz.pay:959123456"), so it goes.
 const lineAndColumn = /^\d{1,9}(?::\d{1,9})*$/;
+const sourceFile = /\.(?:[cm]?[jt]sx?|bundle|jsbundle|hbc|java|kt|json|map)$/;
 // The end of an address's authority: the first "/", "?", "#" or, as browsers read it, "\".
 const authorityEnd = /[/?#\\]/;
 
@@ -88,6 +89,13 @@ function schemeAddressAt(text: string, colonAt: number, floor: number): Found | 
   const end = addressEnd(text, rest, text.startsWith('\\/', rest));
   // "Error: boom": nothing follows the colon.
   if (end === rest) return null;
+  // "localhost:8080/p" is a host and port, which the rule for hosts without a scheme cuts.
+  if (scheme === 'localhost' && /^\d{1,5}[/?#\\]/.test(text.slice(rest, end))) return null;
+  // No scheme follows an "@": "ko@name:…" is a user in front of it, who goes too.
+  if (start > floor && text.charCodeAt(start - 1) === at) {
+    start--;
+    while (start > floor && inLocalPart(text.charCodeAt(start - 1))) start--;
+  }
   if (hostSchemes.has(scheme)) {
     // The slashes before the host, as written, JSON-escaped ("\/\/") or backslashed ("\\").
     let host = rest;
@@ -97,7 +105,7 @@ function schemeAddressAt(text: string, colonAt: number, floor: number): Found | 
       const cut = authority.search(authorityEnd);
       return { start, end, text: describeLink(`${scheme}://${cut < 0 ? authority : authority.slice(0, cut)}`) };
     }
-  } else if (scheme.includes('.') && lineAndColumn.test(text.slice(rest, end))) {
+  } else if (sourceFile.test(scheme) && lineAndColumn.test(text.slice(rest, end))) {
     return { start: rest, end, text: text.slice(rest, end) };
   }
   return { start, end, text: `${scheme}:` };
@@ -160,10 +168,17 @@ function bareHostAt(text: string, endOfHost: number, floor: number): Found | nul
   }
   // A part of a path ("src/app.tsx/") or of a longer name is no host.
   const before = start > floor ? text.charCodeAt(start - 1) : 0x20;
-  if (isSlash(before) || before === at || has(before, keyFlag)) return null;
+  if (isSlash(before) || has(before, keyFlag)) return null;
   const host = text.slice(start, hostEnd);
   if (!isBareHost(host)) return null;
   const end = addressEnd(text, endOfHost, text.startsWith('\\/', endOfHost));
+  if (before === at) {
+    // "ko@10.0.0.5/p", "ko@localhost:8080/p": a user in front of a host the mail rule does not
+    // take for a domain; the user goes too. A name there ("pkg@1.2.3/…") was no host above.
+    let user = start - 1;
+    while (user > floor && inLocalPart(text.charCodeAt(user - 1))) user--;
+    return user < start - 1 ? { start: user, end, text: host.toLowerCase() } : null;
+  }
   return { start, end, text: host.toLowerCase() };
 }
 
