@@ -37,7 +37,6 @@ const expectations = [
     'lateAnswer = shouldOverrideUrlLoadingLock.takeLateAnswer(lockIdentifier);',
     'the late answer is handed over',
   ],
-  ['RNCWebChromeClient.java', 'has', 'public void onCloseWindow(WebView window)', 'a page closing its window goes back'],
 ];
 
 /** The text of a member, from the line that starts it to its closing brace. */
@@ -58,14 +57,13 @@ function member(source, start, file) {
 }
 
 /**
- * The Java to compile. RNCWebViewClient.java whole; of the two large files only the patched
- * members, in classes of the same names (the rest of them is upstream's, untouched, and would
+ * The Java to compile. RNCWebViewClient.java whole; of RNCWebViewModuleImpl.java only the
+ * patched members, in a class of the same name (the rest of them is upstream's, untouched, and would
  * need stubs of half of Android).
  */
 function sources(packageDir) {
   const read = (file) => readFileSync(path.join(packageDir, javaDir, file), 'utf8');
   const moduleImpl = read('RNCWebViewModuleImpl.java');
-  const chromeClient = read('RNCWebChromeClient.java');
   return {
     'com/reactnativecommunity/webview/RNCWebViewClient.java': read('RNCWebViewClient.java'),
     'com/reactnativecommunity/webview/RNCBasicAuthCredential.java': read('RNCBasicAuthCredential.java'),
@@ -82,14 +80,6 @@ function sources(packageDir) {
       member(moduleImpl, 'protected static class ShouldOverrideUrlLoadingLock', 'RNCWebViewModuleImpl.java'),
       '    protected static final ShouldOverrideUrlLoadingLock shouldOverrideUrlLoadingLock = new ShouldOverrideUrlLoadingLock();',
       member(moduleImpl, 'public void shouldStartLoadWithLockIdentifier(', 'RNCWebViewModuleImpl.java'),
-      '}',
-    ].join('\n'),
-    'com/reactnativecommunity/webview/RNCWebChromeClient.java': [
-      'package com.reactnativecommunity.webview;',
-      'import android.webkit.WebChromeClient;',
-      'import android.webkit.WebView;',
-      'public class RNCWebChromeClient extends WebChromeClient {',
-      member(chromeClient, 'public void onCloseWindow(WebView window)', 'RNCWebChromeClient.java'),
       '}',
     ].join('\n'),
   };

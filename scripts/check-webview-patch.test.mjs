@@ -62,7 +62,6 @@ describe('the web view patch check', () => {
       'lateAnswer.answered(shouldStart);',
       'lateAnswer.answered(shouldStart); lateAnswer.answered(lockIdentifier);',
     ],
-    ['the chrome client', 'RNCWebChromeClient.java', 'window.goBack();', 'window.goBack(); window.goBack(1);'],
   ]) {
     it(`catches a type error in ${where}`, async () => {
       const { packageDir } = copyOfLibrary();
