@@ -1,7 +1,10 @@
 // Checks our patch of react-native-webview's Android code as far as this machine can: the
-// installed Java carries it, and the patched code type-checks with javac against hand-written
-// stubs of the Android and React Native classes it touches (scripts/native-stubs). What only a
-// device build shows is in docs/device-checklist.md.
+// installed Java carries it, the patched code type-checks with javac against hand-written
+// stubs of the Android and React Native classes it touches (scripts/native-stubs), and a
+// harness (scripts/webview-patch-harness) runs its navigation lock with java: the web view's
+// thread asks, another thread answers at forced points around the timeout, and every
+// navigation must end the one way its answer asks. What only a device build shows is in
+// docs/device-checklist.md.
 //
 //   node scripts/check-webview-patch.mjs [--package DIR]
 //
@@ -16,6 +19,7 @@ import { onStop, stopChild, stopWithLauncher } from './lifetime.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const stubs = path.join(here, 'native-stubs');
+const harness = path.join(here, 'webview-patch-harness', 'LockHarness.java');
 const javaDir = 'android/src/main/java/com/reactnativecommunity/webview';
 
 /**
@@ -37,7 +41,6 @@ const expectations = [
     'lateAnswer = shouldOverrideUrlLoadingLock.takeLateAnswer(lockIdentifier);',
     'the late answer is handed over',
   ],
-  ['RNCWebChromeClient.java', 'has', 'public void onCloseWindow(WebView window)', 'a page closing its window goes back'],
 ];
 
 /** The text of a member, from the line that starts it to its closing brace. */
@@ -58,14 +61,13 @@ function member(source, start, file) {
 }
 
 /**
- * The Java to compile. RNCWebViewClient.java whole; of the two large files only the patched
- * members, in classes of the same names (the rest of them is upstream's, untouched, and would
+ * The Java to compile. RNCWebViewClient.java whole; of RNCWebViewModuleImpl.java only the
+ * patched members, in a class of the same name (the rest of them is upstream's, untouched, and would
  * need stubs of half of Android).
  */
 function sources(packageDir) {
   const read = (file) => readFileSync(path.join(packageDir, javaDir, file), 'utf8');
   const moduleImpl = read('RNCWebViewModuleImpl.java');
-  const chromeClient = read('RNCWebChromeClient.java');
   return {
     'com/reactnativecommunity/webview/RNCWebViewClient.java': read('RNCWebViewClient.java'),
     'com/reactnativecommunity/webview/RNCBasicAuthCredential.java': read('RNCBasicAuthCredential.java'),
@@ -84,25 +86,17 @@ function sources(packageDir) {
       member(moduleImpl, 'public void shouldStartLoadWithLockIdentifier(', 'RNCWebViewModuleImpl.java'),
       '}',
     ].join('\n'),
-    'com/reactnativecommunity/webview/RNCWebChromeClient.java': [
-      'package com.reactnativecommunity.webview;',
-      'import android.webkit.WebChromeClient;',
-      'import android.webkit.WebView;',
-      'public class RNCWebChromeClient extends WebChromeClient {',
-      member(chromeClient, 'public void onCloseWindow(WebView window)', 'RNCWebChromeClient.java'),
-      '}',
-    ].join('\n'),
   };
 }
 
-function javac(args) {
+function runJdk(command, args) {
   return new Promise((resolve) => {
-    const child = spawn('javac', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     const forget = onStop((signal) => stopChild(child, signal));
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', (error) => resolve({ code: 1, output: `javac could not start (${error.message}): install a JDK 17` }));
+    child.on('error', (error) => resolve({ code: 1, output: `${command} could not start (${error.message}): install a JDK 17` }));
     child.on('close', (code) => {
       forget();
       resolve({ code: code ?? 1, output });
@@ -130,8 +124,10 @@ export async function checkWebViewPatch(packageDir) {
       writeFileSync(file, text);
       files.push(file);
     }
+    files.push(harness);
+    const classes = path.join(tmp, 'classes');
     // Warnings are errors: an unchecked call or a deprecated one the patch adds shows here.
-    const { code, output } = await javac([
+    const compiled = await runJdk('javac', [
       '--release',
       '17',
       '-proc:none',
@@ -140,10 +136,16 @@ export async function checkWebViewPatch(packageDir) {
       '-sourcepath',
       stubs,
       '-d',
-      path.join(tmp, 'classes'),
+      classes,
       ...files,
     ]);
-    if (code !== 0) problems.push(`javac failed:\n${output.split(tmp).join('<tmp>')}`);
+    if (compiled.code !== 0) {
+      problems.push(`javac failed:\n${compiled.output.split(tmp).join('<tmp>')}`);
+    } else {
+      // Assertions on: the patch's own `assert` lines hold too.
+      const ran = await runJdk('java', ['-ea', '-cp', classes, 'com.reactnativecommunity.webview.LockHarness']);
+      if (ran.code !== 0) problems.push(`the lock harness failed:\n${ran.output.trimEnd()}`);
+    }
   } catch (error) {
     problems.push(error.message);
   } finally {
@@ -158,7 +160,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const packageDir = flag > 0 ? path.resolve(process.argv[flag + 1]) : path.join(here, '..', 'node_modules', 'react-native-webview');
   const { ok, problems } = await checkWebViewPatch(packageDir);
   if (ok) {
-    console.log('✅ react-native-webview patch: installed, and its Java type-checks against the stubs');
+    console.log(
+      '✅ react-native-webview patch: installed, its Java type-checks against the stubs, and its lock ends every navigation as answered',
+    );
   } else {
     console.error('❌ react-native-webview patch:');
     for (const problem of problems) console.error(`  - ${problem}`);

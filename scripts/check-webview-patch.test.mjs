@@ -1,5 +1,5 @@
 // The web view patch check catches what it is there for: a library installed without our patch,
-// and patched Java that would not compile.
+// patched Java that would not compile, and a lock that loses or misplaces an answer.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,6 +33,9 @@ function edit(packageDir, file, from, to) {
   writeFileSync(full, source.replace(from, to));
 }
 
+const lateAnswerLine =
+  'RNCWebViewModuleImpl.shouldOverrideUrlLoadingLock.awaitLateAnswer(lockIdentifier, lateAnswerFor(view, url, isForMainFrame));';
+
 describe('the web view patch check', () => {
   it('passes on the library as npm ci installed it', async () => {
     const result = await checkWebViewPatch(installed);
@@ -62,7 +65,6 @@ describe('the web view patch check', () => {
       'lateAnswer.answered(shouldStart);',
       'lateAnswer.answered(shouldStart); lateAnswer.answered(lockIdentifier);',
     ],
-    ['the chrome client', 'RNCWebChromeClient.java', 'window.goBack();', 'window.goBack(); window.goBack(1);'],
   ]) {
     it(`catches a type error in ${where}`, async () => {
       const { packageDir } = copyOfLibrary();
@@ -70,6 +72,37 @@ describe('the web view patch check', () => {
       const result = await checkWebViewPatch(packageDir);
       assert.equal(result.ok, false);
       assert.match(result.problems.join('\n'), new RegExp(`javac failed:[\\s\\S]*${file.replace('.', '\\.')}`));
+    });
+  }
+
+  // Breaks that keep every line the string checks look for: only running the lock shows them.
+  for (const [what, edits, lost] of [
+    [
+      'the late answer handed to the lock after the monitor is let go (a late "load" can come in between and be lost)',
+      [
+        ['synchronized (lockObject) {', 'boolean timedOut = false;\n            synchronized (lockObject) {'],
+        [
+          `${lateAnswerLine}\n                    return true;\n                }\n            }\n`,
+          `timedOut = true;\n                }\n            }\n            if (timedOut) {\n                ${lateAnswerLine}\n                return true;\n            }\n`,
+        ],
+      ],
+      /FAIL main frame, load as late answer is made: expected REFUSED_THEN_LOADED_LATE, got REFUSED \(the late "load" was lost\)/,
+    ],
+    [
+      'a late "load" acted on after the page moved on',
+      [['if (mMainFrameNavigations == navigation) {', 'if (mMainFrameNavigations >= navigation) {']],
+      /FAIL main frame, load after refusal, page moved on: expected REFUSED, got REFUSED_THEN_LOADED_LATE/,
+    ],
+  ]) {
+    it(`catches, by running the lock, ${what}`, async () => {
+      const { packageDir } = copyOfLibrary();
+      for (const [from, to] of edits) edit(packageDir, 'RNCWebViewClient.java', from, to);
+      const result = await checkWebViewPatch(packageDir);
+      assert.equal(result.ok, false);
+      const [problem] = result.problems;
+      assert.equal(result.problems.length, 1, result.problems.join('\n'));
+      assert.match(problem, /^the lock harness failed:/);
+      assert.match(problem, lost);
     });
   }
 });

@@ -46,6 +46,12 @@ export function GamePage() {
     return true;
   }, []);
 
+  // A page loaded in place of a popup (a sign-in) that closes itself takes the player back to
+  // where they were; with no history there is nothing to return to, and the page stays.
+  const onWindowClose = useCallback(() => {
+    walkBackInWebView();
+  }, [walkBackInWebView]);
+
   /** Yes lets the navigator close the screen; no keeps it, having gone back in the web view. */
   const onWillPop = useCallback(async () => !walkBackInWebView(), [walkBackInWebView]);
 
@@ -111,6 +117,7 @@ export function GamePage() {
             onResourceError={onResourceError}
             onNavigationRequest={handOff.decideNavigation}
             onUserTap={handOff.onUserTap}
+            onWindowClose={onWindowClose}
             style={styles.fill}
           />
         </View>

@@ -1,8 +1,11 @@
+import { runInNewContext } from 'node:vm';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { webView } from './index.native';
 import type { EmbeddedWebViewProps, NavigationRequest, WebViewController } from './types';
+import { windowCloseMessage } from './windowClose';
 
 interface LibraryMock {
   props: Record<string, any>;
@@ -42,6 +45,7 @@ function renderView(decide: (request: NavigationRequest) => 'navigate' | 'preven
     onResourceError: jest.fn(),
     onNavigationRequest: jest.fn(decide),
     onUserTap: jest.fn(),
+    onWindowClose: jest.fn(),
   } satisfies EmbeddedWebViewProps;
   render(<webView.View {...props} />);
   return { props, controller: () => controller.current! };
@@ -54,7 +58,7 @@ beforeEach(() => {
 });
 
 describe('embedded web view on the phone', () => {
-  it('loads the start address with GET and no headers, scripts, pinch zoom and fullscreen on, files and bridges off', () => {
+  it('loads the start address with GET and no headers, scripts, pinch zoom and fullscreen on, files off', () => {
     renderView();
     expect(library.props.source).toEqual({ uri: startUrl, method: 'GET' });
     expect(library.props).toMatchObject({
@@ -67,7 +71,7 @@ describe('embedded web view on the phone', () => {
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
     });
-    for (const absent of ['onMessage', 'injectedJavaScript', 'injectedJavaScriptBeforeContentLoaded', 'mixedContentMode', 'headers']) {
+    for (const absent of ['injectedJavaScript', 'injectedJavaScriptObject', 'mixedContentMode', 'headers']) {
       expect(library.props).not.toHaveProperty(absent);
     }
   });
@@ -177,6 +181,36 @@ describe('embedded web view on the phone', () => {
     controller().reload();
     expect(library.goBack).toHaveBeenCalledTimes(1);
     expect(library.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("replaces the main frame's window.close() before the page's scripts with a post of the close message", () => {
+    renderView();
+    expect(library.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    // The script as the library runs it in the page: its window, with the bridge the library adds.
+    const posted: unknown[] = [];
+    const page: Record<string, unknown> = { close: () => posted.push('closed for real') };
+    page.window = page;
+    const run = (window: Record<string, unknown>) =>
+      runInNewContext(`(function() {\n${library.props.injectedJavaScriptBeforeContentLoaded};\n})();`, window);
+    run(page);
+    // Before the library's bridge is there, the call posts nothing and throws nothing.
+    expect(() => (page.close as () => void)()).not.toThrow();
+    page.ReactNativeWebView = { postMessage: (data: unknown) => posted.push(data) };
+    (page.close as () => void)();
+    expect(posted).toEqual([windowCloseMessage]);
+  });
+
+  it('hands the close message on, and nothing else a page posts', () => {
+    const { props } = renderView();
+    for (const data of [JSON.stringify({ type: 'close' }), '{', '', undefined, 7]) {
+      act(() => library.props.onMessage(event({ data, url: startUrl })));
+    }
+    // A malformed event is dropped too.
+    act(() => library.props.onMessage(undefined));
+    act(() => library.props.onMessage({}));
+    expect(props.onWindowClose).not.toHaveBeenCalled();
+    act(() => library.props.onMessage(event({ data: windowCloseMessage, url: startUrl })));
+    expect(props.onWindowClose).toHaveBeenCalledTimes(1);
   });
 
   it('opens no second window: a new-window link is an ordinary navigation of this view, through the rule', () => {

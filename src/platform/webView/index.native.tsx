@@ -5,6 +5,7 @@ import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewSourceUri,
@@ -12,6 +13,7 @@ import type {
 
 import { useTapWatcher } from './tapWatcher';
 import type { EmbeddedWebViewProps, NavigationRequest, WebViewService } from './types';
+import { isWindowCloseMessage, windowCloseScript } from './windowClose';
 
 export type { WebViewService } from './types';
 
@@ -57,6 +59,7 @@ function EmbeddedWebView({
   onResourceError,
   onNavigationRequest,
   onUserTap,
+  onWindowClose,
   style,
 }: EmbeddedWebViewProps) {
   const webViewRef = useRef<WebView>(null);
@@ -111,6 +114,15 @@ function EmbeddedWebView({
     [onNavigationRequest],
   );
 
+  // The bridge carries one message, the page's window.close(); whatever else a page posts, of
+  // whatever shape, is dropped.
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      if (isWindowCloseMessage(event?.nativeEvent?.data)) onWindowClose();
+    },
+    [onWindowClose],
+  );
+
   const onRenderProcessGone = useCallback(() => {
     canGoBack.current = false;
     setSource({ uri: startUrl, method: 'GET' });
@@ -147,6 +159,10 @@ function EmbeddedWebView({
         onHttpError={onHttpError}
         onLoadSubResourceError={onError}
         onRenderProcessGone={onRenderProcessGone}
+        // Main frame only: a frame's window.close() does nothing in a browser either.
+        injectedJavaScriptBeforeContentLoaded={windowCloseScript}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        onMessage={onMessage}
         renderLoading={renderNothing}
         renderError={renderNothing}
         allowsFullscreenVideo

@@ -48,7 +48,8 @@ function frameUrl(frame: HTMLIFrameElement): string {
 /**
  * The preview's web view: an iframe. It shows the local copy of the game site in place of the
  * real one. On a same-origin page it also puts link taps through the navigation request, as the
- * phone's web view does; on another origin the browser allows no such look inside.
+ * phone's web view does; on another origin the browser allows no such look inside. A page's
+ * window.close() in the frame is the browser's to refuse: the frame never reports it.
  */
 function EmbeddedWebFrame({
   startUrl,

@@ -31,7 +31,7 @@ export interface WebViewLoadError {
 
 /**
  * One embedded web view with its own history. Besides what is listed here it keeps the safe
- * defaults: no script bridge, no file access, the platform's rules on mixed content, one window
+ * defaults: no script bridge but the one message of window.close() (below), no file access, the platform's rules on mixed content, one window
  * (a new-window link loads in this view). The site's HTML5 fullscreen requests (games, videos)
  * are honoured, and pages it embeds from other hosts keep their cookies.
  */
@@ -62,6 +62,14 @@ export interface EmbeddedWebViewProps {
    * `at` is the touch's own time on the service's `inputClock`, not when JS got to it.
    */
   onUserTap(at: number): void;
+  /**
+   * The page in the main frame called window.close(). The view never closes itself: a page
+   * meant for a popup (a sign-in) loads in this one window, and the screen decides what its
+   * close means. On the phone the page's window.close() posts one fixed message through the
+   * library's bridge; any other message is ignored. Any frame can reach that bridge, so this is
+   * a request, never proof of which page made it. The preview's frame never calls it.
+   */
+  onWindowClose(): void;
   style?: StyleProp<ViewStyle>;
 }
 

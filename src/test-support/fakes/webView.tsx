@@ -11,6 +11,7 @@ import type {
   WebViewLoadError,
   WebViewService,
 } from '../../platform/webView/types';
+import { isWindowCloseMessage, windowCloseMessage } from '../../platform/webView/windowClose';
 
 let nextInstanceId = 0;
 
@@ -138,6 +139,21 @@ export class FakeWebViewInstance {
       }
     });
     return decision;
+  }
+
+  /**
+   * The page posts `data` through the view's script bridge, as the phone's view hands it on:
+   * only the close message of the page's window.close() reaches the page's handler.
+   */
+  postMessage(data: unknown) {
+    act(() => {
+      if (isWindowCloseMessage(data)) this.props.onWindowClose();
+    });
+  }
+
+  /** The page in the main frame calls window.close(). */
+  closeWindow() {
+    this.postMessage(windowCloseMessage);
   }
 
   /** A page opened and finished loading through a link. */

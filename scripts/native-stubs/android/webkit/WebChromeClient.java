@@ -1,2 +1,0 @@
-package android.webkit;
-public class WebChromeClient { public void onCloseWindow(WebView window) {} }
