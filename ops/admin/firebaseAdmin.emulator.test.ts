@@ -258,13 +258,20 @@ if (!emulator) {
         );
       });
 
-      it('ends with AnchorGoneError, telling no rows, when a bound names no document', async () => {
-        const ended = await new Promise<unknown>((resolve) =>
-          subject.watchRange('ranged', { field: 'timestamp', limit: 3, after: 'never-there' }, () => resolve('rows were told'), resolve),
-        );
-        assert.ok(ended instanceof AnchorGoneError, String(ended));
-        assert.equal(ended.id, 'never-there');
-      });
+      const gone: [string, { after?: string; until?: string }, string][] = [
+        ['names no document', { after: 'never-there' }, 'never-there'],
+        ['is a document without the ordered field', { after: 'notime' }, 'notime'],
+        ['ends the range at a document without the ordered field', { until: 'notime' }, 'notime'],
+      ];
+      for (const [what, bounds, id] of gone)
+        it(`ends with AnchorGoneError, telling no rows, when a bound ${what}`, async () => {
+          await subject.setDocument('ranged', 'notime', { title: 'No time' });
+          const ended = await new Promise<unknown>((resolve) =>
+            subject.watchRange('ranged', { field: 'timestamp', limit: 3, ...bounds }, () => resolve('rows were told'), resolve),
+          );
+          assert.ok(ended instanceof AnchorGoneError, String(ended));
+          assert.equal(ended.id, id);
+        });
     });
 
   describe('many notifications', () => {

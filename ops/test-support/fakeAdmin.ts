@@ -220,7 +220,7 @@ export function createFakeAdmin(): FakeAdmin {
         if (!watches.has(look)) return;
         if (from === null || to === null || from?.key === null || to?.key === null) {
           watches.delete(look);
-          onError(new AnchorGoneError(collection, from == null || from.key === null ? after! : until!));
+          onError(new AnchorGoneError(collection, from === null || from?.key === null ? after! : until!));
           return;
         }
         // Newest first: a row is after a bound when its key is smaller, or equal with a smaller id.
