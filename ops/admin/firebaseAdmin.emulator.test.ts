@@ -27,6 +27,22 @@ if (!emulator) {
 
   after(() => real.close());
 
+  /** Records what a watch tells; `next()` waits for the next telling. */
+  const recorder = () => {
+    const told: { ids: string[]; changed: string[] }[] = [];
+    let wake = () => {};
+    const next = async () => {
+      const count = told.length;
+      while (told.length === count) await new Promise<void>((resolve) => (wake = resolve));
+      return told.at(-1)!;
+    };
+    const onRows = (rows: { id: string }[], changed: readonly string[]) => {
+      told.push({ ids: rows.map((row) => row.id), changed: [...changed].sort() });
+      wake();
+    };
+    return { told, next, onRows };
+  };
+
   describe('documents', () => {
     it('creates with the server time, reads timestamps back, and replaces whole documents', async () => {
       const startedAt = Date.now() - 60_000;
@@ -147,23 +163,9 @@ if (!emulator) {
         await subject.setDocument('watched', 'a', { title: 'A', timestamp: at(1) });
         await subject.setDocument('watched', 'b', { title: 'B', timestamp: at(2) });
         await subject.setDocument('watched', 'c', { title: 'C', timestamp: at(3) });
-        const told: { ids: string[]; changed: string[] }[] = [];
-        let wake = () => {};
-        const next = async () => {
-          const count = told.length;
-          while (told.length === count) await new Promise<void>((resolve) => (wake = resolve));
-          return told.at(-1)!;
-        };
+        const { told, next, onRows } = recorder();
         const first = next();
-        const stop = subject.watchRange(
-          'watched',
-          { field: 'timestamp', limit: 2 },
-          (rows, changed) => {
-            told.push({ ids: rows.map((row) => row.id), changed: [...changed].sort() });
-            wake();
-          },
-          (error) => assert.fail(String(error)),
-        );
+        const stop = subject.watchRange('watched', { field: 'timestamp', limit: 2 }, onRows, (error) => assert.fail(String(error)));
         try {
           assert.deepEqual(await first, { ids: ['c', 'b'], changed: ['b', 'c'] });
           const edited = next();
@@ -212,23 +214,11 @@ if (!emulator) {
           read?.map((row) => row.id),
           ['f', 'e', 'd2'],
         );
-        const told: { ids: string[]; changed: string[] }[] = [];
-        let wake = () => {};
-        const next = async () => {
-          const count = told.length;
-          while (told.length === count) await new Promise<void>((resolve) => (wake = resolve));
-          return told.at(-1)!;
-        };
+        const { told, next, onRows } = recorder();
         const first = next();
         // The second page of three: after d2 (which shares its time with d1), down to b.
-        const stop = subject.watchRange(
-          'ranged',
-          { field: 'timestamp', limit: 3, after: 'd2', until: 'b' },
-          (rows, changed) => {
-            told.push({ ids: rows.map((row) => row.id), changed: [...changed].sort() });
-            wake();
-          },
-          (error) => assert.fail(String(error)),
+        const stop = subject.watchRange('ranged', { field: 'timestamp', limit: 3, after: 'd2', until: 'b' }, onRows, (error) =>
+          assert.fail(String(error)),
         );
         try {
           assert.deepEqual(await first, { ids: ['d1', 'c', 'b'], changed: ['b', 'c', 'd1'] });
