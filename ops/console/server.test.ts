@@ -69,6 +69,52 @@ const fromPage = (pathname: string, body?: unknown) =>
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 
+/** As one tab of the page posts. */
+const fromTab = (tab: string, pathname: string, body: unknown) =>
+  send(pathname, {
+    method: 'POST',
+    headers: { 'x-console-token': running.token, 'x-console-tab': tab, origin: own, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+/** One tab's stream of news, as the page holds it open. */
+function streamOf(tab: string) {
+  const stream = httpRequest({
+    host: '127.0.0.1',
+    port: running.port,
+    path: '/api/events',
+    headers: { 'x-console-token': running.token, 'x-console-tab': tab },
+  });
+  const events: { type: string; changed?: { id: string; tab: string | null }[] }[] = [];
+  let wake = () => {};
+  const opened = new Promise<void>((resolve) =>
+    stream.on('response', (response) => {
+      response.setEncoding('utf8');
+      let buffer = '';
+      resolve();
+      response.on('data', (chunk: string) => {
+        buffer += chunk;
+        const lines = buffer.split('\n');
+        buffer = lines.pop() ?? '';
+        for (const line of lines) if (line.trim()) events.push(JSON.parse(line));
+        wake();
+      });
+    }),
+  );
+  stream.end();
+  return {
+    opened,
+    async news() {
+      for (;;) {
+        const found = events.find((event) => event.type === 'rows');
+        if (found) return events.splice(events.indexOf(found), 1)[0].changed;
+        await new Promise<void>((resolve) => (wake = resolve));
+      }
+    },
+    end: () => stream.destroy(),
+  };
+}
+
 beforeEach(async () => {
   admin = createFakeAdmin();
   const folder = mkdtempSync(path.join(os.tmpdir(), 'console-test-'));
@@ -545,96 +591,21 @@ describe('a test to one phone', () => {
 
 describe('the live list', () => {
   it("tells every tab of a change in the database, naming the tab that wrote it, or none for another operator's", async () => {
-    const stream = httpRequest({
-      host: '127.0.0.1',
-      port: running.port,
-      path: '/api/events',
-      headers: { 'x-console-token': running.token, 'x-console-tab': 'tab-a' },
-    });
-    const events: { type: string; changed?: { id: string; tab: string | null }[] }[] = [];
-    let wake = () => {};
-    stream.on('response', (response) => {
-      response.setEncoding('utf8');
-      let buffer = '';
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        const lines = buffer.split('\n');
-        buffer = lines.pop() ?? '';
-        for (const line of lines) if (line.trim()) events.push(JSON.parse(line));
-        wake();
-      });
-    });
-    stream.end();
-    const news = async () => {
-      for (;;) {
-        const found = events.find((event) => event.type === 'rows');
-        if (found) return events.splice(events.indexOf(found), 1)[0].changed;
-        await new Promise<void>((resolve) => (wake = resolve));
-      }
-    };
+    const stream = streamOf('tab-a');
     try {
       await new Promise((resolve) => setTimeout(resolve, 50));
       admin.seed('notifications', 'other', { title: 'By another operator', timestamp: new AdminTimestamp(100, 0) });
-      expect(await news()).toEqual([{ id: 'other', tab: null }]);
-      const asTab = (pathname: string, body: unknown) =>
-        send(pathname, {
-          method: 'POST',
-          headers: { 'x-console-token': running.token, 'x-console-tab': 'tab-b', origin: own, 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        }).then((reply) => reply.json());
-      const deleted = await asTab('/api/notifications/other/delete', {});
+      expect(await stream.news()).toEqual([{ id: 'other', tab: null }]);
+      const deleted = (await fromTab('tab-b', '/api/notifications/other/delete', {})).json();
       expect(deleted.done.code).toBe(0);
-      expect(await news()).toEqual([{ id: 'other', tab: 'tab-b' }]);
+      expect(await stream.news()).toEqual([{ id: 'other', tab: 'tab-b' }]);
     } finally {
-      stream.destroy();
+      stream.end();
     }
   });
 });
 
 describe('the live list beyond the first page', () => {
-  /** One tab's stream of news, as the page holds it open. */
-  function streamOf(tab: string) {
-    const stream = httpRequest({
-      host: '127.0.0.1',
-      port: running.port,
-      path: '/api/events',
-      headers: { 'x-console-token': running.token, 'x-console-tab': tab },
-    });
-    const events: { type: string; changed?: { id: string; tab: string | null }[] }[] = [];
-    let wake = () => {};
-    const opened = new Promise<void>((resolve) =>
-      stream.on('response', (response) => {
-        response.setEncoding('utf8');
-        let buffer = '';
-        resolve();
-        response.on('data', (chunk: string) => {
-          buffer += chunk;
-          const lines = buffer.split('\n');
-          buffer = lines.pop() ?? '';
-          for (const line of lines) if (line.trim()) events.push(JSON.parse(line));
-          wake();
-        });
-      }),
-    );
-    stream.end();
-    return {
-      opened,
-      async news() {
-        for (;;) {
-          const found = events.find((event) => event.type === 'rows');
-          if (found) return events.splice(events.indexOf(found), 1)[0].changed;
-          await new Promise<void>((resolve) => (wake = resolve));
-        }
-      },
-      end: () => stream.destroy(),
-    };
-  }
-  const asTab = (tab: string, pathname: string, body: unknown) =>
-    send(pathname, {
-      method: 'POST',
-      headers: { 'x-console-token': running.token, 'x-console-tab': tab, origin: own, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
   const row = (n: number) => ({ title: `Round ${n}`, body: 'B', imageUrl: '', timestamp: new AdminTimestamp(1_000 - n, 0), isRead: false });
   const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -647,12 +618,12 @@ describe('the live list beyond the first page', () => {
     const stream = streamOf('tab-a');
     try {
       await stream.opened;
-      expect((await asTab('tab-a', '/api/notifications/watch', { pages: [{}, { after: 'n29' }] })).json().done.code).toBe(0);
+      expect((await fromTab('tab-a', '/api/notifications/watch', { pages: [{}, { after: 'n29' }] })).json().done.code).toBe(0);
       await settled();
       expect(running.followed()).toEqual([{}, { after: 'n29' }]);
       admin.seed('notifications', 'n32', { ...row(32), title: 'Changed by another operator' });
       expect(await stream.news()).toEqual([{ id: 'n32', tab: null }]);
-      expect((await asTab('tab-b', '/api/notifications/n33/delete', {})).json().done.code).toBe(0);
+      expect((await fromTab('tab-b', '/api/notifications/n33/delete', {})).json().done.code).toBe(0);
       expect(await stream.news()).toEqual([{ id: 'n33', tab: 'tab-b' }]);
     } finally {
       stream.end();
@@ -670,7 +641,7 @@ describe('the live list beyond the first page', () => {
       admin.seed('notifications', 'n3', { ...row(3), title: 'On the page held' });
       expect(await stream.news()).toEqual([{ id: 'n3', tab: null }]);
       // A second page bounded by two rows: a row below it is no news of it.
-      await asTab('tab-a', '/api/notifications/watch', { pages: [{}, { after: 'n29', until: 'n31' }] });
+      await fromTab('tab-a', '/api/notifications/watch', { pages: [{}, { after: 'n29', until: 'n31' }] });
       await settled();
       admin.seed('notifications', 'n33', { ...row(33), title: 'Below the pages held' });
       admin.seed('notifications', 'n31', { ...row(31), title: 'The last row held' });
@@ -688,20 +659,13 @@ describe('the live list beyond the first page', () => {
     ['a bound that is no id', { pages: [{ after: 'a/b' }] }],
     ['a page that is no record', { pages: ['n1'] }],
   ])('refuses %s to follow', async (_what, body) => {
-    const reply = await asTab('tab-a', '/api/notifications/watch', body);
+    const reply = await fromTab('tab-a', '/api/notifications/watch', body);
     expect(reply.status).toBe(400);
   });
 });
 
 describe('a question', () => {
   const draft = { title: 'Weekend Tournament', body: 'Starts at 20:00', image: '', push: true };
-  const fromTab = (tab: string, pathname: string, body: unknown) =>
-    send(pathname, {
-      method: 'POST',
-      headers: { 'x-console-token': running.token, 'x-console-tab': tab, origin: own, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-
   it('is answered by the tab that asked it only', async () => {
     const asked = (await fromTab('tab-a', '/api/notifications', draft)).json();
     const other = (await fromTab('tab-b', '/api/answer', { ticket: asked.question.ticket, yes: true })).json();
@@ -726,28 +690,12 @@ describe('a question', () => {
   });
 
   it('counts as no at once when its tab goes, and the next write goes on', async () => {
-    const stream = httpRequest({
-      host: '127.0.0.1',
-      port: running.port,
-      path: '/api/events',
-      headers: { 'x-console-token': running.token, 'x-console-tab': 'tab-a' },
-    });
-    const lines: string[] = [];
-    const opened = new Promise<void>((resolve) =>
-      stream.on('response', (response) => {
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          lines.push(chunk);
-          resolve();
-        });
-      }),
-    );
-    stream.end();
-    await opened;
+    const stream = streamOf('tab-a');
+    await stream.opened;
     const asked = (await fromTab('tab-a', '/api/notifications', draft)).json();
     expect(asked.question.until).toBe(Date.UTC(2026, 11, 20, 12, 1, 0));
     // The tab closes: its question is a no, and another tab's write is not held by it.
-    stream.destroy();
+    stream.end();
     const next = (await fromTab('tab-b', '/api/notifications', { ...draft, push: false })).json();
     expect(next.question.text).toMatch(/no push/);
     expect(admin.writes).toBe(0);
