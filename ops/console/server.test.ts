@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { MessagingClientErrorCode } from 'firebase-admin/messaging';
 
-import { AdminTimestamp, serverTime } from '../admin/types';
+import { AdminTimestamp } from '../admin/types';
 import { credentialsVariable } from '../credentials';
 import { demoField, demoSettings } from '../demoContent';
 import { pushTopic } from '../push';
@@ -721,6 +721,5 @@ describe('the key', () => {
     }
     expect(replies[1].json().done.err.at(-1)).toMatch(/\[redacted/);
     expect(admin.doc('notifications', 'n1')?.title).toBe('T');
-    expect(serverTime).toBeDefined();
   });
 });
