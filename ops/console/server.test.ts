@@ -700,6 +700,40 @@ describe('a question', () => {
     expect(next.question.text).toMatch(/no push/);
     expect(admin.writes).toBe(0);
   });
+  it('counts as no at once for a write queued by a tab that has gone, and holds no later write', async () => {
+    await running.close();
+    // Far beyond the test's own timeout: a question asked of the gone tab would hold the next write.
+    running = await startConsole({ ...consoleOptions(), questionWaitMs: 10 * 60_000 });
+    own = `http://127.0.0.1:${running.port}`;
+    const streamB = streamOf('tab-b');
+    await streamB.opened;
+    const asked = (await fromTab('tab-a', '/api/notifications', draft)).json();
+    const queued = fromTab('tab-b', '/api/notifications', { ...draft, title: 'Queued' });
+    streamB.end();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const declined = (await fromTab('tab-a', '/api/answer', { ticket: asked.question.ticket, yes: false })).json();
+    expect(declined.done.out).toEqual(['Not confirmed; nothing written, nothing sent.']);
+    // Its turn came after the tab had gone: a no at once, never a question left for nobody.
+    expect((await queued).json()).toEqual({ done: { code: 0, out: ['Not confirmed; nothing written, nothing sent.'], err: [] } });
+    const next = (await fromTab('tab-c', '/api/notifications', { ...draft, push: false })).json();
+    expect(next.question.text).toMatch(/no push/);
+    expect(admin.writes).toBe(0);
+  });
+
+  it('asks a tab again once it holds its stream again', async () => {
+    const stream = streamOf('tab-a');
+    await stream.opened;
+    stream.end();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = streamOf('tab-a');
+    try {
+      await again.opened;
+      const asked = (await fromTab('tab-a', '/api/notifications', draft)).json();
+      expect(asked.question.text).toMatch(/^Send "Weekend Tournament"/);
+    } finally {
+      again.end();
+    }
+  });
 });
 
 describe('the key', () => {
