@@ -264,6 +264,48 @@ if (!emulator) {
         });
     });
 
+  for (const [body, subject] of [
+    ['firebase-admin', real],
+    ['the fake', createFakeAdmin()],
+  ] as const)
+    describe(`the newest first, in the store's order of values (${body})`, () => {
+      it('puts a row written with the server time by its commit time, texts above times, null last, and leaves out rows without the field', async () => {
+        // Times long past, so that the server's clock is the newest time here (with as many digits:
+        // firebase-admin's watch orders the seconds of its first answer as texts).
+        await subject.setDocument('mixed', 'old', { timestamp: new AdminTimestamp(1_000_000_001, 0) });
+        await subject.setDocument('mixed', 'older', { timestamp: new AdminTimestamp(1_000_000_000, 0) });
+        await subject.setDocument('mixed', 'text', { timestamp: 'yesterday' });
+        await subject.setDocument('mixed', 'nul', { timestamp: null });
+        await subject.setDocument('mixed', 'none', { title: 'No time' });
+        await subject.createDocument('mixed', 'published', { timestamp: serverTime, isRead: false });
+        await subject.createDocument('mixed', 'later', { timestamp: serverTime, isRead: false });
+        // Another field's update keeps the time the row was published at.
+        const read = await subject.readDocument('mixed', 'published');
+        assert.ok(read.exists);
+        await subject.updateIfUnchanged('mixed', 'published', { isRead: true }, read.updateTime);
+        const order = ['text', 'later', 'published', 'old', 'older', 'nul'];
+        const rows = await subject.newestFirst('mixed', { field: 'timestamp', limit: 10 });
+        assert.deepEqual(
+          rows?.map((row) => row.id),
+          order,
+        );
+        const watched = (bounds: { after?: string; until?: string }) =>
+          new Promise<string[]>((resolve, reject) => {
+            const stop = subject.watchRange(
+              'mixed',
+              { field: 'timestamp', limit: 10, ...bounds },
+              (found) => {
+                stop();
+                resolve(found.map((row) => row.id));
+              },
+              reject,
+            );
+          });
+        assert.deepEqual(await watched({}), order);
+        assert.deepEqual(await watched({ after: 'text', until: 'old' }), ['later', 'published', 'old']);
+      });
+    });
+
   describe('many notifications', () => {
     const ids = Array.from({ length: 520 }, (_, i) => `n${i}`);
 
