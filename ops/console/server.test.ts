@@ -442,6 +442,17 @@ describe('settings', () => {
     expect((await fromPage('/api/settings/restore', { review: back.review })).json().stale).toBe(true);
   });
 
+  it('restores a backup as it was reviewed, not as its file reads at Save', async () => {
+    const name = 'siteData-default.veltoria-prod.20261220T120000Z.json';
+    const reviewed = { ...goodSettings, app_headline: 'As reviewed' };
+    writeFileSync(path.join(backupDir, name), JSON.stringify(reviewed));
+    const back = (await fromPage('/api/settings/changes', { backup: name })).json();
+    expect(back.changes).toEqual([expect.objectContaining({ field: 'app_headline', after: 'As reviewed' })]);
+    writeFileSync(path.join(backupDir, name), JSON.stringify({ ...goodSettings, app_headline: 'Changed after the review' }));
+    expect((await fromPage('/api/settings/restore', { review: back.review })).json().done.code).toBe(0);
+    expect(admin.doc('siteData', 'default')).toEqual(reviewed);
+  });
+
   it.each([
     ['changed', () => admin.seed('siteData', 'default', { ...goodSettings, intro_text: 'Saved elsewhere meanwhile' })],
     // Written back with the same texts: the store gives it a new update time all the same.
