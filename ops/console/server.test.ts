@@ -641,6 +641,18 @@ describe('the live list beyond the first page', () => {
     }
   });
 
+  it('tells the tabs to read again when a row that bounds a page they hold is gone', async () => {
+    await admin.deleteDocument('notifications', 'n29');
+    const stream = streamOf('tab-a');
+    try {
+      await stream.opened;
+      expect((await fromTab('tab-a', '/api/notifications/watch', { pages: [{}, { after: 'n29' }] })).json().done.code).toBe(0);
+      expect(await stream.news()).toEqual([{ id: 'n29', tab: null }]);
+    } finally {
+      stream.end();
+    }
+  });
+
   it('follows only the pages tabs hold, and lets them go with the tab', async () => {
     const stream = streamOf('tab-a');
     try {
