@@ -14,6 +14,7 @@ import { createFakeAdmin, fcmError, type FakeAdmin } from '../test-support/fakeA
 import { goodSettings } from '../test-support/harness';
 
 import { listenAddress } from './guard';
+import { publishLeftOpen } from './page/src/words';
 import { startConsole, type RunningConsole } from './server';
 
 // The console's server with the kit's commands on the fake admin, against a real project (the
@@ -561,6 +562,28 @@ describe('a publish that runs out of time', () => {
     const again = (await fromPage('/api/notifications', { ...draft, id: 'draft1' })).json();
     expect(again.done.err.at(-1)).toMatch(/already in .* with these texts.*no second row written/);
     expect(rows()).toHaveLength(1);
+    // The page looks the row up after both, as after any deadline, and offers what is safe next.
+    expect(publishLeftOpen(first.done)).toBe('check');
+    expect(publishLeftOpen(again.done)).toBe('check');
+  });
+
+  it('when the write landed late and a second try wanted the push too: the page looks the row up, the push still to send', async () => {
+    const create = admin.createDocument.bind(admin);
+    let held = true;
+    admin.createDocument = async (...args) => {
+      await create(...args);
+      if (held) await new Promise(() => {});
+    };
+    const asked = (await fromPage('/api/notifications', { ...draft, push: true, id: 'draft4' })).json();
+    expect((await fromPage('/api/answer', { ticket: asked.question.ticket, yes: true })).json().done.err.at(-1)).toMatch(
+      /may have been written/,
+    );
+    held = false;
+    const again = (await fromPage('/api/notifications', { ...draft, push: true, id: 'draft4' })).json();
+    expect(again.done.err.at(-1)).toMatch(/already in .* with these texts.*no push sent/);
+    expect(publishLeftOpen(again.done)).toBe('check');
+    expect((await fromPage('/api/notifications/draft4')).json().landed).toBe('there');
+    expect(admin.sent.filter((item) => !item.validateOnly)).toEqual([]);
   });
 
   it('when nothing landed: the page finds no row, and publishing the same draft again writes one', async () => {
