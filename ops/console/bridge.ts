@@ -16,6 +16,9 @@ export interface OpsResult {
   err: string[];
 }
 
+/** A refusal made by the console itself, worded as the kit's own: nothing was run. */
+export const failed = (message: string): OpsResult => ({ code: 2, out: [], err: [`error: ${message}`] });
+
 /** A question a command asks, which only the tab that ran it may answer, before `until`. */
 export interface OpsQuestion {
   ticket: string;
@@ -128,7 +131,7 @@ export class OpsBridge {
   answer(ticket: string, yes: boolean, tab = ''): Promise<OpsAnswer> {
     const open = this.questions.get(ticket);
     if (open && open.tab !== tab) {
-      return Promise.resolve({ done: { code: 2, out: [], err: ['error: that question belongs to another tab; nothing was done'] } });
+      return Promise.resolve({ done: failed('that question belongs to another tab; nothing was done') });
     }
     // Counted as no already: what the command did then.
     if (open?.expired) {
@@ -137,11 +140,7 @@ export class OpsBridge {
     }
     if (!open) {
       return Promise.resolve({
-        done: {
-          code: 2,
-          out: [],
-          err: ['error: that question is no longer open (answered already, or it waited too long); nothing was done'],
-        },
+        done: failed('that question is no longer open (answered already, or it waited too long); nothing was done'),
       });
     }
     this.questions.delete(ticket);

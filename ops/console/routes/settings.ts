@@ -5,7 +5,7 @@ import path from 'node:path';
 import { storeNames } from '../../../src/records/storeNames';
 import { describeChange, settingsChanges, settingsFields, type StoredDocument } from '../../api';
 import { demoSettings } from '../../demoContent';
-import { withCalls } from '../bridge';
+import { failed, withCalls } from '../bridge';
 import { BadRequest, record, text } from '../http';
 
 import { changedSince, finished, type ConsoleContext, type Exchange, type Route } from './route';
@@ -114,11 +114,7 @@ export function settingsRoutes(context: ConsoleContext, files: SettingsFiles): R
     const review = reviews.get(key);
     if (!review) {
       return exchange.reply({
-        done: {
-          code: 2,
-          out: [],
-          err: ['error: that review is no longer open (saved already, or too old): review again; nothing written'],
-        },
+        done: failed('that review is no longer open (saved already, or too old): review again; nothing written'),
         stale: true,
       });
     }
