@@ -3,6 +3,7 @@ import { AdminTimestamp } from '../../admin/types';
 import { pageLimit, type StoredDocument } from '../../api';
 import { questionWaitMs, withCalls, type OpsResult } from '../bridge';
 import { BadRequest, notificationId, text } from '../http';
+import { matches } from '../page/src/search';
 import { maxWatchedPages, type PageRange } from '../watch';
 
 import { changedSince, type ConsoleContext, type Exchange, type Route } from './route';
@@ -49,15 +50,6 @@ async function showRow(context: ConsoleContext, id: string) {
 async function page(context: ConsoleContext, before: string | null): Promise<{ result: OpsResult; rows: Row[] }> {
   const result = await context.read(['list', `--limit=${pageLimit}`, '--json', ...(before ? [`--before=${notificationId(before)}`] : [])]);
   return { result, rows: result.code === 0 ? (JSON.parse(result.out.join('\n')) as Row[]) : [] };
-}
-
-/** Whether the row is the one searched for: its id, or every word in its title. */
-export function matches(row: Row, query: string): boolean {
-  const wanted = query.trim().toLowerCase();
-  if (!wanted) return false;
-  if (row.id === query.trim()) return true;
-  const title = typeof row.title === 'string' ? row.title.toLowerCase() : '';
-  return wanted.split(/\s+/).every((word) => title.includes(word));
 }
 
 const texts = (body: Record<string, unknown>) => {
