@@ -639,6 +639,50 @@ describe('the live list', () => {
   });
 });
 
+describe("the live list while a tab's push goes out", () => {
+  const draft = { title: 'Test', body: 'One phone', image: '' };
+  let sent: Promise<void>;
+
+  beforeEach(() => {
+    admin.seed('notifications', 'n1', { title: 'T', body: 'B', imageUrl: '', timestamp: new AdminTimestamp(100, 0), isRead: false });
+    // FCM never answers: the push stays under way.
+    let sending = () => {};
+    sent = new Promise<void>((resolve) => (sending = resolve));
+    admin.send = async () => {
+      sending();
+      return new Promise(() => {});
+    };
+  });
+
+  it.each([
+    [
+      'a test to one phone, its send under way',
+      async () => {
+        const reply = fromTab('tab-b', '/api/test-push', { ...draft, token: 'a'.repeat(140) });
+        await sent;
+        // Its deadline ends it later: waited for then, so that nothing outlives the test.
+        return { ended: reply };
+      },
+    ],
+    [
+      'the push of a row, its question open',
+      async () => expect((await fromTab('tab-b', '/api/notifications/n1/push', {})).json().question).toBeDefined(),
+    ],
+  ])("names no tab for another operator's change during %s", async (_what, underWay) => {
+    const stream = streamOf('tab-a');
+    try {
+      await stream.opened;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const pushing = await underWay();
+      admin.seed('notifications', 'other', { title: 'By another operator', timestamp: new AdminTimestamp(200, 0) });
+      expect(await stream.news()).toEqual([{ id: 'other', tab: null }]);
+      await pushing?.ended;
+    } finally {
+      stream.end();
+    }
+  });
+});
+
 describe('the live list beyond the first page', () => {
   const row = (n: number) => ({ title: `Round ${n}`, body: 'B', imageUrl: '', timestamp: new AdminTimestamp(1_000 - n, 0), isRead: false });
   const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
