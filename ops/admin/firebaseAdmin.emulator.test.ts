@@ -27,6 +27,22 @@ if (!emulator) {
 
   after(() => real.close());
 
+  /** Records what a watch tells; `next()` waits for the next telling. */
+  const recorder = () => {
+    const told: { ids: string[]; changed: string[] }[] = [];
+    let wake = () => {};
+    const next = async () => {
+      const count = told.length;
+      while (told.length === count) await new Promise<void>((resolve) => (wake = resolve));
+      return told.at(-1)!;
+    };
+    const onRows = (rows: { id: string }[], changed: readonly string[]) => {
+      told.push({ ids: rows.map((row) => row.id), changed: [...changed].sort() });
+      wake();
+    };
+    return { told, next, onRows };
+  };
+
   describe('documents', () => {
     it('creates with the server time, reads timestamps back, and replaces whole documents', async () => {
       const startedAt = Date.now() - 60_000;
@@ -147,23 +163,9 @@ if (!emulator) {
         await subject.setDocument('watched', 'a', { title: 'A', timestamp: at(1) });
         await subject.setDocument('watched', 'b', { title: 'B', timestamp: at(2) });
         await subject.setDocument('watched', 'c', { title: 'C', timestamp: at(3) });
-        const told: { ids: string[]; changed: string[] }[] = [];
-        let wake = () => {};
-        const next = async () => {
-          const count = told.length;
-          while (told.length === count) await new Promise<void>((resolve) => (wake = resolve));
-          return told.at(-1)!;
-        };
+        const { told, next, onRows } = recorder();
         const first = next();
-        const stop = subject.watchRange(
-          'watched',
-          { field: 'timestamp', limit: 2 },
-          (rows, changed) => {
-            told.push({ ids: rows.map((row) => row.id), changed: [...changed].sort() });
-            wake();
-          },
-          (error) => assert.fail(String(error)),
-        );
+        const stop = subject.watchRange('watched', { field: 'timestamp', limit: 2 }, onRows, (error) => assert.fail(String(error)));
         try {
           assert.deepEqual(await first, { ids: ['c', 'b'], changed: ['b', 'c'] });
           const edited = next();
@@ -212,23 +214,11 @@ if (!emulator) {
           read?.map((row) => row.id),
           ['f', 'e', 'd2'],
         );
-        const told: { ids: string[]; changed: string[] }[] = [];
-        let wake = () => {};
-        const next = async () => {
-          const count = told.length;
-          while (told.length === count) await new Promise<void>((resolve) => (wake = resolve));
-          return told.at(-1)!;
-        };
+        const { told, next, onRows } = recorder();
         const first = next();
         // The second page of three: after d2 (which shares its time with d1), down to b.
-        const stop = subject.watchRange(
-          'ranged',
-          { field: 'timestamp', limit: 3, after: 'd2', until: 'b' },
-          (rows, changed) => {
-            told.push({ ids: rows.map((row) => row.id), changed: [...changed].sort() });
-            wake();
-          },
-          (error) => assert.fail(String(error)),
+        const stop = subject.watchRange('ranged', { field: 'timestamp', limit: 3, after: 'd2', until: 'b' }, onRows, (error) =>
+          assert.fail(String(error)),
         );
         try {
           assert.deepEqual(await first, { ids: ['d1', 'c', 'b'], changed: ['b', 'c', 'd1'] });
@@ -258,12 +248,61 @@ if (!emulator) {
         );
       });
 
-      it('ends with AnchorGoneError, telling no rows, when a bound names no document', async () => {
-        const ended = await new Promise<unknown>((resolve) =>
-          subject.watchRange('ranged', { field: 'timestamp', limit: 3, after: 'never-there' }, () => resolve('rows were told'), resolve),
+      const gone: [string, { after?: string; until?: string }, string][] = [
+        ['names no document', { after: 'never-there' }, 'never-there'],
+        ['is a document without the ordered field', { after: 'notime' }, 'notime'],
+        ['ends the range at a document without the ordered field', { until: 'notime' }, 'notime'],
+      ];
+      for (const [what, bounds, id] of gone)
+        it(`ends with AnchorGoneError, telling no rows, when a bound ${what}`, async () => {
+          await subject.setDocument('ranged', 'notime', { title: 'No time' });
+          const ended = await new Promise<unknown>((resolve) =>
+            subject.watchRange('ranged', { field: 'timestamp', limit: 3, ...bounds }, () => resolve('rows were told'), resolve),
+          );
+          assert.ok(ended instanceof AnchorGoneError, String(ended));
+          assert.equal(ended.id, id);
+        });
+    });
+
+  for (const [body, subject] of [
+    ['firebase-admin', real],
+    ['the fake', createFakeAdmin()],
+  ] as const)
+    describe(`the newest first, in the store's order of values (${body})`, () => {
+      it('puts a row written with the server time by its commit time, texts above times, null last, and leaves out rows without the field', async () => {
+        // Times long past, so that the server's clock is the newest time here (with as many digits:
+        // firebase-admin's watch orders the seconds of its first answer as texts).
+        await subject.setDocument('mixed', 'old', { timestamp: new AdminTimestamp(1_000_000_001, 0) });
+        await subject.setDocument('mixed', 'older', { timestamp: new AdminTimestamp(1_000_000_000, 0) });
+        await subject.setDocument('mixed', 'text', { timestamp: 'yesterday' });
+        await subject.setDocument('mixed', 'nul', { timestamp: null });
+        await subject.setDocument('mixed', 'none', { title: 'No time' });
+        await subject.createDocument('mixed', 'published', { timestamp: serverTime, isRead: false });
+        await subject.createDocument('mixed', 'later', { timestamp: serverTime, isRead: false });
+        // Another field's update keeps the time the row was published at.
+        const read = await subject.readDocument('mixed', 'published');
+        assert.ok(read.exists);
+        await subject.updateIfUnchanged('mixed', 'published', { isRead: true }, read.updateTime);
+        const order = ['text', 'later', 'published', 'old', 'older', 'nul'];
+        const rows = await subject.newestFirst('mixed', { field: 'timestamp', limit: 10 });
+        assert.deepEqual(
+          rows?.map((row) => row.id),
+          order,
         );
-        assert.ok(ended instanceof AnchorGoneError, String(ended));
-        assert.equal(ended.id, 'never-there');
+        const watched = (bounds: { after?: string; until?: string }) =>
+          new Promise<string[]>((resolve, reject) => {
+            const stop = subject.watchRange(
+              'mixed',
+              { field: 'timestamp', limit: 10, ...bounds },
+              (found) => {
+                stop();
+                resolve(found.map((row) => row.id));
+              },
+              reject,
+            );
+          });
+        assert.deepEqual(await watched({}), order);
+        assert.deepEqual(await watched({ after: 'text', until: 'old' }), ['later', 'published', 'old']);
       });
     });
 

@@ -223,28 +223,31 @@ export function createFirebaseAdmin(target: Target): ClosableAdmin {
       const bound = async (id: string | undefined) => {
         if (id === undefined) return undefined;
         const snapshot = await ref(collection, id).get();
-        if (!snapshot.exists) throw new AnchorGoneError(collection, id);
+        // A document without the field is outside the ordered query, so it bounds nothing there
+        // (and firebase-admin throws on a cursor that lacks it).
+        if (!snapshot.exists || snapshot.get(field) === undefined) throw new AnchorGoneError(collection, id);
         return snapshot;
       };
-      Promise.all([bound(after), bound(until)]).then(
-        ([from, to]) => {
-          if (stopped) return;
-          let query = db.collection(collection).orderBy(field, 'desc');
-          if (from) query = query.startAfter(from);
-          if (to) query = query.endAt(to);
-          stop = query.limit(limit).onSnapshot(
-            (snapshot) =>
-              onRows(
-                snapshot.docs.map((doc) => ({ id: doc.id, fields: fromStored(doc.data()) })),
-                [...new Set(snapshot.docChanges().map((change) => change.doc.id))],
-              ),
-            onError,
-          );
-        },
-        (error: unknown) => {
+      const start = ([from, to]: Awaited<ReturnType<typeof bound>>[]) => {
+        if (stopped) return;
+        let query = db.collection(collection).orderBy(field, 'desc');
+        if (from) query = query.startAfter(from);
+        if (to) query = query.endAt(to);
+        stop = query.limit(limit).onSnapshot(
+          (snapshot) =>
+            onRows(
+              snapshot.docs.map((doc) => ({ id: doc.id, fields: fromStored(doc.data()) })),
+              [...new Set(snapshot.docChanges().map((change) => change.doc.id))],
+            ),
+          onError,
+        );
+      };
+      // Any throw while the query is built ends the watch through onError, never as an unhandled rejection.
+      Promise.all([bound(after), bound(until)])
+        .then(start)
+        .catch((error: unknown) => {
           if (!stopped) onError(error);
-        },
-      );
+        });
       return () => {
         stopped = true;
         stop?.();

@@ -16,6 +16,9 @@ export interface OpsResult {
   err: string[];
 }
 
+/** A refusal made by the console itself, worded as the kit's own: nothing was run. */
+export const failed = (message: string): OpsResult => ({ code: 2, out: [], err: [`error: ${message}`] });
+
 /** A question a command asks, which only the tab that ran it may answer, before `until`. */
 export interface OpsQuestion {
   ticket: string;
@@ -89,6 +92,8 @@ interface Job {
 export class OpsBridge {
   private admin: ClosableAdmin | OpsAdmin | null = null;
   private readonly questions = new Map<string, { tab: string; answer(yes: boolean): void; job: Job; expired: boolean }>();
+  /** Tabs whose stream has ended: a write of theirs still queued is not theirs to answer any more. */
+  private readonly gone = new Set<string>();
   /** Commands that write run one after another, so two clicks never interleave their writes. */
   private writing: Promise<unknown> = Promise.resolve();
 
@@ -126,7 +131,7 @@ export class OpsBridge {
   answer(ticket: string, yes: boolean, tab = ''): Promise<OpsAnswer> {
     const open = this.questions.get(ticket);
     if (open && open.tab !== tab) {
-      return Promise.resolve({ done: { code: 2, out: [], err: ['error: that question belongs to another tab; nothing was done'] } });
+      return Promise.resolve({ done: failed('that question belongs to another tab; nothing was done') });
     }
     // Counted as no already: what the command did then.
     if (open?.expired) {
@@ -135,11 +140,7 @@ export class OpsBridge {
     }
     if (!open) {
       return Promise.resolve({
-        done: {
-          code: 2,
-          out: [],
-          err: ['error: that question is no longer open (answered already, or it waited too long); nothing was done'],
-        },
+        done: failed('that question is no longer open (answered already, or it waited too long); nothing was done'),
       });
     }
     this.questions.delete(ticket);
@@ -148,8 +149,14 @@ export class OpsBridge {
     return Promise.race([open.job.finished, open.job.nextQuestion]);
   }
 
-  /** The tab has gone (closed, reloaded): each of its questions counts as no, at once. */
+  /** The tab holds its stream again (a reload, a reconnect): its writes ask it again. */
+  openTab(tab: string): void {
+    this.gone.delete(tab);
+  }
+
+  /** The tab has gone (closed, reloaded): each of its questions counts as no, at once, and so do those of its queued writes. */
   dropTab(tab: string): void {
+    this.gone.add(tab);
     for (const [ticket, open] of this.questions) {
       if (open.tab !== tab) continue;
       this.questions.delete(ticket);
@@ -182,6 +189,11 @@ export class OpsBridge {
       checkTarget: this.options.checkTarget ?? checkEmulatorListens,
       confirm: (question) =>
         new Promise<boolean>((resolve) => {
+          // Nobody is there to answer: asking would hold every later write for the whole wait.
+          if (this.gone.has(tab)) {
+            resolve(false);
+            return;
+          }
           const ticket = randomUUID();
           const wait = this.options.questionWaitMs ?? questionWaitMs;
           const until = this.options.now() + wait;

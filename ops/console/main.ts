@@ -163,16 +163,20 @@ async function main(argv: string[]): Promise<number> {
     // Said at once, here and on the page: a console over a target that does not answer shows
     // why where its list would be, and goes on (the emulator may be started after it).
     let targetProblem: string | null = null;
-    const checkTarget = async () => {
+    /** Checks the target and keeps what it found for the page; rejects as the check did. */
+    const checkTarget = async (checked: Target) => {
       try {
-        await checkEmulatorListens(target);
+        await checkEmulatorListens(checked);
         targetProblem = null;
       } catch (error) {
         targetProblem = error instanceof OpsError ? error.message : 'the target could not be reached';
+        throw error;
       }
-      return targetProblem;
     };
-    const problem = await checkTarget();
+    const problem = await checkTarget(target).then(
+      () => null,
+      () => targetProblem,
+    );
     if (problem) process.stderr.write(`warning: console: ${problem}\n`);
     const account = target.kind === 'project' ? target.account : null;
     running = await startConsole({
@@ -196,15 +200,7 @@ async function main(argv: string[]): Promise<number> {
       limits: textLimits,
       pageScript,
       targetProblem: () => targetProblem,
-      checkTarget: async (checked) => {
-        try {
-          await checkEmulatorListens(checked);
-          targetProblem = null;
-        } catch (error) {
-          targetProblem = error instanceof OpsError ? error.message : 'the target could not be reached';
-          throw error;
-        }
-      },
+      checkTarget,
     });
   } catch (error) {
     const reason =

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { MessagingClientErrorCode } from 'firebase-admin/messaging';
 
-import { AdminTimestamp, serverTime } from '../admin/types';
+import { AdminTimestamp } from '../admin/types';
 import { credentialsVariable } from '../credentials';
 import { demoField, demoSettings } from '../demoContent';
 import { pushTopic } from '../push';
@@ -14,6 +14,7 @@ import { createFakeAdmin, fcmError, type FakeAdmin } from '../test-support/fakeA
 import { goodSettings } from '../test-support/harness';
 
 import { listenAddress } from './guard';
+import { publishLeftOpen } from './page/src/words';
 import { startConsole, type RunningConsole } from './server';
 
 // The console's server with the kit's commands on the fake admin, against a real project (the
@@ -68,6 +69,52 @@ const fromPage = (pathname: string, body?: unknown) =>
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+
+/** As one tab of the page posts. */
+const fromTab = (tab: string, pathname: string, body: unknown) =>
+  send(pathname, {
+    method: 'POST',
+    headers: { 'x-console-token': running.token, 'x-console-tab': tab, origin: own, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+/** One tab's stream of news, as the page holds it open. */
+function streamOf(tab: string) {
+  const stream = httpRequest({
+    host: '127.0.0.1',
+    port: running.port,
+    path: '/api/events',
+    headers: { 'x-console-token': running.token, 'x-console-tab': tab },
+  });
+  const events: { type: string; changed?: { id: string; tab: string | null }[] }[] = [];
+  let wake = () => {};
+  const opened = new Promise<void>((resolve) =>
+    stream.on('response', (response) => {
+      response.setEncoding('utf8');
+      let buffer = '';
+      resolve();
+      response.on('data', (chunk: string) => {
+        buffer += chunk;
+        const lines = buffer.split('\n');
+        buffer = lines.pop() ?? '';
+        for (const line of lines) if (line.trim()) events.push(JSON.parse(line));
+        wake();
+      });
+    }),
+  );
+  stream.end();
+  return {
+    opened,
+    async news() {
+      for (;;) {
+        const found = events.find((event) => event.type === 'rows');
+        if (found) return events.splice(events.indexOf(found), 1)[0].changed;
+        await new Promise<void>((resolve) => (wake = resolve));
+      }
+    },
+    end: () => stream.destroy(),
+  };
+}
 
 beforeEach(async () => {
   admin = createFakeAdmin();
@@ -396,6 +443,17 @@ describe('settings', () => {
     expect((await fromPage('/api/settings/restore', { review: back.review })).json().stale).toBe(true);
   });
 
+  it('restores a backup as it was reviewed, not as its file reads at Save', async () => {
+    const name = 'siteData-default.veltoria-prod.20261220T120000Z.json';
+    const reviewed = { ...goodSettings, app_headline: 'As reviewed' };
+    writeFileSync(path.join(backupDir, name), JSON.stringify(reviewed));
+    const back = (await fromPage('/api/settings/changes', { backup: name })).json();
+    expect(back.changes).toEqual([expect.objectContaining({ field: 'app_headline', after: 'As reviewed' })]);
+    writeFileSync(path.join(backupDir, name), JSON.stringify({ ...goodSettings, app_headline: 'Changed after the review' }));
+    expect((await fromPage('/api/settings/restore', { review: back.review })).json().done.code).toBe(0);
+    expect(admin.doc('siteData', 'default')).toEqual(reviewed);
+  });
+
   it.each([
     ['changed', () => admin.seed('siteData', 'default', { ...goodSettings, intro_text: 'Saved elsewhere meanwhile' })],
     // Written back with the same texts: the store gives it a new update time all the same.
@@ -504,6 +562,28 @@ describe('a publish that runs out of time', () => {
     const again = (await fromPage('/api/notifications', { ...draft, id: 'draft1' })).json();
     expect(again.done.err.at(-1)).toMatch(/already in .* with these texts.*no second row written/);
     expect(rows()).toHaveLength(1);
+    // The page looks the row up after both, as after any deadline, and offers what is safe next.
+    expect(publishLeftOpen(first.done)).toBe('check');
+    expect(publishLeftOpen(again.done)).toBe('check');
+  });
+
+  it('when the write landed late and a second try wanted the push too: the page looks the row up, the push still to send', async () => {
+    const create = admin.createDocument.bind(admin);
+    let held = true;
+    admin.createDocument = async (...args) => {
+      await create(...args);
+      if (held) await new Promise(() => {});
+    };
+    const asked = (await fromPage('/api/notifications', { ...draft, push: true, id: 'draft4' })).json();
+    expect((await fromPage('/api/answer', { ticket: asked.question.ticket, yes: true })).json().done.err.at(-1)).toMatch(
+      /may have been written/,
+    );
+    held = false;
+    const again = (await fromPage('/api/notifications', { ...draft, push: true, id: 'draft4' })).json();
+    expect(again.done.err.at(-1)).toMatch(/already in .* with these texts.*no push sent/);
+    expect(publishLeftOpen(again.done)).toBe('check');
+    expect((await fromPage('/api/notifications/draft4')).json().landed).toBe('there');
+    expect(admin.sent.filter((item) => !item.validateOnly)).toEqual([]);
   });
 
   it('when nothing landed: the page finds no row, and publishing the same draft again writes one', async () => {
@@ -545,96 +625,65 @@ describe('a test to one phone', () => {
 
 describe('the live list', () => {
   it("tells every tab of a change in the database, naming the tab that wrote it, or none for another operator's", async () => {
-    const stream = httpRequest({
-      host: '127.0.0.1',
-      port: running.port,
-      path: '/api/events',
-      headers: { 'x-console-token': running.token, 'x-console-tab': 'tab-a' },
-    });
-    const events: { type: string; changed?: { id: string; tab: string | null }[] }[] = [];
-    let wake = () => {};
-    stream.on('response', (response) => {
-      response.setEncoding('utf8');
-      let buffer = '';
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        const lines = buffer.split('\n');
-        buffer = lines.pop() ?? '';
-        for (const line of lines) if (line.trim()) events.push(JSON.parse(line));
-        wake();
-      });
-    });
-    stream.end();
-    const news = async () => {
-      for (;;) {
-        const found = events.find((event) => event.type === 'rows');
-        if (found) return events.splice(events.indexOf(found), 1)[0].changed;
-        await new Promise<void>((resolve) => (wake = resolve));
-      }
-    };
+    const stream = streamOf('tab-a');
     try {
       await new Promise((resolve) => setTimeout(resolve, 50));
       admin.seed('notifications', 'other', { title: 'By another operator', timestamp: new AdminTimestamp(100, 0) });
-      expect(await news()).toEqual([{ id: 'other', tab: null }]);
-      const asTab = (pathname: string, body: unknown) =>
-        send(pathname, {
-          method: 'POST',
-          headers: { 'x-console-token': running.token, 'x-console-tab': 'tab-b', origin: own, 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        }).then((reply) => reply.json());
-      const deleted = await asTab('/api/notifications/other/delete', {});
+      expect(await stream.news()).toEqual([{ id: 'other', tab: null }]);
+      const deleted = (await fromTab('tab-b', '/api/notifications/other/delete', {})).json();
       expect(deleted.done.code).toBe(0);
-      expect(await news()).toEqual([{ id: 'other', tab: 'tab-b' }]);
+      expect(await stream.news()).toEqual([{ id: 'other', tab: 'tab-b' }]);
     } finally {
-      stream.destroy();
+      stream.end();
+    }
+  });
+});
+
+describe("the live list while a tab's push goes out", () => {
+  const draft = { title: 'Test', body: 'One phone', image: '' };
+  let sent: Promise<void>;
+
+  beforeEach(() => {
+    admin.seed('notifications', 'n1', { title: 'T', body: 'B', imageUrl: '', timestamp: new AdminTimestamp(100, 0), isRead: false });
+    // FCM never answers: the push stays under way.
+    let sending = () => {};
+    sent = new Promise<void>((resolve) => (sending = resolve));
+    admin.send = async () => {
+      sending();
+      return new Promise(() => {});
+    };
+  });
+
+  it.each([
+    [
+      'a test to one phone, its send under way',
+      async () => {
+        const reply = fromTab('tab-b', '/api/test-push', { ...draft, token: 'a'.repeat(140) });
+        await sent;
+        // Its deadline ends it later: waited for then, so that nothing outlives the test.
+        return { ended: reply };
+      },
+    ],
+    [
+      'the push of a row, its question open',
+      async () => expect((await fromTab('tab-b', '/api/notifications/n1/push', {})).json().question).toBeDefined(),
+    ],
+  ])("names no tab for another operator's change during %s", async (_what, underWay) => {
+    const stream = streamOf('tab-a');
+    try {
+      await stream.opened;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const pushing = await underWay();
+      admin.seed('notifications', 'other', { title: 'By another operator', timestamp: new AdminTimestamp(200, 0) });
+      expect(await stream.news()).toEqual([{ id: 'other', tab: null }]);
+      await pushing?.ended;
+    } finally {
+      stream.end();
     }
   });
 });
 
 describe('the live list beyond the first page', () => {
-  /** One tab's stream of news, as the page holds it open. */
-  function streamOf(tab: string) {
-    const stream = httpRequest({
-      host: '127.0.0.1',
-      port: running.port,
-      path: '/api/events',
-      headers: { 'x-console-token': running.token, 'x-console-tab': tab },
-    });
-    const events: { type: string; changed?: { id: string; tab: string | null }[] }[] = [];
-    let wake = () => {};
-    const opened = new Promise<void>((resolve) =>
-      stream.on('response', (response) => {
-        response.setEncoding('utf8');
-        let buffer = '';
-        resolve();
-        response.on('data', (chunk: string) => {
-          buffer += chunk;
-          const lines = buffer.split('\n');
-          buffer = lines.pop() ?? '';
-          for (const line of lines) if (line.trim()) events.push(JSON.parse(line));
-          wake();
-        });
-      }),
-    );
-    stream.end();
-    return {
-      opened,
-      async news() {
-        for (;;) {
-          const found = events.find((event) => event.type === 'rows');
-          if (found) return events.splice(events.indexOf(found), 1)[0].changed;
-          await new Promise<void>((resolve) => (wake = resolve));
-        }
-      },
-      end: () => stream.destroy(),
-    };
-  }
-  const asTab = (tab: string, pathname: string, body: unknown) =>
-    send(pathname, {
-      method: 'POST',
-      headers: { 'x-console-token': running.token, 'x-console-tab': tab, origin: own, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
   const row = (n: number) => ({ title: `Round ${n}`, body: 'B', imageUrl: '', timestamp: new AdminTimestamp(1_000 - n, 0), isRead: false });
   const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -647,13 +696,25 @@ describe('the live list beyond the first page', () => {
     const stream = streamOf('tab-a');
     try {
       await stream.opened;
-      expect((await asTab('tab-a', '/api/notifications/watch', { pages: [{}, { after: 'n29' }] })).json().done.code).toBe(0);
+      expect((await fromTab('tab-a', '/api/notifications/watch', { pages: [{}, { after: 'n29' }] })).json().done.code).toBe(0);
       await settled();
       expect(running.followed()).toEqual([{}, { after: 'n29' }]);
       admin.seed('notifications', 'n32', { ...row(32), title: 'Changed by another operator' });
       expect(await stream.news()).toEqual([{ id: 'n32', tab: null }]);
-      expect((await asTab('tab-b', '/api/notifications/n33/delete', {})).json().done.code).toBe(0);
+      expect((await fromTab('tab-b', '/api/notifications/n33/delete', {})).json().done.code).toBe(0);
       expect(await stream.news()).toEqual([{ id: 'n33', tab: 'tab-b' }]);
+    } finally {
+      stream.end();
+    }
+  });
+
+  it('tells the tabs to read again when a row that bounds a page they hold is gone', async () => {
+    await admin.deleteDocument('notifications', 'n29');
+    const stream = streamOf('tab-a');
+    try {
+      await stream.opened;
+      expect((await fromTab('tab-a', '/api/notifications/watch', { pages: [{}, { after: 'n29' }] })).json().done.code).toBe(0);
+      expect(await stream.news()).toEqual([{ id: 'n29', tab: null }]);
     } finally {
       stream.end();
     }
@@ -670,7 +731,7 @@ describe('the live list beyond the first page', () => {
       admin.seed('notifications', 'n3', { ...row(3), title: 'On the page held' });
       expect(await stream.news()).toEqual([{ id: 'n3', tab: null }]);
       // A second page bounded by two rows: a row below it is no news of it.
-      await asTab('tab-a', '/api/notifications/watch', { pages: [{}, { after: 'n29', until: 'n31' }] });
+      await fromTab('tab-a', '/api/notifications/watch', { pages: [{}, { after: 'n29', until: 'n31' }] });
       await settled();
       admin.seed('notifications', 'n33', { ...row(33), title: 'Below the pages held' });
       admin.seed('notifications', 'n31', { ...row(31), title: 'The last row held' });
@@ -688,20 +749,13 @@ describe('the live list beyond the first page', () => {
     ['a bound that is no id', { pages: [{ after: 'a/b' }] }],
     ['a page that is no record', { pages: ['n1'] }],
   ])('refuses %s to follow', async (_what, body) => {
-    const reply = await asTab('tab-a', '/api/notifications/watch', body);
+    const reply = await fromTab('tab-a', '/api/notifications/watch', body);
     expect(reply.status).toBe(400);
   });
 });
 
 describe('a question', () => {
   const draft = { title: 'Weekend Tournament', body: 'Starts at 20:00', image: '', push: true };
-  const fromTab = (tab: string, pathname: string, body: unknown) =>
-    send(pathname, {
-      method: 'POST',
-      headers: { 'x-console-token': running.token, 'x-console-tab': tab, origin: own, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-
   it('is answered by the tab that asked it only', async () => {
     const asked = (await fromTab('tab-a', '/api/notifications', draft)).json();
     const other = (await fromTab('tab-b', '/api/answer', { ticket: asked.question.ticket, yes: true })).json();
@@ -726,31 +780,49 @@ describe('a question', () => {
   });
 
   it('counts as no at once when its tab goes, and the next write goes on', async () => {
-    const stream = httpRequest({
-      host: '127.0.0.1',
-      port: running.port,
-      path: '/api/events',
-      headers: { 'x-console-token': running.token, 'x-console-tab': 'tab-a' },
-    });
-    const lines: string[] = [];
-    const opened = new Promise<void>((resolve) =>
-      stream.on('response', (response) => {
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          lines.push(chunk);
-          resolve();
-        });
-      }),
-    );
-    stream.end();
-    await opened;
+    const stream = streamOf('tab-a');
+    await stream.opened;
     const asked = (await fromTab('tab-a', '/api/notifications', draft)).json();
     expect(asked.question.until).toBe(Date.UTC(2026, 11, 20, 12, 1, 0));
     // The tab closes: its question is a no, and another tab's write is not held by it.
-    stream.destroy();
+    stream.end();
     const next = (await fromTab('tab-b', '/api/notifications', { ...draft, push: false })).json();
     expect(next.question.text).toMatch(/no push/);
     expect(admin.writes).toBe(0);
+  });
+  it('counts as no at once for a write queued by a tab that has gone, and holds no later write', async () => {
+    await running.close();
+    // Far beyond the test's own timeout: a question asked of the gone tab would hold the next write.
+    running = await startConsole({ ...consoleOptions(), questionWaitMs: 10 * 60_000 });
+    own = `http://127.0.0.1:${running.port}`;
+    const streamB = streamOf('tab-b');
+    await streamB.opened;
+    const asked = (await fromTab('tab-a', '/api/notifications', draft)).json();
+    const queued = fromTab('tab-b', '/api/notifications', { ...draft, title: 'Queued' });
+    streamB.end();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const declined = (await fromTab('tab-a', '/api/answer', { ticket: asked.question.ticket, yes: false })).json();
+    expect(declined.done.out).toEqual(['Not confirmed; nothing written, nothing sent.']);
+    // Its turn came after the tab had gone: a no at once, never a question left for nobody.
+    expect((await queued).json()).toEqual({ done: { code: 0, out: ['Not confirmed; nothing written, nothing sent.'], err: [] } });
+    const next = (await fromTab('tab-c', '/api/notifications', { ...draft, push: false })).json();
+    expect(next.question.text).toMatch(/no push/);
+    expect(admin.writes).toBe(0);
+  });
+
+  it('asks a tab again once it holds its stream again', async () => {
+    const stream = streamOf('tab-a');
+    await stream.opened;
+    stream.end();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = streamOf('tab-a');
+    try {
+      await again.opened;
+      const asked = (await fromTab('tab-a', '/api/notifications', draft)).json();
+      expect(asked.question.text).toMatch(/^Send "Weekend Tournament"/);
+    } finally {
+      again.end();
+    }
   });
 });
 
@@ -773,6 +845,5 @@ describe('the key', () => {
     }
     expect(replies[1].json().done.err.at(-1)).toMatch(/\[redacted/);
     expect(admin.doc('notifications', 'n1')?.title).toBe('T');
-    expect(serverTime).toBeDefined();
   });
 });

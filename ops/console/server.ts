@@ -6,13 +6,13 @@ import path from 'node:path';
 
 import type { OpsAdmin, Target } from '../api';
 
-import { OpsBridge, questionWaitMs, redactSecrets, type BridgeOptions } from './bridge';
+import { failed, OpsBridge, questionWaitMs, redactSecrets, type BridgeOptions } from './bridge';
 import { EventHub } from './events';
 import { consoleHosts, header, refusal, tabHeader, tokenFragment } from './guard';
 import { BadRequest, fileTypes, record, readBody, sendJson, sendText } from './http';
 import { startPreview, type RunningPreview } from './previewServer';
 import { notificationRoutes } from './routes/notifications';
-import { failed, finished, type ConsoleContext, type Exchange, type Route } from './routes/route';
+import { finished, type ConsoleContext, type Exchange, type Route } from './routes/route';
 import { sessionRoutes } from './routes/session';
 import { settingsRoutes } from './routes/settings';
 import { watchPages, type PageRange } from './watch';

@@ -1,5 +1,7 @@
 import { FirebaseMessagingError } from 'firebase-admin/messaging';
 
+import { compareDescending } from '../../src/platform/documentStore/order';
+import { StoreTimestamp } from '../../src/platform/documentStore/types';
 import {
   AdminTimestamp,
   AnchorGoneError,
@@ -41,6 +43,8 @@ export function createFakeAdmin(): FakeAdmin {
   const collections = new Map<string, Map<string, AdminFields>>();
   const failures = new Map<string, { failure: Failure; after: number }>();
   const updateTimes = new Map<string, AdminTimestamp>();
+  // collection/id → field → the time the write that set it to serverTime landed, as the store keeps it.
+  const serverTimes = new Map<string, Map<string, AdminTimestamp>>();
   let nextId = 1;
   // Every write takes a later time than the one before, as the store's commit times do.
   let clock = 0;
@@ -60,7 +64,8 @@ export function createFakeAdmin(): FakeAdmin {
         : a === b && b !== serverTime;
     return keys.every((key) => key in before && equal(before[key], after[key]));
   };
-  const put = (collection: string, id: string, fields: AdminFields) => {
+  /** `written` is what the call itself wrote: an update's own fields, merged into `fields`. */
+  const put = (collection: string, id: string, fields: AdminFields, written: AdminFields = fields) => {
     told();
     const before = docs(collection).get(id);
     docs(collection).set(id, { ...fields });
@@ -70,6 +75,9 @@ export function createFakeAdmin(): FakeAdmin {
     clock += 1;
     const time = new AdminTimestamp(1_800_000_000 + clock, 1_000 * clock);
     updateTimes.set(`${collection}/${id}`, time);
+    const stamps = new Map([...(serverTimes.get(`${collection}/${id}`) ?? [])].filter(([key]) => fields[key] === serverTime));
+    for (const [key, value] of Object.entries(written)) if (value === serverTime) stamps.set(key, time);
+    serverTimes.set(`${collection}/${id}`, stamps);
     return time;
   };
   const sameTime = (a: AdminTimestamp | undefined, b: AdminTimestamp) => a?.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
@@ -90,17 +98,23 @@ export function createFakeAdmin(): FakeAdmin {
   const told = () => {
     for (const watch of watches) setImmediate(watch);
   };
-  const orderKey = (fields: AdminFields, field: string) => {
+  /** The field as the store orders it (a server time is the time its write landed); undefined when the document lacks it. */
+  const orderKey = (collection: string, id: string, fields: AdminFields, field: string): unknown => {
+    if (!Object.hasOwn(fields, field)) return undefined;
     const value = fields[field];
-    return value instanceof AdminTimestamp ? value.seconds * 1e9 + value.nanoseconds : null;
+    if (value === serverTime) {
+      const landed = serverTimes.get(`${collection}/${id}`)?.get(field);
+      return landed && new StoreTimestamp(landed.seconds, landed.nanoseconds);
+    }
+    return value instanceof AdminTimestamp ? new StoreTimestamp(value.seconds, value.nanoseconds) : value;
   };
-  const ordered = (collection: string, field: string) => {
-    const key = (fields: AdminFields) => orderKey(fields, field);
-    // As Firestore orders them: by the field, then by id, both descending.
-    return [...docs(collection)]
-      .filter(([, fields]) => key(fields) !== null)
-      .sort(([a, x], [b, y]) => key(y)! - key(x)! || (a < b ? 1 : a > b ? -1 : 0));
-  };
+  const ordered = (collection: string, field: string) =>
+    // As Firestore orders them: by the field in its order of values (types first), then by id,
+    // both descending; a document without the field is in no query ordered by it.
+    [...docs(collection)]
+      .map(([id, fields]) => ({ id, fields, key: orderKey(collection, id, fields, field) }))
+      .filter((row) => row.key !== undefined)
+      .sort((a, b) => compareDescending(a.key, a.id, b.key, b.id));
 
   const fake: FakeAdmin = {
     collections,
@@ -155,13 +169,14 @@ export function createFakeAdmin(): FakeAdmin {
       const found = docs(collection).get(id);
       if (!found || !sameTime(timeOf(collection, id), updateTime)) throw new ChangedSinceReadError(collection, id);
       fake.writes += 1;
-      return put(collection, id, { ...found, ...fields });
+      return put(collection, id, { ...found, ...fields }, fields);
     },
     async deleteDocument(collection, id) {
       await gate('deleteDocument');
       fake.writes += 1;
       docs(collection).delete(id);
       updateTimes.delete(`${collection}/${id}`);
+      serverTimes.delete(`${collection}/${id}`);
       told();
     },
     async setAll(writes) {
@@ -189,7 +204,7 @@ export function createFakeAdmin(): FakeAdmin {
       const absent = ids.filter((id) => !map.has(id));
       if (absent.length) throw new Error(`5 NOT_FOUND: No document to update: ${absent[0]}`);
       fake.writes += 1;
-      for (const id of ids) put(collection, id, { ...map.get(id), ...fields });
+      for (const id of ids) put(collection, id, { ...map.get(id), ...fields }, fields);
     },
     async newestFirst(collection, { field, limit, after }) {
       await gate('newestFirst');
@@ -198,11 +213,11 @@ export function createFakeAdmin(): FakeAdmin {
       let start = 0;
       if (after !== undefined) {
         if (!docs(collection).has(after)) return null;
-        const at = rows.findIndex(([id]) => id === after);
+        const at = rows.findIndex((row) => row.id === after);
         start = at < 0 ? rows.length : at + 1;
       }
       fake.reads += 1;
-      return rows.slice(start, start + limit).map(([id, fields]) => ({ id, fields: { ...fields } }));
+      return rows.slice(start, start + limit).map(({ id, fields }) => ({ id, fields: { ...fields } }));
     },
     watchRange(collection, { field, limit, after, until }, onRows, onError) {
       if (limit > pageLimit) throw new Error(`3 INVALID_ARGUMENT: limit ${limit}`);
@@ -210,7 +225,8 @@ export function createFakeAdmin(): FakeAdmin {
       const boundOf = (id: string | undefined) => {
         if (id === undefined) return undefined;
         const found = docs(collection).get(id);
-        return found ? { key: orderKey(found, field), id } : null;
+        const key = found && orderKey(collection, id, found, field);
+        return key === undefined ? null : { key, id };
       };
       const from = boundOf(after);
       const to = boundOf(until);
@@ -218,21 +234,18 @@ export function createFakeAdmin(): FakeAdmin {
       let first = true;
       const look = () => {
         if (!watches.has(look)) return;
-        if (from === null || to === null || from?.key === null || to?.key === null) {
+        if (from === null || to === null) {
           watches.delete(look);
-          onError(new AnchorGoneError(collection, from == null || from.key === null ? after! : until!));
+          onError(new AnchorGoneError(collection, from === null ? after! : until!));
           return;
         }
-        // Newest first: a row is after a bound when its key is smaller, or equal with a smaller id.
-        const beyond = (key: number, id: string, bound: { key: number | null; id: string }) =>
-          key < bound.key! || (key === bound.key && id < bound.id);
+        // Newest first: a row is after a bound when it sorts after it.
+        const beyond = (row: { key: unknown; id: string }, bound: { key: unknown; id: string }) =>
+          compareDescending(row.key, row.id, bound.key, bound.id) > 0;
         const rows = ordered(collection, field)
-          .filter(([id, fields]) => {
-            const key = orderKey(fields, field)!;
-            return (!from || beyond(key, id, from)) && (!to || !beyond(key, id, to));
-          })
+          .filter((row) => (!from || beyond(row, from)) && (!to || !beyond(row, to)))
           .slice(0, limit)
-          .map(([id, fields]) => ({ id, fields: { ...fields } }));
+          .map(({ id, fields }) => ({ id, fields: { ...fields } }));
         const now = new Map(rows.map((row) => [row.id, JSON.stringify(row.fields)]));
         const changed = [...new Set([...now.keys(), ...last.keys()])].filter((id) => now.get(id) !== last.get(id));
         last = now;

@@ -3,6 +3,7 @@ import { AdminTimestamp } from '../../admin/types';
 import { pageLimit, type StoredDocument } from '../../api';
 import { questionWaitMs, withCalls, type OpsResult } from '../bridge';
 import { BadRequest, notificationId, text } from '../http';
+import { matches } from '../page/src/search';
 import { maxWatchedPages, type PageRange } from '../watch';
 
 import { changedSince, type ConsoleContext, type Exchange, type Route } from './route';
@@ -51,15 +52,6 @@ async function page(context: ConsoleContext, before: string | null): Promise<{ r
   return { result, rows: result.code === 0 ? (JSON.parse(result.out.join('\n')) as Row[]) : [] };
 }
 
-/** Whether the row is the one searched for: its id, or every word in its title. */
-export function matches(row: Row, query: string): boolean {
-  const wanted = query.trim().toLowerCase();
-  if (!wanted) return false;
-  if (row.id === query.trim()) return true;
-  const title = typeof row.title === 'string' ? row.title.toLowerCase() : '';
-  return wanted.split(/\s+/).every((word) => title.includes(word));
-}
-
 const texts = (body: Record<string, unknown>) => {
   const image = text(body.image ?? '', 'image');
   return [`--title=${text(body.title, 'title')}`, `--body=${text(body.body, 'body')}`, ...(image ? [`--image=${image}`] : [])];
@@ -71,8 +63,10 @@ const idOf = (exchange: Exchange) => notificationId(exchange.params[0]);
 export function notificationRoutes(context: ConsoleContext): Route[] {
   const changed = (exchange: Exchange, id: string, what: 'published' | 'edited' | 'deleted' | 'pushed' | 'marked') =>
     context.hub.broadcast({ type: 'changed', tab: exchange.tab, id, what });
-  const write = async (exchange: Exchange, args: string[], after?: (code: number) => void, row = '*') => {
-    const done = context.watch.writing(exchange.tab, row);
+  /** `row`: the row the command writes ("*": every row; null: none, as a push alone). */
+  const write = async (exchange: Exchange, args: string[], after?: (code: number) => void, row: string | null = '*') => {
+    // A push writes no row: the news meanwhile is other operators', not this tab's.
+    const done = row === null ? () => {} : context.watch.writing(exchange.tab, row);
     let asked = false;
     try {
       const answer = await context.run(args, { writes: true, tab: exchange.tab });
@@ -177,7 +171,7 @@ export function notificationRoutes(context: ConsoleContext): Route[] {
         const body = await exchange.body();
         const token = text(body.token, 'token').trim();
         if (!token) throw new BadRequest(400, "give the phone's FCM token");
-        await write(exchange, ['notify', ...texts(body), `--to-device=${token}`]);
+        await write(exchange, ['notify', ...texts(body), `--to-device=${token}`], undefined, null);
       },
     },
     {
@@ -202,7 +196,7 @@ export function notificationRoutes(context: ConsoleContext): Route[] {
       path: /^\/api\/notifications\/([^/]+)\/push$/,
       async handle(exchange) {
         const id = idOf(exchange);
-        await write(exchange, ['notify', `--push-only=${id}`], (code) => code === 0 && changed(exchange, id, 'pushed'));
+        await write(exchange, ['notify', `--push-only=${id}`], (code) => code === 0 && changed(exchange, id, 'pushed'), null);
       },
     },
     {

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { OpsAdmin, Target } from '../../api';
-import type { OpsAnswer, OpsBridge, OpsResult, RunOptions } from '../bridge';
+import { failed, type OpsAnswer, type OpsBridge, type OpsResult, type RunOptions } from '../bridge';
 import type { EventHub } from '../events';
 import type { PageRange } from '../watch';
 
@@ -48,8 +48,6 @@ export interface ConsoleContext {
 
 /** The kit refused a guarded write: the document is no longer what the review or the form was made from. */
 export const changedSince = (result: OpsResult) => result.code !== 0 && result.err.some((line) => /changed since you reviewed/.test(line));
-
-export const failed = (message: string): OpsResult => ({ code: 2, out: [], err: [`error: ${message}`] });
 
 /** The kit's answer when a command finished, else a refusal: a read never asks. */
 export const finished = (answer: OpsAnswer): OpsResult => ('done' in answer ? answer.done : failed('the read asked a question'));

@@ -60,6 +60,7 @@ export function sessionRoutes(context: ConsoleContext, facts: SessionFacts): Rou
         if (!exchange.tab) throw new BadRequest(400, 'the stream needs the tab it is for');
         const { tab } = exchange;
         // The tab's request ends when it closes or reloads: its open questions are then a no.
+        context.bridge.openTab(tab);
         context.hub.open(
           exchange.response,
           tab,

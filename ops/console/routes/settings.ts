@@ -5,7 +5,7 @@ import path from 'node:path';
 import { storeNames } from '../../../src/records/storeNames';
 import { describeChange, settingsChanges, settingsFields, type StoredDocument } from '../../api';
 import { demoSettings } from '../../demoContent';
-import { withCalls } from '../bridge';
+import { failed, withCalls } from '../bridge';
 import { BadRequest, record, text } from '../http';
 
 import { changedSince, finished, type ConsoleContext, type Exchange, type Route } from './route';
@@ -46,8 +46,8 @@ const isSettings = (collection: string, id: string) => collection === storeNames
 
 /** What a review compared and would write: Save writes exactly this, over exactly that read. */
 interface Review {
-  /** The draft's text, or the backup's file. */
-  write: { text: string } | { backup: string };
+  /** The file the kit is told it writes (the draft, or the backup by its own name), with the text reviewed. */
+  write: { file: string; text: string };
   /** The document as the review read it, with its update time (or that it did not exist). */
   basis: StoredDocument;
 }
@@ -65,6 +65,17 @@ export function settingsRoutes(context: ConsoleContext, files: SettingsFiles): R
     if (!backupNames(files.backupDir, target.projectId).includes(name))
       throw new BadRequest(404, `no backup named ${name} in the console's folder`);
     return path.join(files.backupDir, name);
+  };
+  /** The backup's text, as a draft under the backup's own name (the kit's words name it). */
+  const backupDraft = (name: string) => {
+    const file = backupPath(name);
+    let held: string;
+    try {
+      held = files.readFile(file);
+    } catch {
+      throw new BadRequest(404, `the backup ${name} cannot be read`);
+    }
+    return { file, files: { [file]: held } };
   };
   /**
    * The document through the kit's own read (its deadline, its words), keeping what the store
@@ -103,22 +114,16 @@ export function settingsRoutes(context: ConsoleContext, files: SettingsFiles): R
     const review = reviews.get(key);
     if (!review) {
       return exchange.reply({
-        done: {
-          code: 2,
-          out: [],
-          err: ['error: that review is no longer open (saved already, or too old): review again; nothing written'],
-        },
+        done: failed('that review is no longer open (saved already, or too old): review again; nothing written'),
         stale: true,
       });
     }
-    const { file, files: extra } =
-      'text' in review.write
-        ? draftOf(JSON.parse(review.write.text) as Record<string, unknown>)
-        : { file: backupPath(review.write.backup), files: {} };
+    // The text as reviewed, never the file read again: a backup changed since is not what Save writes.
+    const { file, text: reviewed } = review.write;
     const answer = await context.run(['settings', 'set', file], {
       writes: true,
       tab: exchange.tab,
-      files: extra,
+      files: { [file]: reviewed },
       adminAs: (admin) =>
         withCalls(admin, {
           readDocument: async (collection, id) => (isSettings(collection, id) ? review.basis : admin.readDocument(collection, id)),
@@ -157,16 +162,17 @@ export function settingsRoutes(context: ConsoleContext, files: SettingsFiles): R
       async handle(exchange) {
         const body = await exchange.body();
         const backup = body.backup !== undefined ? text(body.backup, 'backup') : null;
-        const { file, files: extra } = backup !== null ? { file: backupPath(backup), files: {} } : draft(body);
+        // A backup is read once: what is checked, compared and later saved is that one text.
+        const { file, files: extra } = backup !== null ? backupDraft(backup) : draft(body);
         const verdict = await check(file, extra);
         if (verdict.code !== 0) return exchange.reply({ done: verdict, problems: fieldProblems(verdict.err) });
         const now = await current();
         if (now.state === 'failed' || !now.basis) return exchange.reply({ done: now.result, state: 'failed' });
-        const written = (extra as Record<string, string>)[file] ?? files.readFile(file);
+        const written = extra[file];
         const next = JSON.parse(written) as Record<string, unknown>;
         const changes = settingsChanges(now.fields, next).map((change) => ({ ...change, line: describeChange(change) }));
         const key = randomUUID();
-        reviews.set(key, { write: backup !== null ? { backup } : { text: written }, basis: now.basis });
+        reviews.set(key, { write: { file, text: written }, basis: now.basis });
         for (const old of reviews.keys()) if (reviews.size > keptReviews) reviews.delete(old);
         exchange.reply({ done: verdict, changes, exists: now.fields !== null, before: now.fields, review: key });
       },

@@ -10,7 +10,7 @@ import { operate } from './operate';
 import { later, post, show } from './preview';
 import { project } from './project';
 import { facts, log } from './state';
-import { errorOf, summaryOf } from './words';
+import { errorOf, publishLeftOpen, summaryOf } from './words';
 
 // The form for a new notification and for an edit. A new draft has its id from the moment it
 // is composed: publishing it again after a deadline can only ever make that one row. A draft
@@ -109,11 +109,12 @@ async function publish(push: boolean, source: HTMLButtonElement) {
   const answer = await operate(source, '/api/notifications', { ...texts(), push, id });
   verdict(answer.done);
   const error = errorOf(answer.done);
-  const raw = answer.done.err.join(' ');
-  // The row's write ran out of time: whether it landed is looked up at once.
-  if (error && /may have been written/.test(raw)) return checkLanded(id, push);
+  const leftOpen = error ? publishLeftOpen(answer.done) : null;
+  // The row's write ran out of time, or a late one of an earlier try is there: whether it landed
+  // (and what is safe next) is looked up at once.
+  if (leftOpen === 'check') return checkLanded(id, push);
   // The row landed and the push's answer did not come: it may have gone out.
-  if (error && /may have gone out/.test(raw)) return pushUncertain(id);
+  if (leftOpen === 'push-uncertain') return pushUncertain(id);
   if (error) return showOutcome('publish', error, 'bad');
   forgetDraft();
   list.mine = id;

@@ -42,7 +42,7 @@ export async function checkLanded(id: string, push: boolean): Promise<void> {
     }
   } else if (answer.landed === 'missing') {
     offer(
-      `Nothing was written: the notification ${id} is not in the inbox, and no phone was alerted. Publishing again is safe: this draft keeps its id.`,
+      `The notification ${id} is not in the inbox now, and no phone was alerted. Publishing again is safe: this draft keeps its id.`,
       { publish: true, push: false },
       id,
     );

@@ -3,6 +3,7 @@ import { ask } from './dialog';
 import { button, cell, textOf, $ } from './dom';
 import { drawOutcomes, outcomePlace, showOutcome } from './feedback';
 import { operate } from './operate';
+import { matches } from './search';
 import { facts, isReal, log } from './state';
 import { errorOf, summaryOf } from './words';
 
@@ -233,7 +234,7 @@ export async function markAllRead(source: HTMLButtonElement): Promise<void> {
 /** Finds by id or title words: over the rows read first, then further pages on demand. */
 export async function find(query: string, further = false): Promise<void> {
   if (!query.trim()) return clearFind();
-  const known = further && list.found ? list.found.rows : list.rows.filter((row) => matchesRow(row, query));
+  const known = further && list.found ? list.found.rows : list.rows.filter((row) => matches(row, query));
   const before = further ? list.found?.next : list.rows.at(-1)?.id;
   list.found = { query, rows: known, next: further || list.more ? (before ?? null) : null };
   if (further && before) {
@@ -252,11 +253,4 @@ export async function find(query: string, further = false): Promise<void> {
 export function clearFind(): void {
   list.found = null;
   render();
-}
-
-function matchesRow(row: Row, query: string): boolean {
-  const wanted = query.trim().toLowerCase();
-  if (row.id === query.trim()) return true;
-  const title = textOf(row.title).toLowerCase();
-  return wanted.split(/\s+/).every((word) => title.includes(word));
 }

@@ -42,3 +42,14 @@ export function errorOf(done: OpsResult | undefined): string | null {
 /** What a command reported, in one line (its indented details left out). */
 export const summaryOf = (done: OpsResult): string =>
   consoleWords(done.out.filter((line) => !line.startsWith('  ') && !line.startsWith('{')).join(' '));
+
+/**
+ * What a publish that failed leaves to look up: whether its row landed ("check": it ran out of
+ * time, or an earlier try of the same draft wrote it, push or not), or whether its push went out.
+ */
+export function publishLeftOpen(done: OpsResult): 'check' | 'push-uncertain' | null {
+  const raw = done.err.join(' ');
+  if (/may have been written|already in .* with these texts/.test(raw)) return 'check';
+  if (/may have gone out/.test(raw)) return 'push-uncertain';
+  return null;
+}
