@@ -93,7 +93,7 @@ module.exports = defineConfig([
     // The import directions: features never reach up to the composition root nor into each
     // other, the layers below them know no feature, and the platform layer knows no page.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.emulator.test.ts', 'src/test-support/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test-support/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -158,7 +158,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/preview/**', '**/*.test.ts', '**/*.test.tsx', '**/*.emulator.test.ts', 'src/test-support/**'],
+    ignores: ['src/platform/**', 'src/preview/**', '**/*.test.ts', '**/*.test.tsx', 'src/test-support/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [nativeModuleRule, platformBodies] }] },
   },
   {

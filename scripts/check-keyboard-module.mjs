@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { skipWithoutJdk } from './jdk.mjs';
 import { onStop, stopChild, stopWithLauncher } from './lifetime.mjs';
 
 stopWithLauncher();
@@ -41,6 +42,7 @@ if (sources.length === 0) fail(`no Kotlin sources under ${path.relative(root, mo
 if (!existsSync(lib('kotlin-compiler.jar'))) fail('the kotlin-compiler package is not installed (npm ci)');
 const java =
   process.env.JAVA_HOME && existsSync(path.join(process.env.JAVA_HOME, 'bin/java')) ? path.join(process.env.JAVA_HOME, 'bin/java') : 'java';
+skipWithoutJdk('keyboard module Kotlin check', java);
 
 const out = mkdtempSync(path.join(os.tmpdir(), 'veltoria-kotlin-'));
 const args = [

@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { skipWithoutJdk } from './jdk.mjs';
 import { onStop, stopChild, stopWithLauncher } from './lifetime.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -156,6 +157,7 @@ export async function checkWebViewPatch(packageDir) {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   stopWithLauncher();
+  skipWithoutJdk('web view patch check', 'javac');
   const flag = process.argv.indexOf('--package');
   const packageDir = flag > 0 ? path.resolve(process.argv[flag + 1]) : path.join(here, '..', 'node_modules', 'react-native-webview');
   const { ok, problems } = await checkWebViewPatch(packageDir);

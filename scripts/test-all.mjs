@@ -90,6 +90,9 @@ for (const [name, command, args] of steps) {
     skipped.push(`${skip[1]} ${skip[2]} skipped (${skip[3]})`);
     counted = true;
   }
+  // A check that could not run here, in one line: `⚠ the … check skipped (why)`.
+  const checkSkip = output.match(/^⚠ (the .+? check) skipped \((.*)\)$/m);
+  if (checkSkip) skipped.push(`${checkSkip[1]} skipped (${checkSkip[2]})`);
   if (name === 'script tests' || name === 'emulator suites' || name === 'browser tests') {
     const pass = output.match(/^# pass (\d+)$/m);
     const fail = output.match(/^# fail (\d+)$/m);

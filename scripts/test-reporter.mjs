@@ -44,7 +44,8 @@ export function failedIn(output) {
       .slice(at + 1, end === -1 ? undefined : end)
       .filter((next) => next.trim() && !/^\s+at /.test(next))
       .map((next) => next.slice(4));
-    if (error.length === 1 && /^'\d+ subtests? failed'$/.test(error[0])) return;
+    // A failure this reporter wrote has its error under it; a "✖" line a test printed has none.
+    if (error.length === 0 || (error.length === 1 && /^'\d+ subtests? failed'$/.test(error[0]))) return;
     found.push({ name: line.slice(2).replace(/ \(\d+\.\d s\)$/, ''), error });
   });
   return found;

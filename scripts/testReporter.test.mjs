@@ -12,7 +12,7 @@ const fixture = `
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 describe('the door', () => {
-  it('opens', () => {});
+  it('opens', () => console.log('✖ refused a lookup of api.example.com (a line the test printed)'));
   it('locks', () => assert.fail('the bolt did not move'));
   describe('at night', () => {
     it('stays shut', () => { throw new Error('it swung open'); });
