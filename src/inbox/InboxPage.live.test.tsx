@@ -6,12 +6,10 @@ import { isInboxQuery } from '../test-support/fakes/documentStore';
 import { createFakeServices } from '../test-support/services';
 
 import {
-  answer,
   deliver,
-  nearEnd,
   note,
-  notes,
   openInbox,
+  openTwoWindows,
   ranges,
   row,
   settle,
@@ -57,10 +55,7 @@ describe('the inbox while it is shown, and once it leaves', () => {
   });
 
   it('stops every range when the page leaves', async () => {
-    const { fakes, unmount } = await openInbox();
-    await deliver(fakes, notes(0, 30));
-    await nearEnd();
-    await answer(fakes, 'n29', notes(30, 60));
+    const { fakes, unmount } = await openTwoWindows();
     expect(ranges(fakes)).toEqual(['top', 'after n29']);
     unmount();
     expect(ranges(fakes)).toEqual([]);
