@@ -5,18 +5,7 @@ import { readListKey } from '../shared/readList';
 import { isInboxQuery } from '../test-support/fakes/documentStore';
 import { createFakeServices } from '../test-support/services';
 
-import {
-  deliver,
-  note,
-  openInbox,
-  openTwoWindows,
-  ranges,
-  row,
-  settle,
-  stack,
-  unreadOutline,
-  withFakeTimers,
-} from './inboxPageTestKit';
+import { deliver, note, openInbox, openTwoWindows, ranges, row, settle, stack, unreadOutline, withFakeTimers } from './inboxPageTestKit';
 
 describe('the inbox while it is shown, and once it leaves', () => {
   withFakeTimers();

@@ -14,7 +14,12 @@ describe('the transitions', () => {
   });
 
   it.each<[string, UnreadDotState, UnreadDotEvent, Partial<UnreadDotState>]>([
-    ['newestUnread: the index answers', openedDot(), { type: 'newestUnread', key: 0, newestId: 'n1', fromCache: false }, { unread: { newestId: 'n1' } }],
+    [
+      'newestUnread: the index answers',
+      openedDot(),
+      { type: 'newestUnread', key: 0, newestId: 'n1', fromCache: false },
+      { unread: { newestId: 'n1' } },
+    ],
     [
       'newestUnread: the index serves again, and the fallback stops',
       askingAgain,
