@@ -7,21 +7,50 @@
 // reads billed and the listeners held must stay within the figures below, and the list must
 // show the database throughout. Then times the crash reporter's address scrubber on 1 MB texts
 // (bench/scrubber.ts). Exits non-zero on FAIL.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { isStopping, onStop, stopChild, stopWithLauncher } from '../scripts/lifetime.mjs';
 import { offlineEnv } from '../scripts/offline.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const dir = mkdtempSync(path.join(tmpdir(), 'veltoria-bench-'));
 const out = path.join(dir, 'inbox.json');
 
-const jest = spawnSync('npx', ['jest', '--config', 'bench/jest.config.js', '--runInBand', '--silent'], {
-  cwd: root,
-  stdio: ['ignore', 'inherit', 'inherit'],
+stopWithLauncher();
+onStop(() => rmSync(dir, { recursive: true, force: true }));
+
+/**
+ * Runs a command to its end, in a process group of its own so that a stop reaches all of it (npx
+ * and what it starts); resolves with its exit code. Once a stop is under way it never resolves:
+ * this process then ends by the signal.
+ */
+function run(command, args, options) {
+  const child = spawn(command, args, { ...options, cwd: root, stdio: ['ignore', 'inherit', 'inherit'], detached: true });
+  const forget = onStop((signal) => stopChild(child, signal, { group: true }));
+  const killGroup = () => {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  };
+  process.on('exit', killGroup);
+  return new Promise((resolve) => {
+    // As spawnSync reports them: no code when it could not start or died by a signal.
+    child.on('error', () => resolve(null));
+    child.on('exit', (code) => {
+      forget();
+      process.off('exit', killGroup);
+      if (!isStopping()) resolve(code);
+    });
+  });
+}
+
+const jestStatus = await run('npx', ['jest', '--config', 'bench/jest.config.js', '--runInBand', '--silent'], {
   env: offlineEnv({ ...process.env, BENCH_OUT: out, NODE_ENV: 'test' }),
 });
 
@@ -29,7 +58,7 @@ let report;
 try {
   report = JSON.parse(readFileSync(out, 'utf8'));
 } catch {
-  console.error(`FAIL: the benchmark did not finish (jest exit code ${jest.status})`);
+  console.error(`FAIL: the benchmark did not finish (jest exit code ${jestStatus})`);
   process.exit(1);
 } finally {
   rmSync(dir, { recursive: true, force: true });
@@ -109,8 +138,8 @@ for (const r of onTop) {
 if (onTop.length !== Object.keys(onTopBudget).length) failures.push('rows on top: not every case measured');
 
 // The crash reporter's scrubber, on 1 MB texts shaped against it.
-const scrubber = spawnSync('npx', ['tsx', 'bench/scrubber.ts'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
-if (scrubber.status !== 0) failures.push("the crash reporter's scrubber is over its budget on a 1 MB text (above)");
+const scrubberStatus = await run('npx', ['tsx', 'bench/scrubber.ts'], {});
+if (scrubberStatus !== 0) failures.push("the crash reporter's scrubber is over its budget on a 1 MB text (above)");
 
 if (failures.length) {
   for (const failure of failures) console.log(`FAIL: ${failure}`);

@@ -4,13 +4,12 @@ import { fromCache, isInboxQuery } from '../test-support/fakes/documentStore';
 import { createFakeServices } from '../test-support/services';
 
 import {
-  answer,
   deliver,
   inboxWatchCount,
-  nearEnd,
   note,
   notes,
   openInbox,
+  openTwoWindows,
   openOnStore,
   range,
   ranges,
@@ -81,10 +80,7 @@ describe('the inbox when its watch fails', () => {
   });
 
   it('drops every range when one watch fails, and listens again from the newest window after the pause', async () => {
-    const { fakes } = await openInbox();
-    await deliver(fakes, notes(0, 30));
-    await nearEnd();
-    await answer(fakes, 'n29', notes(30, 60));
+    const { fakes } = await openTwoWindows();
     await act(async () => {
       fakes.documentStore.activeWatches(isInboxQuery)[1].onError(new Error('unavailable'));
     });

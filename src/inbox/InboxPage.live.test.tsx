@@ -5,20 +5,7 @@ import { readListKey } from '../shared/readList';
 import { isInboxQuery } from '../test-support/fakes/documentStore';
 import { createFakeServices } from '../test-support/services';
 
-import {
-  answer,
-  deliver,
-  nearEnd,
-  note,
-  notes,
-  openInbox,
-  ranges,
-  row,
-  settle,
-  stack,
-  unreadOutline,
-  withFakeTimers,
-} from './inboxPageTestKit';
+import { deliver, note, openInbox, openTwoWindows, ranges, row, settle, stack, unreadOutline, withFakeTimers } from './inboxPageTestKit';
 
 describe('the inbox while it is shown, and once it leaves', () => {
   withFakeTimers();
@@ -57,10 +44,7 @@ describe('the inbox while it is shown, and once it leaves', () => {
   });
 
   it('stops every range when the page leaves', async () => {
-    const { fakes, unmount } = await openInbox();
-    await deliver(fakes, notes(0, 30));
-    await nearEnd();
-    await answer(fakes, 'n29', notes(30, 60));
+    const { fakes, unmount } = await openTwoWindows();
     expect(ranges(fakes)).toEqual(['top', 'after n29']);
     unmount();
     expect(ranges(fakes)).toEqual([]);

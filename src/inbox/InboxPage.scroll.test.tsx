@@ -10,6 +10,7 @@ import {
   note,
   notes,
   openInbox,
+  openTwoWindows,
   range,
   ranges,
   row,
@@ -82,11 +83,7 @@ describe('the inbox on a long collection', () => {
   });
 
   it('a batch of new ones on top while scrolled: the rows they push out of the newest window stay, watched by a range between', async () => {
-    const { fakes } = await openInbox();
-    const first = notes(0, 30);
-    await deliver(fakes, first);
-    await nearEnd();
-    await answer(fakes, 'n29', notes(30, 60));
+    const { fakes, first } = await openTwoWindows();
 
     // One commit: two new ones, and n3 deleted. The newest window now ends at n28: the range
     // between n28 and where the next one starts watches n29.
@@ -102,11 +99,7 @@ describe('the inbox on a long collection', () => {
   });
 
   it('shows a document once while it moves from one range to another', async () => {
-    const { fakes } = await openInbox();
-    const first = notes(0, 30);
-    await deliver(fakes, first);
-    await nearEnd();
-    await answer(fakes, 'n29', notes(30, 60));
+    const { fakes, first } = await openTwoWindows();
     // n40 re-dated to the top: the newest window has it before the older range has heard.
     const moved = note('n40', 0);
     await answer(fakes, null, [moved, ...first.slice(0, 29)]);

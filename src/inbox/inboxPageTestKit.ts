@@ -114,6 +114,19 @@ export async function nearEnd() {
 }
 
 /**
+ * The inbox opened and scrolled one window down: n0..n29 in the newest window, n30..n59 in the
+ * range after n29. `first` is the newest window as delivered.
+ */
+export async function openTwoWindows(fakes: FakeServices = createFakeServices()) {
+  const view = await openInbox(fakes);
+  const first = notes(0, 30);
+  await deliver(fakes, first);
+  await nearEnd();
+  await answer(fakes, 'n29', notes(30, 60));
+  return { ...view, fakes, first };
+}
+
+/**
  * Fake timers for each test of the calling block (the pauses between tries and the minute's
  * tick are counted on them). The ticks and immediates stay real: the app's scheduler and the
  * renderer's clean-up run on them.

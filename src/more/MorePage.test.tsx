@@ -6,7 +6,7 @@ import { navigatorKey, routes } from '../navigation';
 import { MemoryDocumentStore } from '../platform/documentStore/memoryStore';
 import { StoreTimestamp, type DocumentSnapshot } from '../platform/documentStore/types';
 import { ServicesProvider } from '../platform/ServicesContext';
-import { fakeDocument, isInboxQuery } from '../test-support/fakes/documentStore';
+import { fakeDocument, fromCache, isInboxQuery } from '../test-support/fakes/documentStore';
 import { renderApp } from '../test-support/renderApp';
 import { createFakeServices, type FakeServices } from '../test-support/services';
 
@@ -279,6 +279,60 @@ describe('unread dot under the store’s own ordering', () => {
     // The newest unread one was opened here: no dot, and the fallback has stopped.
     expect(dot()).toBeNull();
     expect(isUnreadQuery(fakes).map((w) => w.query.orderBy != null)).toEqual([true]);
+  });
+
+  it('asked with the index again, an answer from the cache and then the missing index leave the fallback and its dot alone', async () => {
+    const fakes = createFakeServices();
+    fakes.preferences.values.set('read_notification_ids', ['n1']);
+    renderMore(fakes);
+    const missingIndex = Object.assign(new Error('The query requires an index.'), { code: 'failed-precondition' });
+    const indexed = (q: { orderBy?: unknown; where?: unknown }) => q.orderBy != null && q.where != null;
+    const fallback = (q: { orderBy?: unknown; where?: unknown }) => q.orderBy == null && q.where != null;
+    await act(async () => {
+      fakes.documentStore.fail(indexed, missingIndex);
+    });
+    await answerUnread(fakes, ['n2']);
+    expect(dot()).not.toBeNull();
+
+    await act(async () => {
+      jest.advanceTimersByTime(unreadIndexRetryMs);
+    });
+    // The cache still names n1, opened here; the server then refuses for want of the index.
+    await act(async () => {
+      fakes.documentStore.emit(indexed, [fakeDocument('n1', { isRead: false })], fromCache);
+    });
+    expect(dot()).not.toBeNull();
+    await act(async () => {
+      fakes.documentStore.fail(indexed, missingIndex);
+    });
+    expect(dot()).not.toBeNull();
+    expect(fakes.documentStore.watches.filter((w) => fallback(w.query))).toHaveLength(1);
+    expect(fakes.documentStore.activeWatches(fallback)).toHaveLength(1);
+  });
+
+  it('asked with the index again, goes by it once the server confirms the answer the cache gave', async () => {
+    const store = new MemoryDocumentStore();
+    store.set('notifications', 'n1', { title: 'n1', body: '', imageUrl: '', timestamp: new StoreTimestamp(5, 0), isRead: false });
+    const missingIndex = Object.assign(new Error('The query requires an index.'), { code: 'failed-precondition' });
+    store.failQueries('notifications', missingIndex, (q) => q.orderBy != null);
+    const fakes = createFakeServices();
+    fakes.preferences.values.set('read_notification_ids', ['n1']);
+    renderMore(fakes, store);
+    // The indexed watch fails, then the fallback starts and answers.
+    await settle();
+    await settle();
+    // Without the index: something is unread.
+    expect(dot()).not.toBeNull();
+
+    // The index is built; the cache answers as the server does, and the server says so.
+    store.failQueries('notifications', null);
+    store.fillCache('notifications');
+    await act(async () => {
+      jest.advanceTimersByTime(unreadIndexRetryMs);
+    });
+    await settle();
+    await settle();
+    expect(dot()).toBeNull();
   });
 });
 

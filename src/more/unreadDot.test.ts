@@ -14,12 +14,23 @@ describe('the transitions', () => {
   });
 
   it.each<[string, UnreadDotState, UnreadDotEvent, Partial<UnreadDotState>]>([
-    ['newestUnread: the index answers', openedDot(), { type: 'newestUnread', key: 0, newestId: 'n1' }, { unread: { newestId: 'n1' } }],
+    [
+      'newestUnread: the index answers',
+      openedDot(),
+      { type: 'newestUnread', key: 0, newestId: 'n1', fromCache: false },
+      { unread: { newestId: 'n1' } },
+    ],
     [
       'newestUnread: the index serves again, and the fallback stops',
       askingAgain,
-      { type: 'newestUnread', key: 2, newestId: null },
+      { type: 'newestUnread', key: 2, newestId: null, fromCache: false },
       { unread: { newestId: null }, fallback: null },
+    ],
+    [
+      'newestUnread: from the cache, with no fallback running, it counts',
+      openedDot(),
+      { type: 'newestUnread', key: 0, newestId: 'n1', fromCache: true },
+      { unread: { newestId: 'n1' } },
     ],
     [
       'indexMissing: told, the fallback starts, and the index is asked again later',
@@ -43,7 +54,9 @@ describe('the transitions', () => {
 
   // A watch no longer wanted may still answer once: its word changes nothing.
   it.each<[string, UnreadDotState, UnreadDotEvent]>([
-    ['an index watch given up', askingAgain, { type: 'newestUnread', key: 0, newestId: 'n9' }],
+    ['an index watch given up', askingAgain, { type: 'newestUnread', key: 0, newestId: 'n9', fromCache: false }],
+    // The server may still refuse for want of the index: the fallback keeps the dot.
+    ['an answer from the cache while the fallback runs', askingAgain, { type: 'newestUnread', key: 2, newestId: null, fromCache: true }],
     ['an index watch given up, failing', askingAgain, { type: 'indexMissing', key: 0 }],
     ['an index watch given up, failing otherwise', askingAgain, { type: 'indexedFailed', key: 0 }],
     ['a fallback stopped when the index served again', at({ unread: { newestId: null } }), { type: 'anyUnread', key: 1, anyUnread: true }],

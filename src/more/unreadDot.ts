@@ -20,8 +20,8 @@ export interface UnreadDotState {
 }
 
 export type UnreadDotEvent =
-  /** The indexed watch named the newest unread notification (null: none). */
-  | { type: 'newestUnread'; key: number; newestId: string | null }
+  /** The indexed watch named the newest unread notification (null: none), from the phone's cache or the server. */
+  | { type: 'newestUnread'; key: number; newestId: string | null; fromCache: boolean }
   /** The indexed watch failed for want of the composite index. */
   | { type: 'indexMissing'; key: number }
   /** The indexed watch failed otherwise. */
@@ -42,8 +42,10 @@ type Transitions = {
 
 /** Each event's transition, one line each. */
 export const transitions: Transitions = {
-  // The index serves: its answer counts, and the watch without it can go.
-  newestUnread: (state, { key, newestId }) => (key !== state.indexed ? state : { ...state, unread: { newestId }, fallback: null }),
+  // The index serves: its answer counts, and the watch without it can go. While that one runs,
+  // an answer from the cache proves nothing (the server may still refuse for want of the index).
+  newestUnread: (state, { key, newestId, fromCache }) =>
+    key !== state.indexed || (fromCache && state.fallback !== null) ? state : { ...state, unread: { newestId }, fallback: null },
   // Go by "anything unread" meanwhile (the one already running, if any), and ask again later.
   indexMissing: (state, { key }) =>
     key !== state.indexed

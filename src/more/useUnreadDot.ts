@@ -34,7 +34,7 @@ export function useUnreadDot(documentStore: DocumentStore, preferences: Preferen
     if (indexed === null) return;
     return watchNewestUnread(
       documentStore,
-      (newestId) => dispatch({ type: 'newestUnread', key: indexed, newestId }),
+      (newestId, { fromCache }) => dispatch({ type: 'newestUnread', key: indexed, newestId, fromCache }),
       (error) => {
         const missing = isMissingIndexError(error);
         if (!missing) logger.error('Unread watch', error);

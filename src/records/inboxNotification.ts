@@ -102,11 +102,13 @@ export const earliestStoreTimestamp = new StoreTimestamp(-62_135_596_800, 0);
  * one document per result. Only documents with a real timestamp count: the inbox cannot show
  * one without, so opening it could never clear the dot, and a text there sorts above every
  * timestamp. Needs the composite index isRead + timestamp desc (which serves the range on
- * timestamp too); without it the watch fails with isMissingIndexError.
+ * timestamp too); without it the watch fails with isMissingIndexError, possibly after an
+ * answer from the phone's cache: only the server's answer shows the index serves, so it is
+ * delivered even when it equals the cached one.
  */
 export function watchNewestUnread(
   store: DocumentStore,
-  onResult: (id: string | null) => void,
+  onResult: (id: string | null, meta: ResultMeta) => void,
   onError: (error: unknown) => void,
 ): Unsubscribe {
   return store.watch(
@@ -117,8 +119,9 @@ export function watchNewestUnread(
       orderBy: { field: notificationNames.timestamp, direction: 'desc' },
       limit: 1,
     },
-    (docs) => onResult(docs[0]?.id ?? null),
+    (docs, { fromCache }) => onResult(docs[0]?.id ?? null, { fromCache }),
     onError,
+    { includeMetadataChanges: true },
   );
 }
 

@@ -3,7 +3,9 @@
 // - the test serves a query's result as the SDK's local view computes it (documents, origin);
 // - each listener raises an event from it when its documents changed, or when only the origin
 //   changed and it asked for metadata changes; its first event waits for a server result
-//   unless the cache has documents for it;
+//   unless the cache has documents for it (the real SDK also raises an empty cached first
+//   result when the query has cached results from an earlier listen, or offline: this fake
+//   never does);
 // - every event is a new snapshot with new document snapshots, raised later on its own timer
 //   (setTimeout 0), so a burst of results arrives as separate events a moment apart;
 // - after unsubscribing, no event still on its way is raised.

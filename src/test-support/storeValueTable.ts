@@ -18,7 +18,8 @@ export function storeValueTable(db: Firestore): [id: string, value: unknown][] {
     ['minus-infinity', -Infinity],
     ['minus-one', -1],
     ['zero', 0],
-    ['minus-zero', -0],
+    // -0 ties with 0: descending, the tie puts this id first, and -0 below 0 would put it last.
+    ['zero-minus', -0],
     ['two-and-a-half', 2.5],
     ['three', 3],
     ['largest-safe', Number.MAX_SAFE_INTEGER],

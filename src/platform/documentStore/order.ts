@@ -7,6 +7,10 @@ import { StoreBytes, StoreGeoPoint, StoreReference, StoreTimestamp, StoreVector 
 // < vectors < maps.
 // Numbers arrive as JS numbers from both Firestore libraries: integers beyond ±2^53 are already
 // rounded there, so two of them that round to the same number tie here and not on the server.
+// Known departures from the emulator, left alone as the app orders only by timestamp: inside geo
+// points and vectors it puts -0 below 0 ((0,0) > (-0,1), (5,0) > (5,-0), vector [0.5,0] >
+// [0.5,-0]) and it orders ids like `__id10__` above `__id5__` by number; here, as in the web SDK,
+// -0 ties with 0 and ids compare as texts.
 
 const Rank = {
   Null: 0,
