@@ -54,14 +54,17 @@ const jestStatus = await run('npx', ['jest', '--config', 'bench/jest.config.js',
   env: offlineEnv({ ...process.env, BENCH_OUT: out, NODE_ENV: 'test' }),
 });
 
-let report;
+let report = null;
 try {
   report = JSON.parse(readFileSync(out, 'utf8'));
 } catch {
-  console.error(`FAIL: the benchmark did not finish (jest exit code ${jestStatus})`);
-  process.exit(1);
+  // Told below, once the folder is gone: an exit here would skip the clean-up.
 } finally {
   rmSync(dir, { recursive: true, force: true });
+}
+if (!report) {
+  console.error(`FAIL: the benchmark did not finish (jest exit code ${jestStatus})`);
+  process.exit(1);
 }
 
 // Beyond the rows it builds, the first frame may read the window's first and last documents
