@@ -182,12 +182,17 @@ export async function screenshot(page, name) {
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 
-/** Runs the operator kit as an operator would, against the emulator, with no key. */
-export function ops(host, ...args) {
+/** The environment of an operator's shell on the emulator at `host`, with no key. */
+export function emulatorEnv(host) {
   const env = { ...process.env, FIRESTORE_EMULATOR_HOST: host, GCLOUD_PROJECT: defaultProjectId };
   delete env.GOOGLE_APPLICATION_CREDENTIALS;
+  return env;
+}
+
+/** Runs the operator kit as an operator would, against the emulator, with no key. */
+export function ops(host, ...args) {
   return new Promise((resolve) => {
-    execFile('npx', ['tsx', 'ops/cli.ts', ...args], { cwd: root, env, timeout: 60_000 }, (error, stdout, stderr) => {
+    execFile('npx', ['tsx', 'ops/cli.ts', ...args], { cwd: root, env: emulatorEnv(host), timeout: 60_000 }, (error, stdout, stderr) => {
       resolve({ code: error ? (error.code ?? 1) : 0, stdout, stderr });
     });
   });

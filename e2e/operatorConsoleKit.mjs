@@ -35,13 +35,6 @@ export function fakeAccount(folder) {
   return { file, lines: pem.split('\n').filter((line) => line && !line.startsWith('-----')) };
 }
 
-/** The environment of an operator's shell on the emulator at `host`, with no key. */
-export function emulatorEnv(host) {
-  const env = { ...process.env, FIRESTORE_EMULATOR_HOST: host, GCLOUD_PROJECT: defaultProjectId };
-  delete env.GOOGLE_APPLICATION_CREDENTIALS;
-  return env;
-}
-
 /**
  * Starts npm run console's program (or, with `viaNpm`, npm run console itself); resolves with
  * its printed address once it listens.

@@ -17,8 +17,8 @@ import { test } from 'node:test';
 import { findEmulator, freePort, startEmulator } from '../scripts/emulator.mjs';
 import { defaultProjectId, loadRules } from '../scripts/web.mjs';
 
-import { launchBrowser, ops } from './harness.mjs';
-import { assertPageWords, consoleArgs, emulatorEnv, openConsole, shot, startConsole, writeRows } from './operatorConsoleKit.mjs';
+import { emulatorEnv, launchBrowser, ops } from './harness.mjs';
+import { assertPageWords, consoleArgs, openConsole, shot, startConsole, writeRows } from './operatorConsoleKit.mjs';
 
 const found = findEmulator();
 
