@@ -57,7 +57,8 @@ function connectTarget(args) {
   // net.connect hands its normalised arguments over as one array.
   if (Array.isArray(first)) [first] = first;
   if (first !== null && typeof first === 'object') return first.path ? null : (first.host ?? 'localhost');
-  if (typeof first === 'string' && !/^\d+$/.test(first)) return null;
+  // Node's own rule: a string that is not a number >= 0 is a pipe ('0x50', ' 80' and '' are ports).
+  if (typeof first === 'string' && !(Number(first) >= 0)) return null;
   return typeof args[1] === 'string' ? args[1] : 'localhost';
 }
 
