@@ -1,8 +1,8 @@
 // Loaded into every Node process of `npm test` (scripts/test-all.mjs puts it in NODE_OPTIONS as
-// `--import`, so npm, Expo's CLI, Jest and node:test's children all carry it): a name lookup or a
-// connection that would leave this machine is refused, as if the host did not exist, and written
-// to the file VELTORIA_OFFSITE_LOG names; the run fails on it at the end. The loopback, this
-// machine's own addresses and names, and Unix sockets pass.
+// `--import`, so npm, Expo's CLI, Jest and node:test's children all carry it): a name lookup, a
+// DNS query or a connection that would leave this machine is refused, as if the host
+// did not exist, and written to the file VELTORIA_OFFSITE_LOG names; the run fails on it at the
+// end. The loopback, this machine's own addresses and names, and Unix sockets pass.
 import dns from 'node:dns';
 import { appendFileSync } from 'node:fs';
 import net from 'node:net';
@@ -51,6 +51,19 @@ function record(what, host) {
   process.stderr.write(`✖ refused ${what} of ${host} (off this machine) in ${line.command}\n`);
 }
 
+/**
+ * What a lookup of `hostname` (a name of this machine) asks the system resolver: glibc hands any
+ * name /etc/hosts lacks (`metro.localhost`, `localhost.`, often this machine's own name, and
+ * `localhost` for IPv6 where only 127.0.0.1 is listed) on to the DNS server. So every such name is
+ * asked as `localhost`, or as `::1` for IPv6 (*.localhost is the loopback); address literals as
+ * they are.
+ */
+function askedAs(hostname, options) {
+  if (typeof hostname !== 'string' || hostname === '' || net.isIP(hostname)) return hostname;
+  const family = typeof options === 'object' && options !== null ? options.family : options;
+  return family === 6 || family === 'IPv6' ? '::1' : 'localhost';
+}
+
 /** The host a Socket#connect call aims at, or null for a Unix socket. */
 function connectTarget(args) {
   let [first] = args;
@@ -60,6 +73,18 @@ function connectTarget(args) {
   // Node's own rule: a string that is not a number >= 0 is a pipe ('0x50', ' 80' and '' are ports).
   if (typeof first === 'string' && !(Number(first) >= 0)) return null;
   return typeof args[1] === 'string' ? args[1] : 'localhost';
+}
+
+/** Whether every DNS server `resolver` asks (`1.2.3.4`, `1.2.3.4:53`, `::1`, `[::1]:53`) is here. */
+function serversHere(resolver) {
+  try {
+    return resolver.getServers().every((server) => {
+      if (server.startsWith('[')) return isThisMachine(server.slice(1, server.indexOf(']')));
+      return isThisMachine(net.isIP(server) ? server : server.replace(/:\d+$/, ''));
+    });
+  } catch {
+    return false;
+  }
 }
 
 function install() {
@@ -82,7 +107,7 @@ function install() {
       if (typeof callback === 'function') process.nextTick(callback, notFound(hostname));
       return {};
     }
-    return lookup.call(this, hostname, ...rest);
+    return lookup.call(this, askedAs(hostname, rest[0]), ...rest);
   };
   const promisedLookup = dns.promises.lookup;
   dns.promises.lookup = async function guardedPromisedLookup(hostname, ...rest) {
@@ -90,17 +115,18 @@ function install() {
       record('a lookup', hostname);
       throw notFound(hostname);
     }
-    return promisedLookup.call(this, hostname, ...rest);
+    return promisedLookup.call(this, askedAs(hostname, rest[0]), ...rest);
   };
 
   // Queries to the DNS server itself (c-ares): every resolve* of the module and of its resolvers.
+  // They go to the resolver's servers whatever the name, `localhost` too.
   const queries = Object.keys(dns).filter((key) => /^resolve/.test(key));
-  const guardCallbacks = (target) => {
+  const guardCallbacks = (target, fallback) => {
     for (const key of queries) {
       const original = target[key];
       if (typeof original !== 'function') continue;
       target[key] = function guardedQuery(hostname, ...rest) {
-        if (!isThisMachine(hostname)) {
+        if (!isThisMachine(hostname) || !serversHere(this ?? fallback)) {
           record('a DNS query', hostname);
           const callback = rest.at(-1);
           if (typeof callback === 'function') process.nextTick(callback, notFound(hostname, `query${key.slice(7)}`));
@@ -110,12 +136,12 @@ function install() {
       };
     }
   };
-  const guardPromises = (target) => {
+  const guardPromises = (target, fallback) => {
     for (const key of queries) {
       const original = target[key];
       if (typeof original !== 'function') continue;
       target[key] = async function guardedQuery(hostname, ...rest) {
-        if (!isThisMachine(hostname)) {
+        if (!isThisMachine(hostname) || !serversHere(this ?? fallback)) {
           record('a DNS query', hostname);
           throw notFound(hostname, `query${key.slice(7)}`);
         }
@@ -123,10 +149,10 @@ function install() {
       };
     }
   };
-  guardCallbacks(dns);
-  guardCallbacks(dns.Resolver.prototype);
-  guardPromises(dns.promises);
-  guardPromises(dns.promises.Resolver.prototype);
+  guardCallbacks(dns, dns);
+  guardCallbacks(dns.Resolver.prototype, dns);
+  guardPromises(dns.promises, dns.promises);
+  guardPromises(dns.promises.Resolver.prototype, dns.promises);
 }
 
 if (log && !globalThis[installed]) {

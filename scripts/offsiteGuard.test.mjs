@@ -2,10 +2,11 @@
 // connection off this machine is refused and logged; the loopback still answers.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
+import { pathToFileURL } from 'node:url';
 
 import { guardedEnv, readRefused } from './offline.mjs';
 import { isThisMachine } from './offsite-guard.mjs';
@@ -13,12 +14,32 @@ import { isThisMachine } from './offsite-guard.mjs';
 const folder = mkdtempSync(path.join(tmpdir(), 'veltoria-offsite-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
 
-// Names under .invalid exist nowhere: were the guard broken, asking for them harms no one.
+/**
+ * Runs `script` (an ES module that prints one JSON line) in a Node process under the guard, after
+ * the `preload` modules. Returns what it printed and what the guard logged, sorted.
+ */
+async function underGuard(script, { preload = [] } = {}) {
+  const logFile = path.join(mkdtempSync(path.join(folder, 'run-')), 'refused.jsonl');
+  const options = preload.map((file) => `--import=${pathToFileURL(file).href}`).join(' ');
+  const env = guardedEnv({ ...process.env, NODE_OPTIONS: options }, logFile);
+  const stdout = await new Promise((resolve, reject) =>
+    execFile(process.execPath, ['--input-type=module', '-e', script], { env, timeout: 30_000 }, (error, out, err) =>
+      error ? reject(new Error(`${error.message}\n${err}`)) : resolve(out),
+    ),
+  );
+  const refused = readRefused(logFile).map((line) => line.replace(/ \(.*\)$/, ''));
+  return { results: JSON.parse(stdout), refused: refused.sort() };
+}
+
+const outcome = `const outcome = (promise) => promise.then(() => 'passed', (error) => error.code ?? error.cause?.code ?? error.message);`;
+
+// Names under .invalid exist nowhere and 192.0.2.0/24 and 198.51.100.0/24 are for documentation:
+// were the guard broken, asking for them harms no one.
 const tries = `
 import dns from 'node:dns';
 import http from 'node:http';
 import net from 'node:net';
-const outcome = (promise) => promise.then(() => 'passed', (error) => error.code ?? error.cause?.code ?? error.message);
+${outcome}
 const server = http.createServer((_, response) => response.end('here')).listen(0, '127.0.0.1');
 await new Promise((resolve) => server.once('listening', resolve));
 const { port } = server.address();
@@ -29,21 +50,17 @@ const results = {
   promisedLookup: await outcome(dns.promises.lookup('promised.veltoria.invalid')),
   query: await outcome(dns.promises.resolveTxt('query.veltoria.invalid')),
   connect: await outcome(new Promise((resolve, reject) => net.connect({ host: '192.0.2.1', port: 80 }, resolve).once('error', reject))),
-  fetch: await outcome(fetch('https://www.google.com/images/cleardot.gif')),
+  fetch: await outcome(fetch('https://fetch.veltoria.invalid/cleardot.gif')),
+  // To Node a port: hex, padded, empty; not a Unix socket's path.
+  numberLikePort: await outcome(new Promise((resolve, reject) => new net.Socket().connect('0x50', '198.51.100.1', resolve).once('error', reject))),
 };
 server.close();
 console.log(JSON.stringify(results));
 `;
 
 test('a lookup, a DNS query, a connection and a fetch off this machine are refused and logged; the loopback answers', async () => {
-  const logFile = path.join(folder, 'refused.jsonl');
-  const env = guardedEnv({ ...process.env, NODE_OPTIONS: '' }, logFile);
-  const stdout = await new Promise((resolve, reject) =>
-    execFile(process.execPath, ['--input-type=module', '-e', tries], { env, timeout: 30_000 }, (error, out, err) =>
-      error ? reject(new Error(`${error.message}\n${err}`)) : resolve(out),
-    ),
-  );
-  assert.deepEqual(JSON.parse(stdout), {
+  const { results, refused } = await underGuard(tries);
+  assert.deepEqual(results, {
     loopbackByName: 'passed',
     loopbackByAddress: 'passed',
     lookup: 'ENOTFOUND',
@@ -51,15 +68,50 @@ test('a lookup, a DNS query, a connection and a fetch off this machine are refus
     query: 'ENOTFOUND',
     connect: 'ENOTFOUND',
     fetch: 'ENOTFOUND',
+    numberLikePort: 'ENOTFOUND',
   });
-  const refused = readRefused(logFile).map((line) => line.replace(/ \(.*\)$/, ''));
-  assert.deepEqual(refused.sort(), [
+  assert.deepEqual(refused, [
     'a DNS query of query.veltoria.invalid',
     'a connection of 192.0.2.1',
-    'a connection of www.google.com',
+    'a connection of 198.51.100.1',
+    'a connection of fetch.veltoria.invalid',
     'a lookup of lookup.veltoria.invalid',
     'a lookup of promised.veltoria.invalid',
   ]);
+});
+
+// The system resolver and c-ares stand-ins, loaded before the guard: they note what reaches them.
+const standIns = path.join(folder, 'stand-ins.mjs');
+writeFileSync(
+  standIns,
+  `import dns from 'node:dns';
+globalThis.asked = [];
+dns.lookup = (name, ...rest) => { asked.push(name); process.nextTick(rest.at(-1), null, '127.0.0.1', 4); };
+dns.promises.lookup = async (name) => { asked.push(name); return { address: '127.0.0.1', family: 4 }; };
+dns.lookupService = (address, port, callback) => { asked.push(address); process.nextTick(callback, null, 'localhost', 'ssh'); };
+dns.reverse = (address, callback) => { asked.push(address); process.nextTick(callback, null, ['localhost']); };
+`,
+);
+
+test('a name of this machine reaches the system resolver only as localhost (::1 for IPv6), which /etc/hosts answers', async () => {
+  const names = [
+    ['metro.localhost'],
+    ['LOCALHOST.'],
+    [hostname()],
+    ['localhost'],
+    ['localhost', 6],
+    ['metro.localhost', { family: 6, all: true }],
+    ['127.0.0.1'],
+  ];
+  const { results, refused } = await underGuard(
+    `import dns from 'node:dns';
+for (const [name, options] of ${JSON.stringify(names)}) await new Promise((resolve) => dns.lookup(name, ...(options ? [options] : []), resolve));
+await dns.promises.lookup('promised.localhost');
+console.log(JSON.stringify(asked));`,
+    { preload: [standIns] },
+  );
+  assert.deepEqual(results, ['localhost', 'localhost', 'localhost', 'localhost', '::1', '::1', '127.0.0.1', 'localhost']);
+  assert.deepEqual(refused, []);
 });
 
 test.describe('what counts as this machine', () => {
