@@ -1,8 +1,9 @@
 // Loaded into every Node process of `npm test` (scripts/test-all.mjs puts it in NODE_OPTIONS as
 // `--import`, so npm, Expo's CLI, Jest and node:test's children all carry it): a name lookup, a
-// DNS query or a connection that would leave this machine is refused, as if the host
+// DNS query, a connection or a UDP send that would leave this machine is refused, as if the host
 // did not exist, and written to the file VELTORIA_OFFSITE_LOG names; the run fails on it at the
 // end. The loopback, this machine's own addresses and names, and Unix sockets pass.
+import dgram from 'node:dgram';
 import dns from 'node:dns';
 import { appendFileSync } from 'node:fs';
 import net from 'node:net';
@@ -87,6 +88,20 @@ function serversHere(resolver) {
   }
 }
 
+/** The host a dgram Socket#send goes to: the connected peer, else its address argument. */
+function sendTarget(socket, args) {
+  try {
+    return socket.remoteAddress().address;
+  } catch {
+    // Not connected.
+  }
+  // Node's rule: send(msg, offset, length, port, address) when a port or an address comes fourth
+  // or fifth, else send(msg, port, address).
+  const [, , length, port, address] = args;
+  const target = address || (port && typeof port !== 'function') ? address : length;
+  return typeof target === 'string' ? target : 'localhost';
+}
+
 function install() {
   const connect = net.Socket.prototype.connect;
   net.Socket.prototype.connect = function guardedConnect(...args) {
@@ -153,6 +168,49 @@ function install() {
   guardCallbacks(dns.Resolver.prototype, dns);
   guardPromises(dns.promises, dns.promises);
   guardPromises(dns.promises.Resolver.prototype, dns.promises);
+
+  // Names of addresses: reverse (c-ares) and lookupService (getnameinfo) look in /etc/hosts, then
+  // ask the DNS server. An address of this machine is asked as 127.0.0.1, which /etc/hosts names.
+  const guardAddress = (target, key, promised) => {
+    const original = target[key];
+    if (typeof original !== 'function') return;
+    target[key] = function guardedAddressLookup(address, ...rest) {
+      if (!isThisMachine(address)) {
+        record('a reverse lookup', address);
+        const error = notFound(address, key === 'reverse' ? 'getHostByAddr' : 'getnameinfo');
+        if (promised) return Promise.reject(error);
+        const callback = rest.at(-1);
+        if (typeof callback === 'function') process.nextTick(callback, error);
+        return undefined;
+      }
+      return original.call(this, net.isIP(String(address)) ? '127.0.0.1' : address, ...rest);
+    };
+  };
+  for (const [target, promised] of [
+    [dns, false],
+    [dns.Resolver.prototype, false],
+    [dns.promises, true],
+    [dns.promises.Resolver.prototype, true],
+  ]) {
+    guardAddress(target, 'reverse', promised);
+    guardAddress(target, 'lookupService', promised);
+  }
+
+  // UDP: a connect sends nothing (Expo's CLI finds its LAN address by connecting to 1.1.1.1), a
+  // send off this machine is refused the way a failed send ends (its callback, else 'error').
+  const send = dgram.Socket.prototype.send;
+  dgram.Socket.prototype.send = function guardedSend(...args) {
+    const host = sendTarget(this, args);
+    if (!isThisMachine(host)) {
+      record('a UDP send', host);
+      const error = notFound(host, 'send');
+      const callback = args.findLast((arg) => typeof arg === 'function');
+      if (callback) process.nextTick(callback, error);
+      else process.nextTick(() => this.emit('error', error));
+      return undefined;
+    }
+    return send.apply(this, args);
+  };
 }
 
 if (log && !globalThis[installed]) {

@@ -107,11 +107,73 @@ test('a name of this machine reaches the system resolver only as localhost (::1 
     `import dns from 'node:dns';
 for (const [name, options] of ${JSON.stringify(names)}) await new Promise((resolve) => dns.lookup(name, ...(options ? [options] : []), resolve));
 await dns.promises.lookup('promised.localhost');
+await new Promise((resolve) => dns.lookupService('127.0.0.2', 22, resolve));
+await new Promise((resolve) => dns.reverse('::1', resolve));
 console.log(JSON.stringify(asked));`,
     { preload: [standIns] },
   );
-  assert.deepEqual(results, ['localhost', 'localhost', 'localhost', 'localhost', '::1', '::1', '127.0.0.1', 'localhost']);
+  assert.deepEqual(results, [
+    'localhost',
+    'localhost',
+    'localhost',
+    'localhost',
+    '::1',
+    '::1',
+    '127.0.0.1',
+    'localhost',
+    '127.0.0.1',
+    '127.0.0.1',
+  ]);
   assert.deepEqual(refused, []);
+});
+
+test('a UDP send, a reverse lookup and a DNS query through servers off this machine are refused and logged; a UDP connect and the loopback pass', async () => {
+  const { results, refused } = await underGuard(`
+import dgram from 'node:dgram';
+import dns from 'node:dns';
+${outcome}
+const sent = (socket, ...args) => new Promise((resolve, reject) => socket.send(Buffer.from('x'), ...args, (error) => (error ? reject(error) : resolve())));
+const here = dgram.createSocket('udp4').bind(0, '127.0.0.1');
+await new Promise((resolve) => here.once('listening', resolve));
+const received = new Promise((resolve) => here.once('message', resolve));
+const socket = dgram.createSocket('udp4');
+const connected = dgram.createSocket('udp4');
+const servedElsewhere = new dns.promises.Resolver();
+servedElsewhere.setServers(['192.0.2.53']);
+const results = {
+  udpLoopback: await outcome(sent(socket, here.address().port, 'localhost').then(() => received)),
+  udpSend: await outcome(sent(socket, 0, 1, 9, '192.0.2.10')),
+  udpConnect: await outcome(new Promise((resolve) => connected.connect(53, '192.0.2.11', resolve))),
+  udpConnectedSend: await outcome(sent(connected)),
+  udpUnhandled: await new Promise((resolve) => dgram.createSocket('udp4').once('error', (error) => resolve(error.code)).send('x', 9, '192.0.2.12')),
+  reverse: await outcome(dns.promises.reverse('192.0.2.20')),
+  resolverReverse: await outcome(new Promise((resolve, reject) => new dns.Resolver().reverse('192.0.2.21', (error) => (error ? reject(error) : resolve())))),
+  lookupService: await outcome(dns.promises.lookupService('192.0.2.22', 80)),
+  queryElsewhere: await outcome(servedElsewhere.resolve4('localhost')),
+};
+for (const open of [here, socket, connected]) open.close();
+console.log(JSON.stringify(results));
+`);
+  assert.deepEqual(results, {
+    udpLoopback: 'passed',
+    udpSend: 'ENOTFOUND',
+    udpConnect: 'passed',
+    udpConnectedSend: 'ENOTFOUND',
+    udpUnhandled: 'ENOTFOUND',
+    reverse: 'ENOTFOUND',
+    resolverReverse: 'ENOTFOUND',
+    lookupService: 'ENOTFOUND',
+    queryElsewhere: 'ENOTFOUND',
+  });
+  assert.deepEqual(refused, [
+    'a DNS query of localhost',
+    'a UDP send of 192.0.2.10',
+    'a UDP send of 192.0.2.11',
+    'a UDP send of 192.0.2.12',
+    'a reverse lookup of 192.0.2.20',
+    'a reverse lookup of 192.0.2.21',
+    'a reverse lookup of 192.0.2.22',
+  ]);
 });
 
 test.describe('what counts as this machine', () => {
