@@ -66,14 +66,33 @@ export function offsiteInNetLog(text) {
 
 // Every Chromium launched under the browser tests, by this harness or by a test file's own
 // chromium.launch, keeps to the loopback and writes a network log that is read when it closes.
+// In every context it opens (newPage opens one through newContext too), a request to anywhere
+// but the loopback is blocked before it is sent, and unless `allowOffsite` expects it (a pattern
+// of its address), the test then fails, naming it. Blocked, a navigation ends in
+// ERR_BLOCKED_BY_CLIENT rather than a DNS error, so Chromium sends no DNS probe of its own (past
+// the host rules, to Google's servers). A test's own `route` for an outside address (a stand-in
+// page) comes first and is not counted.
 const launch = chromium.launch.bind(chromium);
-chromium.launch = async (options = {}) => {
+chromium.launch = async ({ allowOffsite = [], ...options } = {}) => {
   const logDir = mkdtempSync(path.join(os.tmpdir(), 'veltoria-netlog-'));
   const netLog = path.join(logDir, 'net.json');
   const browser = await launch({
     ...options,
     args: [...chromiumArgs, `--log-net-log=${netLog}`, '--net-log-capture-mode=Default', ...(options.args ?? [])],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    await context.route(
+      (url) => !onThisMachine(url),
+      (route) => {
+        const url = route.request().url();
+        if (!allowOffsite.some((allowed) => allowed.test(url))) unexpected.push(`request (blocked) to ${url}`);
+        return route.abort('blockedbyclient');
+      },
+    );
+    return context;
+  };
   const close = browser.close.bind(browser);
   let closed;
   browser.close = (...args) =>
@@ -90,29 +109,13 @@ chromium.launch = async (options = {}) => {
 };
 
 /**
- * Chromium for a test, kept on this machine: in every context it opens, a request to anywhere
- * but the loopback is blocked, and unless `allowOffsite` expects it (a pattern of its address),
- * the test then fails, naming it. A test's own `route` for an outside address (a stand-in page)
- * comes first and is not counted.
+ * Chromium for a test, kept on this machine (see chromium.launch above): a request off it that
+ * `allowOffsite` (patterns of addresses) does not expect fails the test.
  */
 export async function launchBrowser({ allowOffsite = [] } = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH or install chromium).');
-  const browser = await chromium.launch({ executablePath, headless: true });
-  const newContext = browser.newContext.bind(browser);
-  browser.newContext = async (...args) => {
-    const context = await newContext(...args);
-    await context.route(
-      (url) => !onThisMachine(url),
-      (route) => {
-        const url = route.request().url();
-        if (!allowOffsite.some((allowed) => allowed.test(url))) unexpected.push(`request (blocked) to ${url}`);
-        return route.abort('blockedbyclient');
-      },
-    );
-    return context;
-  };
-  return browser;
+  return chromium.launch({ executablePath, headless: true, allowOffsite });
 }
 
 export function baseUrl() {

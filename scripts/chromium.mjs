@@ -21,8 +21,11 @@ export function findChromium() {
  * What every Chromium we start (browser tests, artwork) starts with, besides playwright's own switches (which
  * already turn off most background services; a `--disable-features` of ours would replace its list).
  * The browser's own services (autofill, accounts, the component updater) ask for Google's hosts
- * past any request interception: with these rules no name but the loopback's resolves, so no
- * DNS query leaves this machine.
+ * past any request interception: with these rules no name but the loopback's resolves. The rules
+ * do not cover one query: when a page's navigation fails on a DNS error, Chromium probes its DNS
+ * (google.com, asked of 8.8.8.8 and 8.8.4.4) past them. So the browser tests block every request
+ * off the loopback before it is sent, in every context (e2e/harness.mjs), and the artwork renderer
+ * navigates nowhere (setContent only).
  */
 export const chromiumArgs = [
   '--disable-gpu',
