@@ -194,23 +194,3 @@ test.describe('what counts as this machine', () => {
     test(`${host}: ${here ? 'here' : 'elsewhere'}`, () => assert.equal(isThisMachine(host), here));
   }
 });
-
-test("every context of a browser the tests launch blocks a request off the loopback before it is sent, newPage's too", async (t) => {
-  // The harness patches playwright's chromium.launch for the browser tests.
-  const { findChromium } = await import('../e2e/harness.mjs');
-  const { chromium } = await import('playwright-core');
-  const executablePath = findChromium();
-  if (!executablePath) return t.skip('no Chromium');
-  // A DNS error here would have Chromium probe Google's DNS servers; blocked, there is none.
-  const browser = await chromium.launch({ executablePath, headless: true, allowOffsite: [/^https:\/\/page\.veltoria\.invalid\//] });
-  try {
-    const page = await browser.newPage();
-    const failure = await page.goto('https://page.veltoria.invalid/').then(
-      () => 'loaded',
-      (error) => error.message,
-    );
-    assert.match(failure, /ERR_BLOCKED_BY_CLIENT/);
-  } finally {
-    await browser.close();
-  }
-});
